@@ -1,0 +1,92 @@
+import { spawn as nodeSpawn, spawnSync } from "node:child_process";
+import type { SpawnOutcome, SpawnRequest } from "../ProcessApi";
+
+/** Kills a child and everything it started, so no Git outlives a time-out holding index.lock. */
+function killTree(pid: number | undefined, detached: boolean): void {
+  if (pid === undefined) return;
+  try {
+    if (process.platform === "win32") {
+      spawnSync("taskkill", ["/pid", String(pid), "/T", "/F"], { stdio: "ignore", windowsHide: true });
+    } else if (detached) {
+      process.kill(-pid, "SIGTERM");
+    } else {
+      process.kill(pid, "SIGTERM");
+    }
+  } catch {
+    // already gone
+  }
+}
+
+/** Starts one child and settles once it has ended, failed to start or outlasted its time-out. */
+export function spawnChild(request: SpawnRequest): Promise<SpawnOutcome> {
+  return new Promise<SpawnOutcome>((resolve) => {
+    const env = { ...process.env, ...(request.env ?? {}) };
+    const hasStdin = request.stdinText !== undefined;
+    const treeKill = request.killTree !== false;
+    // Own process group on POSIX, so a time-out can take the child's children with it.
+    const detached = treeKill && process.platform !== "win32";
+    const stdout: Buffer[] = [];
+    const stderr: Buffer[] = [];
+    let settled = false;
+    let timer: NodeJS.Timeout | undefined;
+    let stdinError: string | undefined;
+
+    let child: ReturnType<typeof nodeSpawn>;
+    try {
+      child = nodeSpawn(request.command, request.args, {
+        cwd: request.cwd,
+        env,
+        shell: request.shell === true,
+        detached,
+        windowsHide: true,
+        // Without stdin text the child gets no pipe to wait on.
+        stdio: [hasStdin ? "pipe" : "ignore", "pipe", "pipe"],
+      });
+    } catch (e) {
+      resolve({ stdout: "", stderr: "", spawnArgs: [request.command, ...request.args], startError: (e as Error).message, timedOut: false });
+      return;
+    }
+    const spawnArgs = (child as unknown as { spawnargs?: string[] }).spawnargs ?? [request.command, ...request.args];
+
+    const finish = (outcome: Omit<SpawnOutcome, "spawnArgs" | "processID">): void => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      resolve({ ...outcome, spawnArgs, processID: child.pid, stdinError });
+    };
+
+    child.stdout?.on("data", (d: Buffer) => stdout.push(d));
+    child.stderr?.on("data", (d: Buffer) => stderr.push(d));
+    child.on("error", (e) => {
+      finish({ stdout: "", stderr: "", startError: e.message, timedOut: false });
+    });
+    child.on("close", (code, signal) => {
+      // Decoded as a whole so a multi-byte character split across chunks stays intact.
+      finish({
+        stdout: Buffer.concat(stdout).toString("utf8"),
+        stderr: Buffer.concat(stderr).toString("utf8"),
+        exitCode: code ?? undefined,
+        signal: signal ?? undefined,
+        timedOut: false,
+      });
+    });
+
+    if (request.timeoutMs !== undefined && request.timeoutMs > 0) {
+      timer = setTimeout(() => {
+        if (settled) return;
+        child.unref();
+        if (treeKill) killTree(child.pid, detached);
+        else child.kill();
+        finish({ stdout: "", stderr: "Timed out", exitCode: 110, timedOut: true });
+      }, request.timeoutMs);
+    }
+
+    if (hasStdin && child.stdin) {
+      child.stdin.on("error", (e) => {
+        stdinError = e.message;
+        if (!settled) child.kill();
+      });
+      child.stdin.end(request.stdinText, "utf8");
+    }
+  });
+}

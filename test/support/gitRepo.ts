@@ -1,0 +1,42 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+
+/** A scratch folder under this test file's own temporary root. */
+export function tempDir(prefix = "dir-"): string {
+  const root = process.env.PLUMTROVE_TEST_ROOT!;
+  return mkdtempSync(join(root, prefix));
+}
+
+/** Runs real Git with fixed dates so hashes and outputs repeat. */
+export function git(cwd: string, ...args: string[]): string {
+  return execFileSync("git", args, {
+    cwd,
+    encoding: "utf8",
+    env: {
+      ...process.env,
+      LC_ALL: "C",
+      GIT_AUTHOR_DATE: "2024-01-02T03:04:05Z",
+      GIT_COMMITTER_DATE: "2024-01-02T03:04:05Z",
+    },
+    maxBuffer: 256 * 1024 * 1024,
+  });
+}
+
+export function writeFile(repo: string, path: string, text: string | Buffer): void {
+  const full = join(repo, path);
+  mkdirSync(dirname(full), { recursive: true });
+  writeFileSync(full, text);
+}
+
+/** A new repository with one commit holding README.md. */
+export function newRepo(prefix = "repo-", withCommit = true): string {
+  const dir = tempDir(prefix);
+  git(dir, "init", "-q", "-b", "main");
+  if (withCommit) {
+    writeFile(dir, "README.md", "hello\n");
+    git(dir, "add", "README.md");
+    git(dir, "commit", "-q", "-m", "first");
+  }
+  return dir;
+}
