@@ -15,6 +15,7 @@ Object.assign(process.env, {
   HOME: home,
   USERPROFILE: home,
   XDG_CONFIG_HOME: join(home, ".config"),
+  XDG_DATA_HOME: join(home, ".local", "share"),
   GIT_CONFIG_GLOBAL: globalConfig,
   GIT_CONFIG_NOSYSTEM: "1",
   AppUserData: join(root, "userdata"),
@@ -26,4 +27,8 @@ delete process.env.GIT_WORK_TREE;
 delete process.env.GIT_INDEX_FILE;
 process.env.PLUMTROVE_TEST_ROOT = root;
 
-setPlatform(new NodePlatform(takeSnapshot()));
+// The working folder is the temporary root, so files a test build keeps "in the working folder"
+// (the configuration file) never land in the project.
+const cwd = join(root, "cwd");
+mkdirSync(cwd, { recursive: true });
+setPlatform(new NodePlatform(takeSnapshot({ cwd })));

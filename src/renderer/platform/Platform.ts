@@ -1,4 +1,8 @@
+import type { ConfigApi } from "./ConfigApi";
+import type { EnvApi } from "./EnvApi";
+import type { FileApi } from "./FileApi";
 import type { LogApi } from "./LogApi";
+import type { NetApi } from "./NetApi";
 import type { ProcessApi } from "./ProcessApi";
 import type { StartupSnapshot } from "./StartupSnapshot";
 
@@ -6,7 +10,7 @@ import type { StartupSnapshot } from "./StartupSnapshot";
  * The one door to the OS. Engine code imports only this file; start-up (the host, the
  * page entry or a test) installs an implementation with `setPlatform`.
  */
-export interface Platform extends ProcessApi, LogApi {
+export interface Platform extends ProcessApi, LogApi, FileApi, NetApi, EnvApi, ConfigApi {
   readonly snapshot: StartupSnapshot;
 }
 

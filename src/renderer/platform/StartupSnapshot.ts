@@ -1,3 +1,5 @@
+import type { AssetTextSnapshot, ConfigFileSnapshot } from "./ConfigApi";
+
 /**
  * Everything synchronous the page reads from the OS, taken once at start-up.
  * In Node it is read directly; in the page the host sends it before the store loads.
@@ -26,4 +28,12 @@ export interface StartupSnapshot {
   locale: string;
   /** The parsed package description, or undefined when it could not be read. */
   packageJson?: Record<string, unknown>;
+  /** This user's random key kept outside the configuration file (see secretKeyFile); undefined when none could be made. */
+  userSecretKey?: string;
+  /** The configuration file as the host found (or created) it before the page started. */
+  configFile?: ConfigFileSnapshot;
+  /** The raw `debug` value of the configuration file, or the marker "missing". */
+  debugRaw?: unknown;
+  /** The message catalogue chosen for the configured language (and English when that one could not be read). */
+  catalogues?: AssetTextSnapshot[];
 }

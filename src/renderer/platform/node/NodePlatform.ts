@@ -2,11 +2,18 @@ import { readFileSync } from "node:fs";
 import { cpus, homedir, hostname, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ConfigFileWriter } from "../../../main/ConfigFileWriter";
+import type { ConfigTextRead } from "../ConfigApi";
+import type { FileStat, GlobRequest } from "../FileApi";
+import type { HttpTextResponse } from "../NetApi";
 import type { Platform } from "../Platform";
 import type { SpawnOutcome, SpawnRequest } from "../ProcessApi";
 import type { StartupSnapshot } from "../StartupSnapshot";
 import { LogFileWriter } from "./LogFileWriter";
+import { NodeFileApi } from "./NodeFileApi";
+import { NodeNetApi } from "./NodeNetApi";
 import { spawnChild } from "./nodeSpawn";
+import { readOrCreateSecretKey } from "./secretKeyFile";
 
 /** The project's root folder: four levels above this file (src/renderer/platform/node). */
 export const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "../../../..");
@@ -28,7 +35,7 @@ function readPackageJson(): Record<string, unknown> | undefined {
 
 export function takeSnapshot(overrides: Partial<StartupSnapshot> = {}): StartupSnapshot {
   const userDataDir = overrides.userDataDir ?? process.env.AppUserData ?? defaultUserDataDir();
-  return {
+  const snapshot: StartupSnapshot = {
     env: { ...process.env },
     platform: process.platform,
     hostname: hostname(),
@@ -45,6 +52,23 @@ export function takeSnapshot(overrides: Partial<StartupSnapshot> = {}): StartupS
     packageJson: readPackageJson(),
     ...overrides,
   };
+  if (!("userSecretKey" in overrides)) {
+    // Made on first read (when the snapshot is sent to the page, or a value is encrypted), not for every snapshot taken.
+    let key: string | undefined;
+    let read = false;
+    Object.defineProperty(snapshot, "userSecretKey", {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        if (!read) {
+          read = true;
+          key = readOrCreateSecretKey(snapshot.userDataDir);
+        }
+        return key;
+      },
+    });
+  }
+  return snapshot;
 }
 
 /** Calls Node directly: used by the host to serve the page, and by tests. */
@@ -77,5 +101,78 @@ export class NodePlatform implements Platform {
   async sendCrashReport(text: string): Promise<void> {
     if (this.crashSender) return this.crashSender(text);
     this.crashReports.push(text);
+  }
+
+  /** Files through Node; host-side code may also use its synchronous twins. */
+  readonly files = new NodeFileApi();
+  private readonly net = new NodeNetApi();
+
+  readText(path: string): Promise<string> {
+    return this.files.readText(path);
+  }
+
+  writeText(path: string, text: string, options?: { atomic?: boolean }): Promise<void> {
+    return this.files.writeText(path, text, options);
+  }
+
+  copyFile(source: string, target: string): Promise<void> {
+    return this.files.copyFile(source, target);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.files.rename(from, to);
+  }
+
+  makeDir(path: string): Promise<void> {
+    return this.files.makeDir(path);
+  }
+
+  stat(path: string): Promise<FileStat | undefined> {
+    return this.files.stat(path);
+  }
+
+  existsMany(paths: string[]): Promise<boolean[]> {
+    return this.files.existsMany(paths);
+  }
+
+  readDir(path: string): Promise<string[]> {
+    return this.files.readDir(path);
+  }
+
+  deleteFiles(paths: string[], toTrash: boolean): Promise<(string | undefined)[]> {
+    return this.files.deleteFiles(paths, toTrash);
+  }
+
+  glob(request: GlobRequest): AsyncIterable<string[]> {
+    return this.files.glob(request);
+  }
+
+  httpsGet(url: string, options?: { timeoutMs?: number; headers?: Record<string, string> }): Promise<HttpTextResponse> {
+    return this.net.httpsGet(url, options);
+  }
+
+  setEnv(name: string, value: string): void {
+    process.env[name] = value;
+    this.snapshot.env[name] = value;
+  }
+
+  ensureConfigFile(path: string, initialText: string): void {
+    ConfigFileWriter.ensure(path, initialText);
+  }
+
+  readConfigText(path: string): ConfigTextRead {
+    return ConfigFileWriter.read(path);
+  }
+
+  async writeConfigText(path: string, text: string): Promise<void> {
+    ConfigFileWriter.writeAtomic(path, text);
+  }
+
+  async moveConfigAside(path: string): Promise<string> {
+    return ConfigFileWriter.moveAside(path);
+  }
+
+  readAssetText(path: string): string {
+    return readFileSync(path, "utf8");
   }
 }

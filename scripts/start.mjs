@@ -1,0 +1,51 @@
+// `npm start`: installs the dependencies when they are missing, builds the window's pages when
+// they are missing or older than their sources, then runs the main process.
+import { spawnSync, spawn } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+
+function run(command, args) {
+  const r = spawnSync(command, args, { cwd: root, stdio: "inherit", shell: process.platform === "win32" });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+/** The newest modification time of the files under a folder (or of the file itself). */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let latest = 0;
+  for (const name of readdirSync(path)) latest = Math.max(latest, newest(join(path, name)));
+  return latest;
+}
+
+if (!existsSync(join(root, "node_modules", "vite")) || !existsSync(join(root, "node_modules", "tsx"))) {
+  console.log("Installing the dependencies (npm ci) ...");
+  run(npm, ["ci", "--no-audit", "--no-fund"]);
+}
+
+const built = join(root, "dist", "page", "index.html");
+const sources = Math.max(
+  newest(join(root, "src", "renderer")),
+  newest(join(root, "index.html")),
+  newest(join(root, "splash.html")),
+  newest(join(root, "vite.config.ts")),
+  newest(join(root, "package-lock.json")),
+);
+if (!existsSync(built) || statSync(built).mtimeMs < sources) {
+  console.log("Building the window's pages ...");
+  run(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"]);
+}
+
+const tsx = import.meta.resolve("tsx");
+const child = spawn(process.execPath, ["--import", tsx, join(root, "src", "main", "index.ts"), ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: "inherit",
+  env: { ...process.env, NODE_ENV: process.env.NODE_ENV || "production" },
+});
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
+child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,211 @@
+import { statSync } from "node:fs";
+import { resolve } from "node:path";
+import type { GlobRequest } from "../renderer/platform/FileApi";
+import type { NodePlatform } from "../renderer/platform/node/NodePlatform";
+import type { SpawnOutcome, SpawnRequest } from "../renderer/platform/ProcessApi";
+import type { StartupSnapshot } from "../renderer/platform/StartupSnapshot";
+
+/** What the service needs from the rest of the host. */
+export interface PlatformServiceHost {
+  node: NodePlatform;
+  /** The page's start-up snapshot, built afresh for each page load. */
+  pageSnapshot(): StartupSnapshot;
+  /** The log file both processes write. */
+  logPath(): string;
+  /** The configuration file's path. */
+  configPath(): string;
+  /** An explicit save of the configuration: written at once, atomically. */
+  writeConfig(text: string): Promise<void>;
+  moveConfigAside(): Promise<string>;
+  /** The page's persisted state after a change; the host writes it at close, reload and relaunch. */
+  mirrorConfig(text: string): void;
+  crashReport(text: string): Promise<void>;
+  track(kind: "event" | "user", name: string, properties: Record<string, unknown>): Promise<void>;
+  openWidget(name: "feedback" | "help-desk", form: string): Promise<void>;
+  /** Refusals and other notes for the log. */
+  warn(location: string, message: string): void;
+}
+
+/** Environment variables the page may set in the host: the app's own, nothing a child process would act on. */
+const PAGE_SETTABLE_ENV = /^App[A-Z][A-Za-z]*$/;
+
+interface GlobWalk {
+  iterator: AsyncIterator<string[]>;
+}
+
+/**
+ * The host's side of the page's platform calls. It is deliberately narrow: the only program
+ * started is the Git that the fixed discovery look-up found (with an argument array, no
+ * shell), besides the two discovery commands themselves through the shell.
+ */
+export class PlatformService {
+  private gitPath: string | undefined;
+  private readonly walks = new Map<number, GlobWalk>();
+  private nextWalk = 1;
+
+  constructor(private readonly host: PlatformServiceHost) {}
+
+  get discoveredGitPath(): string | undefined {
+    return this.gitPath;
+  }
+
+  /** The fixed command lines allowed through the shell. */
+  static discoveryCommands(nodePlatform: string): { lookup: string; version: string } {
+    return { lookup: nodePlatform === "win32" ? "where git" : "which git", version: "git --version" };
+  }
+
+  async call(method: string, args: unknown[]): Promise<unknown> {
+    const a = args;
+    const node = this.host.node;
+    switch (method) {
+      case "startup.snapshot":
+        return this.host.pageSnapshot();
+      case "spawn":
+        return this.spawn(a[0] as SpawnRequest);
+      case "appendLogLines":
+      case "appendLogLinesSync":
+        this.appendLog(String(a[0]), a[1]);
+        return undefined;
+      case "flushLog":
+        return undefined;
+      case "sendCrashReport":
+        return this.host.crashReport(String(a[0] ?? ""));
+      case "readText":
+        return node.readText(String(a[0]));
+      case "writeText":
+        return node.writeText(String(a[0]), String(a[1]), (a[2] as { atomic?: boolean } | undefined) ?? undefined);
+      case "copyFile":
+        return node.copyFile(String(a[0]), String(a[1]));
+      case "rename":
+        return node.rename(String(a[0]), String(a[1]));
+      case "makeDir":
+        return node.makeDir(String(a[0]));
+      case "stat":
+        return node.stat(String(a[0]));
+      case "existsMany":
+        return node.existsMany((a[0] as unknown[]).map(String));
+      case "readDir":
+        return node.readDir(String(a[0]));
+      case "deleteFiles":
+        return node.deleteFiles((a[0] as unknown[]).map(String), a[1] === true);
+      case "glob.start":
+        return this.globStart(a[0] as GlobRequest);
+      case "glob.next":
+        return this.globNext(Number(a[0]));
+      case "glob.stop":
+        return this.globStop(Number(a[0]));
+      case "httpsGet":
+        return node.httpsGet(String(a[0]), (a[1] as { timeoutMs?: number; headers?: Record<string, string> } | undefined) ?? undefined);
+      case "setEnv":
+        return this.setEnv(String(a[0]), String(a[1]));
+      case "writeConfigText":
+        this.checkConfigPath(a[0]);
+        return this.host.writeConfig(String(a[1]));
+      case "moveConfigAside":
+        this.checkConfigPath(a[0]);
+        return this.host.moveConfigAside();
+      case "mirrorConfigText":
+        this.checkConfigPath(a[0]);
+        this.host.mirrorConfig(String(a[1]));
+        return undefined;
+      case "services.track":
+        return this.host.track(a[0] === "user" ? "user" : "event", String(a[1] ?? ""), (a[2] as Record<string, unknown> | undefined) ?? {});
+      case "services.widget":
+        return this.host.openWidget(a[0] === "help-desk" ? "help-desk" : "feedback", String(a[1] ?? ""));
+      default:
+        throw new Error(`The host offers no platform call "${method}".`);
+    }
+  }
+
+  /** Starts a child process when the request is one the page may make; answers a start error otherwise. */
+  async spawn(request: SpawnRequest): Promise<SpawnOutcome> {
+    const refusal = this.refusal(request);
+    if (refusal) {
+      this.host.warn("PlatformService.spawn", refusal);
+      return { stdout: "", stderr: "", spawnArgs: [String(request?.command ?? ""), ...(request?.args ?? []).map(String)], startError: refusal, timedOut: false };
+    }
+    const outcome = await this.host.node.spawn(request);
+    if (request.shell) this.noteDiscovery(request, outcome);
+    return outcome;
+  }
+
+  private refusal(request: SpawnRequest): string | undefined {
+    if (!request || typeof request.command !== "string" || !Array.isArray(request.args) || request.args.some((x) => typeof x !== "string")) {
+      return "The host refused a malformed request to start a program.";
+    }
+    const { lookup, version } = PlatformService.discoveryCommands(this.host.node.snapshot.platform);
+    if (request.shell) {
+      const line = [request.command, ...request.args].join(" ").trim();
+      if (line === lookup || line === version) return undefined;
+      return `The host refused to run "${line}" through the shell: only "${lookup}" and "${version}" are run that way.`;
+    }
+    if (!this.gitPath) return `The host refused to start "${request.command}": Git has not been found yet.`;
+    if (resolve(request.command) !== this.gitPath) return `The host refused to start "${request.command}": it starts only Git (${this.gitPath}).`;
+    return undefined;
+  }
+
+  /** The look-up's first line is the Git the page may start from now on. */
+  private noteDiscovery(request: SpawnRequest, outcome: SpawnOutcome): void {
+    const { lookup } = PlatformService.discoveryCommands(this.host.node.snapshot.platform);
+    if ([request.command, ...request.args].join(" ").trim() !== lookup || outcome.exitCode !== 0) return;
+    const first = outcome.stdout.split(/\r?\n/)[0]?.trim();
+    if (!first) return;
+    try {
+      if (statSync(first).isFile()) this.gitPath = resolve(first);
+    } catch {
+      // no such file: the page's discovery reports it
+    }
+  }
+
+  private appendLog(path: string, lines: unknown): void {
+    if (resolve(path) !== resolve(this.host.logPath())) {
+      this.host.warn("PlatformService.appendLog", `The page asked to write to "${path}", which is not the log file; refused.`);
+      return;
+    }
+    if (!Array.isArray(lines)) return;
+    this.host.node.appendLogLines(path, lines.map((l) => String(l).replace(/[\r\n]+/g, " ")));
+  }
+
+  private setEnv(name: string, value: string): void {
+    if (!PAGE_SETTABLE_ENV.test(name)) {
+      this.host.warn("PlatformService.setEnv", `The page may not set the environment variable "${name}"; refused.`);
+      throw new Error(`The page may not set the environment variable "${name}".`);
+    }
+    this.host.node.setEnv(name, value);
+  }
+
+  private checkConfigPath(path: unknown): void {
+    if (resolve(String(path)) !== resolve(this.host.configPath())) {
+      throw new Error(`"${String(path)}" is not the configuration file; the host writes no other file this way.`);
+    }
+  }
+
+  private globStart(request: GlobRequest): number {
+    const id = this.nextWalk++;
+    this.walks.set(id, { iterator: this.host.node.glob(request)[Symbol.asyncIterator]() });
+    return id;
+  }
+
+  /** The next chunk of paths, or null once the walk has ended. */
+  private async globNext(id: number): Promise<string[] | null> {
+    const walk = this.walks.get(id);
+    if (!walk) return null;
+    try {
+      const next = await walk.iterator.next();
+      if (next.done) {
+        this.walks.delete(id);
+        return null;
+      }
+      return next.value;
+    } catch (e) {
+      this.walks.delete(id);
+      throw e;
+    }
+  }
+
+  private async globStop(id: number): Promise<void> {
+    const walk = this.walks.get(id);
+    this.walks.delete(id);
+    await walk?.iterator.return?.();
+  }
+}

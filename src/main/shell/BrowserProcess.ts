@@ -1,0 +1,107 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import type { Readable, Writable } from "node:stream";
+import { CdpConnection } from "./CdpConnection";
+
+export interface LaunchOptions {
+  executable: string;
+  /** The browser's own profile folder (kept under the user-data folder). */
+  profileDir: string;
+  /** Runs without a window (page tests). */
+  headless?: boolean;
+  /** Opens the developer tools with the window (debug mode of development builds). */
+  devTools?: boolean;
+  /** The first window's size. */
+  windowSize?: { width: number; height: number };
+  env?: NodeJS.ProcessEnv;
+  /** Extra switches (tests). */
+  extraArgs?: string[];
+}
+
+/** The switches the browser is started with; no port, no first-run screens, no background traffic. */
+export function browserArgs(options: LaunchOptions, isRoot: boolean): string[] {
+  const args = [
+    "--remote-debugging-pipe",
+    `--user-data-dir=${options.profileDir}`,
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-default-apps",
+    "--disable-extensions",
+    "--disable-features=Translate,MediaRouter,OptimizationHints",
+    "--password-store=basic",
+    "--class=Plumtrove",
+  ];
+  if (isRoot) args.push("--no-sandbox", "--test-type");
+  if (options.headless) args.push("--headless=new");
+  if (options.devTools) args.push("--auto-open-devtools-for-tabs");
+  if (options.windowSize) args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
+  args.push(...(options.extraArgs ?? []));
+  // A blank app window: the host serves the real pages only once it listens for their requests.
+  args.push("--app=data:text/html,");
+  return args;
+}
+
+/** A running browser and the debugging connection to it. */
+export class BrowserProcess {
+  private stderrTail = "";
+  readonly exited: Promise<number | null>;
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly cdp: CdpConnection,
+  ) {
+    child.stderr?.on("data", (d: Buffer) => {
+      this.stderrTail = (this.stderrTail + d.toString("utf8")).slice(-4000);
+    });
+    this.exited = new Promise((resolve) => child.once("exit", (code) => resolve(code)));
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  /** The last lines the browser printed, for the message when it fails to start. */
+  get lastOutput(): string {
+    return this.stderrTail.trim();
+  }
+
+  static launch(options: LaunchOptions): BrowserProcess {
+    mkdirSync(options.profileDir, { recursive: true });
+    const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
+    const child = spawn(options.executable, browserArgs(options, isRoot), {
+      stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+      env: options.env ?? process.env,
+      windowsHide: false,
+    });
+    const toBrowser = child.stdio[3] as Writable;
+    const fromBrowser = child.stdio[4] as Readable;
+    return new BrowserProcess(child, new CdpConnection(toBrowser, fromBrowser));
+  }
+
+  /** Waits for the browser to answer, or fails with what it printed when it ends first. */
+  async handshake(timeoutMs = 20000): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const failed = new Promise<never>((_, reject) => {
+      this.child.once("error", (e) => reject(new Error(`The browser could not be started: ${e.message}`)));
+      void this.exited.then((code) => reject(new Error(`The browser ended at once (exit code ${code}). ${this.lastOutput}`)));
+      timer = setTimeout(() => reject(new Error(`The browser did not answer within ${timeoutMs} ms. ${this.lastOutput}`)), timeoutMs);
+    });
+    try {
+      await Promise.race([this.cdp.send("Browser.getVersion"), failed]);
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+
+  /** Asks the browser to close, and kills it when it does not end soon. */
+  async close(graceMs = 3000): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    await this.cdp.send("Browser.close").catch(() => undefined);
+    const timer = setTimeout(() => this.child.kill("SIGKILL"), graceMs);
+    await this.exited;
+    clearTimeout(timer);
+  }
+}

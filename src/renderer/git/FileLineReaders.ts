@@ -1,0 +1,349 @@
+import { FileStatus } from "./FileStatus";
+import { readQuotedPath, unquotePath } from "./QuotedPath";
+
+/**
+ * The readers of Git's per-file output lines. Each is a pure function of one line that answers
+ * the fields it read, or undefined when the line is not of its format. Quoted names (see
+ * QuotedPath) are decoded wherever a path stands.
+ */
+export interface FileLineFields {
+  filePath?: string;
+  oldFilePath?: string;
+  fileStatus?: FileStatus;
+  theirFileStatus?: FileStatus;
+  isStaged?: boolean;
+  linesAdded?: number;
+  linesDeleted?: number;
+  isBinary?: boolean;
+}
+
+/** One final carriage return, which can only be a line break (Git quotes a name that holds one). */
+function dropCR(line: string): string {
+  return line.endsWith("\r") ? line.slice(0, -1) : line;
+}
+
+/**
+ * Status letters, taken in upper case:
+ *   A Added, C Copied, D Deleted, M Modified, R Renamed, T TypeChange, X or ? Untracked,
+ *   U Unmerged, B Unreadable, ! Ignored; any other letter Unreadable.
+ */
+export function statusOfLetter(letter: string): FileStatus {
+  switch ((letter ?? "").toUpperCase()) {
+    case "A":
+      return FileStatus.Added;
+    case "C":
+      return FileStatus.Copied;
+    case "D":
+      return FileStatus.Deleted;
+    case "M":
+      return FileStatus.Modified;
+    case "R":
+      return FileStatus.Renamed;
+    case "T":
+      return FileStatus.TypeChange;
+    case "X":
+    case "?":
+      return FileStatus.Untracked;
+    case "U":
+      return FileStatus.Unmerged;
+    case "!":
+      return FileStatus.Ignored;
+    default:
+      return FileStatus.Unreadable;
+  }
+}
+
+/**
+ * The status of a short-status pair of columns: X when Y is blank; X for "AM" and "AD" (an
+ * added file changed or removed again in the working folder); otherwise Y.
+ */
+export function statusOfColumns(x: string, y: string): FileStatus {
+  if (y === " ") return statusOfLetter(x);
+  const pair = (x + y).toUpperCase();
+  if (pair === "AM" || pair === "AD") return statusOfLetter(x);
+  return statusOfLetter(y);
+}
+
+/**
+ * Reader 1, the status lines for people inside Git's messages.
+ *   line = *WSP word ":" 1*WSP path
+ *   word = "new file" / "modified" / "deleted" / "renamed"
+ * The colon is required, so that a plain name such as "modified notes.txt" stays a name.
+ */
+const LONG_STATUS = /^\s*(new file|modified|deleted|renamed):\s+(.*)$/;
+const LONG_WORDS: Record<string, FileStatus> = {
+  "new file": FileStatus.Added,
+  modified: FileStatus.Modified,
+  deleted: FileStatus.Deleted,
+  renamed: FileStatus.Renamed,
+};
+
+export function readLongStatusLine(line: string): FileLineFields | undefined {
+  const m = LONG_STATUS.exec(dropCR(line));
+  if (!m) return undefined;
+  return { filePath: unquotePath(m[2].trim()), fileStatus: LONG_WORDS[m[1]] };
+}
+
+/**
+ * Reader 2, "--name-status" lines.
+ *   line  = letter 0*3DIGIT TAB path [TAB path]
+ *   path  = 1*(any character but TAB and LF), or a quoted name
+ * With two paths (renames and copies) the first is the old path. The paths are taken exactly
+ * (Git separates them by tabs and quotes a name that holds one), so blanks at their ends stay.
+ */
+const NAME_STATUS = /^([A-Za-z])\d{0,3}\t([^\t\n]+)(?:\t(.*))?$/;
+
+export function readNameStatusLine(line: string): FileLineFields | undefined {
+  const m = NAME_STATUS.exec(dropCR(line));
+  if (!m) return undefined;
+  const fields: FileLineFields = { fileStatus: statusOfLetter(m[1]) };
+  if (m[3]) {
+    fields.oldFilePath = unquotePath(m[2]);
+    fields.filePath = unquotePath(m[3]);
+  } else {
+    fields.filePath = unquotePath(m[2]);
+  }
+  return fields;
+}
+
+/**
+ * Reader 3, the conflict lines of "status --porcelain=1".
+ *   line = pair SP path
+ *   pair = "AA" / "DD" / "UU" / "AU" / "DU" / "UA" / "UD"   (either case)
+ * The first letter is this side's status, the second the other side's.
+ */
+const UNMERGED = /^(AA|DD|UU|AU|DU|UA|UD) (.+)$/i;
+
+export function readUnmergedLine(line: string): FileLineFields | undefined {
+  const m = UNMERGED.exec(dropCR(line));
+  if (!m) return undefined;
+  return {
+    filePath: unquotePath(m[2].trim()),
+    fileStatus: statusOfLetter(m[1][0]),
+    theirFileStatus: statusOfLetter(m[1][1]),
+  };
+}
+
+/**
+ * Splits the path part of a short-status line into its one or two names.
+ *   paths = name [SP "->" SP name]
+ *   name  = quoted name / 1*(any character)
+ * Git quotes a short-status name that holds a blank, so an arrow between blanks outside quotes
+ * separates the old name from the new one; the arrow inside a quoted name is part of it.
+ */
+function splitArrowPaths(part: string): string[] {
+  const names: string[] = [];
+  let rest = part;
+  while (rest !== "") {
+    rest = rest.replace(/^\s+/, "");
+    if (rest === "") break;
+    let name: string;
+    const quoted = rest[0] === '"' ? readQuotedPath(rest, 0) : undefined;
+    if (quoted && (quoted.end === rest.length || /^\s+->\s+/.test(rest.slice(quoted.end)))) {
+      name = quoted.value;
+      rest = rest.slice(quoted.end);
+    } else {
+      const arrow = /\s+->\s+/.exec(rest);
+      const raw = arrow ? rest.slice(0, arrow.index) : rest;
+      rest = arrow ? rest.slice(arrow.index) : "";
+      name = stripMatchedQuotes(raw.trim());
+    }
+    names.push(name);
+    const arrow = /^\s+->\s+/.exec(rest);
+    if (!arrow) break;
+    rest = rest.slice(arrow[0].length);
+  }
+  return names;
+}
+
+/** One pair of single or double quotes around a name (a quoted name is decoded instead). */
+function stripMatchedQuotes(text: string): string {
+  if (text.length >= 2 && text[0] === '"' && text[text.length - 1] === '"') return unquotePath(text);
+  if (text.length >= 2 && text[0] === "'" && text[text.length - 1] === "'") return text.slice(1, -1);
+  return text;
+}
+
+/**
+ * Reader 4, the other lines of "status --porcelain=1".
+ *   line   = X Y SP paths
+ *   X, Y   = SP / "M" / "A" / "D" / "R" / "C" / "U" / "?" / "!"   (either case)
+ *   paths  = name [SP "->" SP name]   (old name first)
+ * Staged when X is none of blank, "?" and "!"; Renamed when either column is "R".
+ */
+const PORCELAIN = /^([ MADRCU?!])([ MADRCU?!]) (.+)$/i;
+
+export function readPorcelainLine(line: string): FileLineFields | undefined {
+  const m = PORCELAIN.exec(dropCR(line));
+  if (!m) return undefined;
+  const [, x, y, part] = m;
+  const fields: FileLineFields = {
+    fileStatus: x === "R" || y === "R" ? FileStatus.Renamed : statusOfColumns(x, y),
+    isStaged: x !== " " && x !== "?" && x !== "!",
+  };
+  const names = splitArrowPaths(part);
+  if (names.length >= 2) {
+    fields.oldFilePath = names[0];
+    fields.filePath = names[1];
+  } else {
+    fields.filePath = names[0] ?? "";
+  }
+  return fields;
+}
+
+/**
+ * Reader 5, the diffstat lines of merge and pull output.
+ *   line = *WSP path 1*WSP "|" 1*WSP ( count [1*WSP bar] / "Bin" *any )
+ *   bar  = *"+" *"-"
+ * The counts are the numbers of "+" and "-" in the bar; the number before it is not read. A
+ * rename's brace notation stays in the path as Git wrote it. Binary files ("Bin 5 -> 6 bytes")
+ * count as binary with no lines.
+ */
+const MERGE_STAT = /\s*([^|]+?)\s+\|\s+(?:(\d+)(?:\s+(\+*)(-*))?\s*$|(Bin)\b)/;
+
+export function readMergeStatLine(line: string): FileLineFields | undefined {
+  const m = MERGE_STAT.exec(dropCR(line));
+  if (!m) return undefined;
+  const fields: FileLineFields = { filePath: unquotePath(m[1].trim()) };
+  if (m[5]) {
+    fields.isBinary = true;
+    fields.linesAdded = 0;
+    fields.linesDeleted = 0;
+  } else {
+    fields.linesAdded = (m[3] ?? "").length;
+    fields.linesDeleted = (m[4] ?? "").length;
+  }
+  return fields;
+}
+
+/**
+ * Reader 6, "--numstat" lines.
+ *   line  = count TAB count TAB pathtext
+ *   count = 1*DIGIT / "-"            ("-" for a binary file; it reads as 0)
+ * A renamed file's path text is written in one of these forms:
+ *   braces   = lead "{" old "=>" new "}" trail, the group possibly repeated, either side of a
+ *              group possibly empty (src/{old => new}/f.c, src/{ => lib}/f.c, {a => b}/f.c)
+ *   plain    = old " => " new, when the two paths share no leading or trailing folder (every
+ *              rename at the top of the repository); each side quoted when it needs it
+ * The line format is ambiguous for names that themselves hold "{", "=>" or " => ": a plain form
+ * with more than one " => " is kept whole as the path, and readers that need exact names use
+ * the NUL-separated records (readNumstatRecords).
+ */
+const NUMSTAT = /^(\d+|-)\t(\d+|-)\t(.+)$/;
+
+export function readNumstatLine(line: string): FileLineFields | undefined {
+  const m = NUMSTAT.exec(dropCR(line));
+  if (!m) return undefined;
+  const fields: FileLineFields = countFields(m[1], m[2]);
+  Object.assign(fields, readRenamePathText(m[3]));
+  return fields;
+}
+
+function countFields(added: string, deleted: string): FileLineFields {
+  return {
+    isBinary: added === "-" || deleted === "-",
+    linesAdded: added === "-" ? 0 : parseInt(added, 10),
+    linesDeleted: deleted === "-" ? 0 : parseInt(deleted, 10),
+  };
+}
+
+const BRACE_GROUP = /^(.*?)\{([^}]*)=>([^}]*)\}(.*)$/s;
+
+/** The path fields of a numstat path text (see readNumstatLine). */
+export function readRenamePathText(text: string): FileLineFields {
+  if (text.includes("{")) {
+    let oldPath = "";
+    let newPath = "";
+    let rest = text;
+    let groups = 0;
+    let allEmpty = true;
+    while (rest.includes("{")) {
+      const g = BRACE_GROUP.exec(rest);
+      if (!g) break;
+      const [, lead, oldRaw, newRaw, remainder] = g;
+      const o = oldRaw.trim();
+      const n = newRaw.trim();
+      oldPath += lead + o;
+      newPath += lead + n;
+      if (o || n) allEmpty = false;
+      groups++;
+      rest = remainder;
+    }
+    if (groups > 0) {
+      oldPath = (oldPath + rest).replace(/\/{2,}/g, "/");
+      newPath = (newPath + rest).replace(/\/{2,}/g, "/");
+      if (allEmpty) return { filePath: newPath, fileStatus: FileStatus.Added };
+      return { filePath: newPath, oldFilePath: oldPath, fileStatus: FileStatus.Renamed };
+    }
+    return { filePath: unquotePath(text) };
+  }
+  const pair = splitPlainRename(text);
+  if (pair) return { filePath: pair[1], oldFilePath: pair[0], fileStatus: FileStatus.Renamed };
+  return { filePath: unquotePath(text) };
+}
+
+/** old " => " new without braces, each side raw or quoted; undefined when not (unambiguously) that. */
+function splitPlainRename(text: string): [string, string] | undefined {
+  const sep = " => ";
+  if (text[0] === '"') {
+    const first = readQuotedPath(text, 0);
+    if (first && first.end === text.length) return undefined;
+    if (first && text.startsWith(sep, first.end)) return [first.value, unquotePath(text.slice(first.end + sep.length))];
+  }
+  if (text.endsWith('"')) {
+    const at = text.lastIndexOf(sep + '"');
+    if (at > 0) {
+      const second = unquotePath(text.slice(at + sep.length));
+      if (second !== text.slice(at + sep.length)) return [text.slice(0, at), second];
+    }
+  }
+  const at = text.indexOf(sep);
+  if (at <= 0 || text.indexOf(sep, at + 1) >= 0) return undefined;
+  return [text.slice(0, at), text.slice(at + sep.length)];
+}
+
+/**
+ * The NUL-separated records of "--numstat -z", which hold the names exactly as they are:
+ *   records = *( count TAB count TAB ( path NUL / NUL oldpath NUL newpath NUL ) )
+ * A record with two paths is a rename. Reading stops at the first record that does not fit.
+ */
+export function readNumstatRecords(text: string): FileLineFields[] {
+  const out: FileLineFields[] = [];
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    while (i < n && (text[i] === "\n" || text[i] === "\r")) i++;
+    if (i >= n) break;
+    const t1 = text.indexOf("\t", i);
+    const t2 = t1 < 0 ? -1 : text.indexOf("\t", t1 + 1);
+    if (t2 < 0) break;
+    const added = text.slice(i, t1);
+    const deleted = text.slice(t1 + 1, t2);
+    if (!/^(\d+|-)$/.test(added) || !/^(\d+|-)$/.test(deleted)) break;
+    const fields = countFields(added, deleted);
+    if (text[t2 + 1] === "\0") {
+      const e1 = text.indexOf("\0", t2 + 2);
+      const e2 = e1 < 0 ? -1 : text.indexOf("\0", e1 + 1);
+      if (e2 < 0) break;
+      fields.oldFilePath = text.slice(t2 + 2, e1);
+      fields.filePath = text.slice(e1 + 1, e2);
+      fields.fileStatus = FileStatus.Renamed;
+      i = e2 + 1;
+    } else {
+      let e = text.indexOf("\0", t2 + 1);
+      if (e < 0) e = n;
+      fields.filePath = text.slice(t2 + 1, e);
+      i = e + 1;
+    }
+    out.push(fields);
+  }
+  return out;
+}
+
+/**
+ * A line no reader accepts: the whole line, trimmed, is the path (the plain name lines of
+ * "ls-files" and the file lists inside Git's messages); a quoted name is decoded.
+ */
+export function readPlainPathLine(line: string): FileLineFields {
+  const text = line.trim();
+  return text === "" ? {} : { filePath: unquotePath(text) };
+}

@@ -1,0 +1,22 @@
+/** The merge strategies a revert can be given; `getStrategy` of `SGHelper` turns one into Git's arguments. */
+export enum MergeStrategies {
+  Resolve = 0,
+  Recursive = 1,
+  Recursive_Ours = 2,
+  Recursive_Theirs = 3,
+  Recursive_Patience = 4,
+  Recursive_DiffAlgorithm_Patience = 5,
+  Recursive_DiffAlgorithm_Minimal = 6,
+  Recursive_DiffAlgorithm_Histogram = 7,
+  Recursive_DiffAlgorithm_Myers = 8,
+  Recursive_IgnoreSpaceChange = 9,
+  Recursive_IgnoreAllSpace = 10,
+  Recursive_IgnoreSpaceAtEol = 11,
+  Recursive_IgnoreCrAtEol = 12,
+  Recursive_Renormalise = 13,
+  Recursive_NoRenormalise = 14,
+  Recursive_NoRenames = 15,
+  Octopus = 16,
+  Ours = 17,
+  SubTree = 18,
+}

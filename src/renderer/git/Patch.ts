@@ -1,0 +1,229 @@
+import "../helpers/extensions";
+import { ErrorExt } from "../helpers/ErrorExt";
+import { FileStatus } from "./FileStatus";
+import { GitFile } from "./GitFile";
+import { HUNK_HEADER_REGEX, type Hunk } from "./Hunk";
+import { PatchHunkParser } from "./PatchHunkParser";
+import { readQuotedPath, unquotePath } from "./QuotedPath";
+
+function withoutCR(line: string): string {
+  return line.endsWith("\r") ? line.slice(0, -1) : line;
+}
+
+function isHeaderLine(line: string): boolean {
+  return HUNK_HEADER_REGEX.test(withoutCR(line));
+}
+
+/** A line that holds nothing but (at most) its carriage return. */
+function isBlank(line: string): boolean {
+  return line === "" || line === "\r";
+}
+
+/** A file made from a path as it is (never read as a line of Git's output). */
+function fileAt(path: string): GitFile {
+  const file = new GitFile();
+  file.filePath = path;
+  return file;
+}
+
+/**
+ * The two paths of a "diff --git" line.
+ *   line  = "diff --git " side SP side
+ *   side  = ( "a/" / "b/" ) path, or the same inside a quoted name
+ * An unquoted line with the same path on both sides is split in its middle, so a name that
+ * holds " b/" still reads right; otherwise the old path is the shortest that lets the rest read.
+ */
+function readDiffGitPaths(line: string): [string, string] | undefined {
+  const rest = line.slice("diff --git ".length);
+  if (rest[0] === '"') {
+    const first = readQuotedPath(rest, 0);
+    if (!first || rest[first.end] !== " " || !first.value.startsWith("a/")) return undefined;
+    const second = rest.slice(first.end + 1);
+    const b = unquotePath(second);
+    if (!b.startsWith("b/")) return undefined;
+    return [first.value.slice(2), b.slice(2)];
+  }
+  if (!rest.startsWith("a/")) return undefined;
+  if ((rest.length - 5) % 2 === 0) {
+    const half = (rest.length - 5) / 2;
+    const a = rest.slice(2, 2 + half);
+    if (rest.slice(2 + half) === " b/" + a) return [a, a];
+  }
+  const m = /^a\/(.+?)"? "?b\/(.+)$/.exec(rest);
+  if (!m) return undefined;
+  const b = m[2].endsWith('"') ? m[2].slice(0, -1) : m[2];
+  return [m[1], unquotePath(b)];
+}
+
+/** One file's section of a diff. */
+export class Patch {
+  rawContent = "";
+  content: string[] = [];
+  hunks: Hunk[] = [];
+  gitFile?: GitFile;
+  fromRef?: string;
+  toRef?: string;
+
+  constructor(text?: string) {
+    if (text) this.convertRaw(text);
+  }
+
+  get linesAdded(): number {
+    return this.gitFile?.linesAdded ?? 0;
+  }
+
+  get linesDeleted(): number {
+    return this.gitFile?.linesDeleted ?? 0;
+  }
+
+  /** Lines of `content` from the first hunk header on that begin with the prefix. */
+  linesCount(prefix: string): number {
+    const start = this.content.findIndex((l) => HUNK_HEADER_REGEX.test(l));
+    if (start < 0) return 0;
+    let n = 0;
+    for (let i = start; i < this.content.length; i++) if (this.content[i].startsWith(prefix)) n++;
+    return n;
+  }
+
+  /**
+   * Reads one file's section.
+   *   section = "diff --git" line, extended header lines ("new file mode", "deleted file mode",
+   *             "rename from X", "rename to Y", "copy from X", "copy to Y", "index", modes),
+   *             ["--- " and "+++ " lines], *hunk
+   * Renames and copies take their paths from the "rename/copy from/to" lines, which Git always
+   * writes whole (quoted when needed).
+   */
+  convertRaw(text: string): void {
+    try {
+      this.rawContent = text;
+      const lines = text.replace(/\r\n/g, "\n").split("\n");
+      const content: string[] = [];
+      for (const line of lines) if (line !== "") content.push(line.trimEnd());
+      this.content = content;
+
+      for (let i = 0; i < content.length; i++) {
+        if (!content[i].startsWith("diff --git")) continue;
+        const paths = readDiffGitPaths(rawLineOf(text, content[i]));
+        if (!paths) throw new ErrorExt("no file name could be found in the patch", "Patch", "convertRaw");
+        const header = headerLines(text);
+        const moved = movedPaths(header, "rename") ?? movedPaths(header, "copy");
+        const [oldPath, newPath] = moved ?? paths;
+        if (oldPath !== newPath) {
+          this.gitFile = fileAt(newPath);
+          this.gitFile.oldFilePath = oldPath;
+          if (content.some((l) => l.startsWith("rename from"))) this.gitFile.fileStatus = FileStatus.Renamed;
+          else if (content.some((l) => l.startsWith("copy from"))) this.gitFile.fileStatus = FileStatus.Copied;
+          else this.gitFile.fileStatus = FileStatus.Untracked;
+        } else {
+          if (i + 1 >= content.length) throw new ErrorExt("the patch ends after its \"diff --git\" line", "Patch", "convertRaw");
+          this.gitFile = fileAt(newPath);
+          const next = content[i + 1];
+          if (next.startsWith("new file mode")) this.gitFile.fileStatus = FileStatus.Added;
+          else if (next.startsWith("deleted file mode")) this.gitFile.fileStatus = FileStatus.Deleted;
+          else this.gitFile.fileStatus = FileStatus.Modified;
+        }
+        this.gitFile.linesAdded = this.linesCount("+");
+        this.gitFile.linesDeleted = this.linesCount("-");
+      }
+      this.hunks = PatchHunkParser.parse(this.rawContent);
+    } catch (e) {
+      throw new ErrorExt("failed to convert raw patch text into an object. The patch was:\n" + text, "Patch", "convertRaw", e);
+    }
+  }
+
+  /**
+   * The lines before the first hunk header, without empty lines at their end, each followed
+   * by its own line break ("" when none is left). Line endings stay as they are.
+   */
+  static extractPatchPreamble(text?: string): string {
+    if (!text) return "";
+    const lines = text.split("\n");
+    const preamble: string[] = [];
+    for (const line of lines) {
+      if (isHeaderLine(line)) break;
+      preamble.push(line);
+    }
+    const hadBreak = preamble.length < lines.length;
+    let kept = preamble.length;
+    while (kept > 0 && isBlank(preamble[kept - 1])) kept--;
+    if (kept === 0) return "";
+    // The last line keeps its own line break; one that ended the text gets the text's kind.
+    const last = preamble[kept - 1];
+    const ending = kept < preamble.length || hadBreak || last.endsWith("\r") ? "\n" : lineBreakOf(text);
+    return preamble.slice(0, kept).join("\n") + ending;
+  }
+
+  /**
+   * The hunk of the given number (from 1): its header line up to the line before the next
+   * header, or to the end of the text, with the line endings as they are. None for an empty
+   * text, a number below 1 or above the count of hunks.
+   */
+  static extractSingleHunkRaw(text: string | undefined, hunkNumber: number): string | undefined {
+    if (!text || hunkNumber < 1) return undefined;
+    const lines = text.split("\n");
+    let count = 0;
+    let start = -1;
+    let end = lines.length;
+    for (let i = 0; i < lines.length; i++) {
+      if (!isHeaderLine(lines[i])) continue;
+      count++;
+      if (count === hunkNumber) start = i;
+      else if (count === hunkNumber + 1) {
+        end = i;
+        break;
+      }
+    }
+    if (start < 0) return undefined;
+    return lines.slice(start, end).join("\n");
+  }
+
+  toString(): string {
+    let text = `GitFile: ${this.gitFile?.filePath ?? ""}, Status: ${this.gitFile?.fileStatus ?? ""}`;
+    if (this.fromRef) text += `, FromRef: ${this.fromRef}`;
+    if (this.toRef) text += `, ToRef: ${this.toRef}`;
+    return text + `. Lines Added: ${this.linesAdded}, Deleted: ${this.linesDeleted}`;
+  }
+
+  get uniqueHash(): number {
+    const key =
+      String(this.rawContent.length) +
+      (this.gitFile?.filePath ?? "") +
+      String(this.gitFile?.fileStatus ?? "") +
+      (this.fromRef ?? "") +
+      (this.toRef ?? "") +
+      String(this.linesAdded) +
+      String(this.linesDeleted);
+    return key.hashCode();
+  }
+}
+
+function lineBreakOf(text: string): string {
+  return text.includes("\r\n") ? "\r\n" : "\n";
+}
+
+/** The raw line (before trailing white space was cut) that a content line came from. */
+function rawLineOf(text: string, contentLine: string): string {
+  const at = text.indexOf(contentLine);
+  if (at < 0) return contentLine;
+  const end = text.indexOf("\n", at);
+  return withoutCR(text.slice(at, end < 0 ? text.length : end));
+}
+
+/** The section's lines before its first hunk, without their line breaks. */
+function headerLines(text: string): string[] {
+  const out: string[] = [];
+  for (const raw of text.split("\n", 200)) {
+    const line = withoutCR(raw);
+    if (HUNK_HEADER_REGEX.test(line)) break;
+    out.push(line);
+  }
+  return out;
+}
+
+/** The paths of the "<kind> from" and "<kind> to" lines, decoded; undefined when either is missing. */
+function movedPaths(header: string[], kind: "rename" | "copy"): [string, string] | undefined {
+  const from = header.find((l) => l.startsWith(kind + " from "));
+  const to = header.find((l) => l.startsWith(kind + " to "));
+  if (from === undefined || to === undefined) return undefined;
+  return [unquotePath(from.slice(kind.length + 6)), unquotePath(to.slice(kind.length + 4))];
+}

@@ -1,0 +1,225 @@
+import { CommitExt } from "./CommitExt";
+import { Commit } from "./Commit";
+import { GitFile } from "./GitFile";
+
+/**
+ * The log record format: what follows "--format=" whenever commits are read from Git.
+ * It lives beside its reader so the two cannot drift apart.
+ */
+export const infoFormat =
+  "~~~~~~~~~~%nCommit::%H%nTree::%T%nParents::%P%nAuthorName::%an%nAuthorEmail::%ae%nAuthorDate::%aI" +
+  "%nCommitterName::%cn%nCommitterEmail::%ce%nCommitterDate::%cI%nMessage::%B%nCommitNotes::%N%nRefs::%D";
+
+/** The line that starts every record. */
+export const recordSeparator = "~~~~~~~~~~";
+
+/** A record class the reader can create: `CommitExt` or a class derived from it. */
+export type CommitRecordClass<T extends CommitExt> = new (commitHash?: string) => T;
+
+const labelPattern = /([A-Za-z]+)::/;
+const headArrow = /HEAD\s*->\s*/gi;
+const tagPattern = /tag:\s*([^,)]*)/gi;
+
+/**
+ * Reads the text that Git prints for `infoFormat` back into records.
+ *
+ * Grammar (one record; LF line ends, CR LF accepted):
+ *   record    = "~~~~~~~~~~" LF "Commit::" hash LF "Tree::" hash LF "Parents::" [hash *(" " hash)] LF
+ *               "AuthorName::" text LF "AuthorEmail::" text LF "AuthorDate::" iso LF
+ *               "CommitterName::" text LF "CommitterEmail::" text LF "CommitterDate::" iso LF
+ *               "Message::" *(line LF) "CommitNotes::" *(line LF) "Refs::" refs
+ *               [LF LF *(file-line LF)]
+ *   refs      = [ref *(", " ref)]   ; "HEAD -> name", "name", "tag: name", or "HEAD" when detached
+ *   file-line = a name-status or numstat line (read by GitFile)
+ * A label is the first run of ASCII letters directly before "::" in a line; its value is the
+ * rest of the line. Text before the first separator is dropped.
+ *
+ * Git has no escape for message or notes lines that look like labels or separators, so the
+ * reader places the parts of a record by what Git always prints:
+ *  - a separator line starts a record only when a "Commit::" line follows it;
+ *  - the record's last line that begins with "Refs::" is its refs line (file lines never
+ *    begin so), and the last "CommitNotes::" line before it starts the notes;
+ *  - any other line between "Message::" and those two is message or notes text, labels and
+ *    separators included; lines behind the refs line are file lines.
+ * So no message can add a record, a parent, a ref or a file. Notes that hold a line beginning
+ * with "CommitNotes::" are the one case left: their part before it joins the message.
+ *
+ * The runner's composed message (Git wrote to standard error as well) is read too: its
+ * "Output: " prefix on the first separator and its final "Process ID: " line are set aside.
+ */
+export class RawConverter<T extends CommitExt = CommitExt> {
+  readonly TType: CommitRecordClass<T>;
+
+  constructor(TType: CommitRecordClass<T>) {
+    this.TType = TType;
+  }
+
+  /** The records of the text, in the order of the text; never fails. */
+  convertRaw(text?: string | null): T[] {
+    const result: T[] = [];
+    if (!text) return result;
+    const lines = text.replace(/\r\n/g, "\n").split("\n");
+    let end = lines.length;
+
+    const composedStart = lines.indexOf("Output: " + recordSeparator);
+    if (composedStart >= 0 && !lines.slice(0, composedStart).includes(recordSeparator)) {
+      lines[composedStart] = recordSeparator;
+      if (/^Process ID: \d*$/.test(lines[end - 1])) end--;
+    }
+
+    const starts: number[] = [];
+    for (let i = 0; i < end; i++) {
+      if (lines[i] === recordSeparator && i + 1 < end && lines[i + 1].startsWith("Commit::")) starts.push(i);
+    }
+    for (let r = 0; r < starts.length; r++) {
+      const record = new this.TType();
+      readRecord(record, lines, starts[r] + 1, r + 1 < starts.length ? starts[r + 1] : end);
+      result.push(record);
+    }
+    return result;
+  }
+}
+
+/** Reads lines [from, to) of one record into it. */
+function readRecord(record: CommitExt, lines: string[], from: number, to: number): void {
+  let refsAt = -1;
+  for (let i = to - 1; i >= from; i--) {
+    if (lines[i].startsWith("Refs::")) {
+      refsAt = i;
+      break;
+    }
+  }
+  let notesAt = -1;
+  for (let i = (refsAt >= 0 ? refsAt : to) - 1; i >= from; i--) {
+    if (lines[i].startsWith("CommitNotes::")) {
+      notesAt = i;
+      break;
+    }
+  }
+
+  let messageMode = false;
+  let notesMode = false;
+  let buffer = "";
+  let authorDateText: string | undefined;
+
+  for (let i = from; i < to; i++) {
+    const line = lines[i];
+    if (messageMode && i !== notesAt && i !== refsAt) {
+      buffer += "\n" + line;
+      continue;
+    }
+    if (notesMode && i !== refsAt) {
+      record.commitNotes += "\n" + line;
+      continue;
+    }
+
+    const label = labelOf(line);
+    if (label === undefined) {
+      if (line !== "" && i > refsAt && refsAt >= 0) {
+        const file = new GitFile(line);
+        if (file.filePath) record.gitFiles.Files.push(file);
+      }
+      continue;
+    }
+    if (refsAt >= 0 && i > refsAt) continue; // a file line whose path holds "Word::"
+
+    const value = line.slice(labelEnd + 2);
+    switch (label) {
+      case "Commit":
+        record.commitHash = value || undefined;
+        break;
+      case "Tree":
+        record.treeHash = value;
+        break;
+      case "AuthorName":
+        record.author.name = value;
+        break;
+      case "AuthorEmail":
+        record.author.email = value;
+        break;
+      case "CommitterName":
+        record.committer.name = value;
+        break;
+      case "CommitterEmail":
+        record.committer.email = value;
+        break;
+      case "AuthorDate":
+        authorDateText = value;
+        record.author.date = readDate(value);
+        break;
+      case "CommitterDate":
+        // Mostly the same text as the author date: one parse serves both.
+        record.committer.date =
+          value === authorDateText && record.author.date ? new Date(record.author.date.getTime()) : readDate(value);
+        break;
+      case "Parents":
+        for (const hash of value.split(" ")) record.parents.push(new Commit(hash));
+        break;
+      case "Message":
+        messageMode = true;
+        buffer = value;
+        break;
+      case "CommitNotes":
+        if (messageMode) record.message = buffer;
+        messageMode = false;
+        notesMode = true;
+        record.commitNotes = value;
+        break;
+      case "Refs":
+        if (messageMode) record.message = buffer;
+        messageMode = false;
+        notesMode = false;
+        readRefs(record, value);
+        break;
+      default:
+        break;
+    }
+  }
+  if (messageMode) record.message = buffer;
+}
+
+let labelEnd = 0;
+
+/**
+ * The label of a line (the first run of ASCII letters directly before "::"), or undefined;
+ * `labelEnd` is left at the index of that "::". Git's own label lines start with the label, so
+ * that case is checked without a pattern.
+ */
+function labelOf(line: string): string | undefined {
+  const colons = line.indexOf("::");
+  if (colons < 0) return undefined;
+  let allLetters = colons > 0;
+  for (let i = 0; i < colons && allLetters; i++) {
+    const c = line.charCodeAt(i);
+    allLetters = (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+  }
+  if (allLetters) {
+    labelEnd = colons;
+    return line.slice(0, colons);
+  }
+  const match = labelPattern.exec(line);
+  if (!match) return undefined;
+  labelEnd = match.index + match[1].length;
+  return match[1];
+}
+
+function readDate(value: string): Date | undefined {
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** "HEAD -> main, origin/main, tag: v1" → branches [main, origin/main], tags [v1]. */
+function readRefs(record: CommitExt, raw: string): void {
+  if (raw === "") {
+    record.branches = [];
+    return;
+  }
+  const value = raw.replace(headArrow, "");
+  const tags: string[] = [];
+  for (const m of value.matchAll(tagPattern)) tags.push(m[1].trim());
+  if (tags.length > 0) record.tags = tags;
+  record.branches = value
+    .split(",")
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== "" && !piece.startsWith("tag:"));
+}

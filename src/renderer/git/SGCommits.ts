@@ -1,0 +1,369 @@
+import { ErrorExt } from "../helpers/ErrorExt";
+import { FileHelper } from "../helpers/FileHelper";
+import { Logger } from "../helpers/Logger";
+import { CommandRun } from "./CommandRun";
+import type { CommitExt } from "./CommitExt";
+import { CommitExtList } from "./CommitExtList";
+import { FileStatus } from "./FileStatus";
+import type { GitFile } from "./GitFile";
+import { GitFiles } from "./GitFiles";
+import { infoFormat } from "./RawConverter";
+import { SGChanges } from "./SGChanges";
+import { SGHelper } from "./SGHelper";
+import { SGInitialise } from "./SGInitialise";
+import { refuseOptionLike } from "./refuseOptionLike";
+import { SGPatch } from "./SGPatch";
+import { SGShow } from "./SGShow";
+
+const CLASS = "SGCommits";
+const NOTHING_RETURNED = "Nothing was returned.";
+const NO_COMMITS_YET = "does not have any commits yet";
+
+/** Reads commits from Git and writes commits into it. */
+export class SGCommits {
+  /** The full hash of a ref, "HEAD" by default. */
+  static async getLatestSha(ref = ""): Promise<string> {
+    refuseOptionLike(CLASS, "getLatest", ref);
+    return CommandRun.output(CLASS, "getLatest", ["rev-parse", ref || "HEAD"]);
+  }
+
+  /** The history (or single commits by hash) with each file's line counts. */
+  static async getCommits(
+    maxCount = 0,
+    noMerges = true,
+    ref?: string,
+    shas: string[] = [],
+    paths: string[] = [],
+  ): Promise<CommitExtList> {
+    const commits = await SGCommits.getCommitsInternal(maxCount, noMerges, ref, shas, paths, false);
+    if (commits.length > 0) await SGCommits.applyFileCountsToCommits(commits, maxCount, noMerges, ref, shas, paths);
+    return commits;
+  }
+
+  static async getCommitsInternal(
+    maxCount = 0,
+    noMerges = true,
+    ref?: string,
+    shas: string[] = [],
+    paths: string[] = [],
+    numstat = false,
+  ): Promise<CommitExtList> {
+    refuseOptionLike(CLASS, "getCommits", ref, ...shas);
+    const args = ["--format=" + infoFormat, numstat ? "--numstat" : "--name-status"];
+    const result = new CommitExtList();
+    try {
+      if (shas.length > 0) {
+        for (const sha of shas) {
+          const showArgs = ["show", sha, ...args, "--max-count=1"];
+          const text = await CommandRun.output(CLASS, "getCommits", showArgs);
+          if (text === "") throw SGCommits.nothingReturned(showArgs, "getCommits");
+          result.convertRaw(text);
+        }
+        return result;
+      }
+
+      if (noMerges) args.push("--no-merges");
+      const counted = paths.length < 2 && maxCount > 0;
+      if (counted) args.push("--max-count=" + maxCount);
+      if (paths.length > 0) args.push("--", ...paths);
+      if (ref) args.unshift(ref);
+      args.unshift("log");
+
+      const text = await CommandRun.output(CLASS, "getCommits", args, { literalPaths: paths.length > 0 });
+      if (text === "") throw SGCommits.nothingReturned(args, "getCommits");
+      result.convertRaw(text);
+      if (paths.length < 2 || maxCount <= 0) return result;
+      return SGCommits.pickPerPath(result, paths, maxCount);
+    } catch (e) {
+      if (await SGCommits.isRepositoryWithoutCommits(e)) return new CommitExtList();
+      throw e;
+    }
+  }
+
+  /** Per path, its newest `maxCount` commits; path after path, each commit at its first place. */
+  private static pickPerPath(commits: CommitExtList, paths: string[], maxCount: number): CommitExtList {
+    const picked = new CommitExtList();
+    const seen = new Set<string>();
+    for (const path of paths) {
+      const touching = commits.filter((c) => c.gitFiles.find(path).length > 0);
+      for (const c of CommitExtList.sort(touching).slice(0, maxCount)) {
+        const key = c.commitHash ?? "";
+        if (seen.has(key)) continue;
+        seen.add(key);
+        picked.push(c);
+      }
+    }
+    return picked;
+  }
+
+  /** Fills the line counts of the commits' files from the same read with "--numstat". */
+  static async applyFileCountsToCommits(
+    commits: CommitExtList,
+    maxCount = 0,
+    noMerges = true,
+    ref?: string,
+    shas: string[] = [],
+    paths: string[] = [],
+  ): Promise<void> {
+    const counted = await SGCommits.getCommitsInternal(maxCount, noMerges, ref, shas, paths, true);
+    const byHash = new Map<string, CommitExt>();
+    for (const c of counted) if (c.commitHash && !byHash.has(c.commitHash)) byHash.set(c.commitHash, c);
+
+    for (const commit of commits) {
+      const twin = commit.commitHash ? byHash.get(commit.commitHash) : undefined;
+      if (!twin || twin.gitFiles.Files.length === 0) continue;
+      const index = indexByPaths(twin.gitFiles.Files);
+      for (const file of commit.gitFiles.Files) {
+        const found = lookUp(index, file.filePath, file.oldFilePath);
+        if (found) {
+          file.linesAdded = found.linesAdded;
+          file.linesDeleted = found.linesDeleted;
+        }
+      }
+      commit.gitFiles.resetUniqueHash();
+    }
+  }
+
+  /** Loads the content of the commits' files at each commit (all files when no path is given). */
+  static async retrieveFileContents(commits: CommitExt | CommitExt[], paths: string | string[] = []): Promise<void> {
+    const commitList = Array.isArray(commits) ? commits : [commits];
+    const pathList = Array.isArray(paths) ? paths : [paths];
+    try {
+      for (const commit of commitList) {
+        const wanted =
+          pathList.length > 0
+            ? pathList
+            : [
+                ...commit.gitFiles.Files.map((f) => f.filePath ?? ""),
+                ...commit.gitFiles.Files.filter((f) => f.oldFilePath).map((f) => f.oldFilePath ?? ""),
+              ];
+        for (const path of wanted) {
+          const match = commit.gitFiles.find(path)[0];
+          if (!match) continue;
+          if (match.fileStatus === FileStatus.Deleted || match.fileStatus === FileStatus.Unreadable) continue;
+          match.content = await SGShow.showFileContents(commit.commitHash ?? "", match.filePath ?? "");
+          match.resetUniqueHash();
+        }
+      }
+    } catch (e) {
+      throw new ErrorExt("Failed to retrieve the file contents.", CLASS, "retrieveFileContents", e as Error);
+    }
+  }
+
+  /** The commits before a ref, following a single file through renames for longer lists. */
+  static async getPrevious(maxCount = 0, noMerges = true, ref?: string, paths: string[] = []): Promise<CommitExtList> {
+    refuseOptionLike(CLASS, "getPrevious", ref);
+    const args = ["log", "--format=" + infoFormat, "--name-status"];
+    if (noMerges) args.push("--no-merges");
+    if (maxCount > 0) args.push("--max-count=" + maxCount);
+    if (ref) args.push(ref);
+    if (paths.length > 0) {
+      if (paths.length === 1 && maxCount > 2) args.push("--follow");
+      args.push("--", ...paths);
+    }
+    try {
+      const text = await CommandRun.output(CLASS, "getPrevious", args, { literalPaths: paths.length > 0 });
+      if (text === "") throw SGCommits.nothingReturned(args, "getPrevious");
+      const list = new CommitExtList();
+      list.convertRaw(text);
+      return list;
+    } catch (e) {
+      if (await SGCommits.isRepositoryWithoutCommits(e)) return new CommitExtList();
+      throw e;
+    }
+  }
+
+  /** Commits what is staged; Git's own text comes back. */
+  static async commitFromStaging(message: string, amend = false, resetAuthor = false, allowEmpty = false): Promise<string> {
+    const args = allowEmpty ? ["commit", "--allow-empty", "-m", message] : ["commit", "-m", message];
+    if (!allowEmpty && amend) {
+      args.push("--amend");
+      if (resetAuthor) args.push("--reset-author");
+    }
+    return CommandRun.text(CLASS, "commit", args);
+  }
+
+  /**
+   * Commits exactly the selection: the index is emptied, the plain paths added, the partial
+   * patches applied to the index only, the deletions removed from the index, then committed.
+   * Working files are not touched until the commit exists: the deleted paths go to the
+   * rubbish bin only after it (most of them are gone already).
+   */
+  static async createCommit(
+    message: string,
+    pathsToAdd: string[],
+    pathsToDelete: string[],
+    partialPatches?: Map<string, string>,
+  ): Promise<void> {
+    await SGCommits.removeFromCommit();
+    const patched = partialPatches ?? new Map<string, string>();
+    await SGCommits.addToCommit(...pathsToAdd.filter((p) => !patched.has(p)));
+    for (const patch of patched.values()) {
+      if (!patch) continue;
+      const text = await SGPatch.apply(patch, ["--cached"]);
+      if (CommandRun.isTimedOutText(text)) {
+        throw new ErrorExt(SGInitialise.formatError(["apply", "--cached"]), "SGPatch", "apply", text);
+      }
+    }
+    await SGCommits.deleteInCommit(pathsToDelete, true);
+    await SGCommits.commitFromStaging(message);
+    if (pathsToDelete.length > 0) {
+      try {
+        await SGCommits.moveToRubbishBin(pathsToDelete);
+      } catch (e) {
+        // The commit is made; a leftover working file must not turn it into a failure.
+        Logger.error(`${CLASS}.createCommit`, e as Error, "The commit was made, but some deleted files could not be moved to the rubbish bin.");
+      }
+    }
+  }
+
+  /** Amends the last commit; what was staged before goes in as well. */
+  static async amendCommit(
+    message: string,
+    pathsToAdd: string[],
+    pathsToDelete: string[] = [],
+    pathsToRemove: string[] = [],
+    resetAuthor = false,
+  ): Promise<void> {
+    if (pathsToRemove.length > 0) await SGCommits.removeFromCommit(pathsToRemove, "HEAD^");
+    await SGCommits.addToCommit(...pathsToAdd);
+    if (pathsToDelete.length > 0) await SGCommits.deleteInCommit(pathsToDelete, true);
+    await SGCommits.commitFromStaging(message, true, resetAuthor);
+  }
+
+  static async getFullHash(ref: string): Promise<string> {
+    if (!ref) return "";
+    refuseOptionLike(CLASS, "getFullHash", ref);
+    const text = await CommandRun.output(CLASS, "getFullHash", ["rev-parse", ref]);
+    return text.replace("\n", "");
+  }
+
+  static async addToCommit(...paths: string[]): Promise<void> {
+    await SGHelper.yieldFilesAndRun(["add", "--"], paths, (args) =>
+      CommandRun.spawn(CLASS, "addToCommit", args, { literalPaths: true }),
+    );
+  }
+
+  /** "reset" of the whole index, or of the paths, to HEAD or the ref. */
+  static async removeFromCommit(paths: string[] = [], ref = ""): Promise<void> {
+    refuseOptionLike(CLASS, "removeFromCommit", ref);
+    const base = ref ? ["reset", ref] : ["reset"];
+    if (paths.length === 0) {
+      await CommandRun.spawn(CLASS, "removeFromCommit", base);
+      return;
+    }
+    await SGHelper.yieldFilesAndRun([...base, "--"], paths, (args) =>
+      CommandRun.spawn(CLASS, "removeFromCommit", args, { literalPaths: true }),
+    );
+  }
+
+  /**
+   * Removes the paths from the index; unless keepFiles, their working files go to the rubbish
+   * bin. "--ignore-unmatch" keeps one untracked path from cancelling the removal of the others.
+   */
+  static async deleteInCommit(paths: string[], keepFiles = false): Promise<void> {
+    if (paths.length === 0) return;
+    await SGHelper.yieldFilesAndRun(["rm", "--cached", "-f", "--ignore-unmatch", "--"], paths, async (args) => {
+      try {
+        await CommandRun.spawn(CLASS, "deleteInCommit", args, { literalPaths: true });
+      } catch (e) {
+        if (!ErrorExt.getMessage(e).includes("did not match any files")) throw e;
+      }
+    });
+    if (keepFiles) return;
+    try {
+      await SGCommits.moveToRubbishBin(paths);
+    } catch (e) {
+      throw new ErrorExt(
+        "deleted the files from Git, but failed to delete all of the files to the rubbish bin.",
+        CLASS,
+        "deleteInCommit",
+        e as Error,
+      );
+    }
+  }
+
+  /** Paths already gone count as done. */
+  private static async moveToRubbishBin(paths: string[]): Promise<void> {
+    const full = paths.map((path) => SGHelper.fullPath(path));
+    const exists = await FileHelper.existsMany(full);
+    const present = full.filter((_, i) => exists[i]);
+    if (present.length > 0) await FileHelper.deleteFiles(true, ...present);
+  }
+
+  static async addTag(name: string, ref = ""): Promise<void> {
+    refuseOptionLike(CLASS, "addTag", name, ref);
+    const args = ["tag", "--", name];
+    if (ref) args.push(ref);
+    await CommandRun.spawn(CLASS, "addTag", args);
+  }
+
+  static async deleteTag(name: string): Promise<void> {
+    refuseOptionLike(CLASS, "deleteTag", name);
+    await CommandRun.spawn(CLASS, "deleteTag", ["tag", "-d", "--", name]);
+  }
+
+  /** Each parent with a hash gets the files of its diff to the commit. */
+  static async getParentDetails(commit: CommitExt): Promise<void> {
+    for (const parent of commit.parents) {
+      if (!parent.commitHash) continue;
+      const patches = await SGChanges.diffTwoRefs(parent.commitHash, commit.commitHash ?? "");
+      const files = patches.patchList.map((p) => p.gitFile).filter((f): f is GitFile => !!f);
+      parent.gitFiles = new GitFiles(files);
+      parent.resetUniqueHash();
+    }
+  }
+
+  private static nothingReturned(args: string[], methodName: string): ErrorExt {
+    return new ErrorExt(SGInitialise.formatError(args), CLASS, methodName, new ErrorExt(NOTHING_RETURNED));
+  }
+
+  /**
+   * A repository without commits has an empty history. Git says so for a log without a ref; with
+   * a ref it only reports an unknown revision, so then one cheap look for any commit decides.
+   */
+  private static async isRepositoryWithoutCommits(e: unknown): Promise<boolean> {
+    const text = ErrorExt.getMessage(e) + "\n" + String((e as Error | undefined)?.message ?? "");
+    if (text.includes(NO_COMMITS_YET)) return true;
+    if (!/unknown revision|bad revision|bad object/.test(text)) return false;
+    try {
+      const any = await CommandRun.output(CLASS, "getCommits", ["rev-list", "--all", "--max-count=1"]);
+      return any.trim() === "";
+    } catch {
+      return false;
+    }
+  }
+}
+
+type PathIndex = Map<string, GitFile[]>;
+
+/** Files by path and by old path, for the line-count lookup of big commits. */
+function indexByPaths(files: GitFile[]): PathIndex {
+  const index: PathIndex = new Map();
+  const add = (key: string | undefined, f: GitFile) => {
+    if (!key) return;
+    const list = index.get(key);
+    if (!list) index.set(key, [f]);
+    else if (!list.includes(f)) list.push(f);
+  };
+  for (const f of files) {
+    add(f.filePath, f);
+    add(f.oldFilePath, f);
+  }
+  return index;
+}
+
+/** The first (by path) of the files matching either path by their path or old path. */
+function lookUp(index: PathIndex, path?: string, oldPath?: string): GitFile | undefined {
+  const a = path ? (index.get(path) ?? []) : [];
+  const b = oldPath ? (index.get(oldPath) ?? []) : [];
+  if (b.length === 0) return a.length <= 1 ? a[0] : sortedFirst(a);
+  const all = [...a];
+  for (const f of b) if (!all.includes(f)) all.push(f);
+  return sortedFirst(all);
+}
+
+function sortedFirst(files: GitFile[]): GitFile | undefined {
+  if (files.length <= 1) return files[0];
+  return [...files].sort((x, y) => (x.filePath ?? "").localeCompare(y.filePath ?? ""))[0];
+}

@@ -1,0 +1,682 @@
+import AsyncLock from "async-lock";
+import { escape as escapeHtml, throttle } from "lodash-es";
+import { asyncSpawn, type AsyncSpawnOptions } from "../helpers/AsyncSpawn";
+import { ErrorExt } from "../helpers/ErrorExt";
+import { FileHelper } from "../helpers/FileHelper";
+import { FunctionHelper } from "../helpers/FunctionHelper";
+import { Helper } from "../helpers/Helper";
+import { Logger } from "../helpers/Logger";
+import { SingleSubscribeSignalDispatcher, type SignalEvent } from "../helpers/SingleSubscribeDispatchers";
+import { SpawnResult } from "../helpers/SpawnResult";
+import { platform } from "../platform/Platform";
+import { EngineServices, MIN_GIT_VERSION } from "./EngineServices";
+import { yieldFilesAndRun } from "./pathBatches";
+import { refuseOptionLike } from "./refuseOptionLike";
+import { SpliceResult, SpliceSummary } from "./SpliceSummary";
+
+export { MIN_GIT_VERSION } from "./EngineServices";
+
+export enum PullType {
+  fastForward = 0,
+  merge = 1,
+  rebase = 2,
+}
+
+const [MIN_MAJOR, MIN_MINOR] = MIN_GIT_VERSION.split(".").map(Number);
+
+/** The lock key of every run that names none. */
+export const DEFAULT_LOCK_KEY = "sg-git-runner";
+export const PATCH_APPLY_LOCK_KEY = "sg-patch-apply";
+
+/**
+ * Git gets one stable, parseable environment, set here and nowhere else:
+ * - LC_ALL=C and an empty LANGUAGE: Git's messages in English whatever the user's locale,
+ *   because the readers and classifiers of Git's text match English phrases;
+ * - GCM_INTERACTIVE=Never and GIT_TERMINAL_PROMPT=0: no terminal or credential prompt
+ *   (the child-process layer forces these two as well).
+ */
+export const GIT_RUN_ENV: Readonly<Record<string, string>> = {
+  LC_ALL: "C",
+  LANGUAGE: "",
+  GCM_INTERACTIVE: "Never",
+  GIT_TERMINAL_PROMPT: "0",
+};
+
+/** Put before the caller's arguments: non-ASCII paths come out as they are, not as octal escapes. */
+export const GIT_RUN_CONFIG_ARGS: readonly string[] = ["-c", "core.quotePath=false"];
+
+/** Paths from file lists are literal pathspecs, never globs or magic. */
+const LITERAL_PATHSPECS: Record<string, string> = { GIT_LITERAL_PATHSPECS: "1" };
+
+const CLASS = "SGInitialise";
+
+function isWindows(): boolean {
+  return Helper.platform === "windows";
+}
+
+function seconds(fromMs: number): string {
+  return ((performance.now() - fromMs) / 1000).toFixed(2);
+}
+
+function grouped(n: number): string {
+  try {
+    return n.toLocaleString(platform().snapshot.locale || undefined);
+  } catch {
+    return n.toLocaleString("en");
+  }
+}
+
+function isTimedOut(result: SpawnResult): boolean {
+  return result.timedOutMs !== undefined;
+}
+
+/** The runner's text of a result: the composed message when Git wrote to standard error, else the output. */
+function textOf(result: SpawnResult): string {
+  return result.errorText ? result.message : result.outputText;
+}
+
+/**
+ * Finding Git, the locked runner of every Git command of the command classes, the
+ * automatic fetch, and the few commands that belong to no other area.
+ */
+export class SGInitialise {
+  static gitPath = "";
+  static gitVersion = "";
+  static fetchMinutes = 1;
+  static gitPathSet = new SingleSubscribeSignalDispatcher();
+  static lock = new AsyncLock({ maxPending: Number.MAX_SAFE_INTEGER });
+  static callRawAndLogAsDebug = false;
+  static fetchFailureLogged = false;
+  static afterFetch = new SingleSubscribeSignalDispatcher();
+  private static repoPathPrivate: string | undefined;
+  static runningOptions: string[] | undefined;
+  static throttledFetch: (ReturnType<typeof throttle<() => Promise<void>>>) | undefined;
+  static fetchTimeout: ReturnType<typeof setInterval> | undefined;
+
+  /** Makes the path the repository folder, ensures Git is found and starts the automatic fetch. */
+  static async setRepo(path: string, fetchMinutes = 1): Promise<void> {
+    SGInitialise.fetchMinutes = fetchMinutes;
+    await SGInitialise.setRepoPath(path, false);
+    Logger.info("SGInitialise.setRepo", `The new repository path is '${SGInitialise.repoPath}'`);
+    await SGInitialise.setGitPath();
+    if (EngineServices.store.state("fundamentalFailure")) return;
+
+    SGInitialise.fetchFailureLogged = false;
+    SGInitialise.throttledFetch?.cancel();
+    SGInitialise.stopFetchTimer();
+    if (fetchMinutes > 0) SGInitialise.setAndRunThrottledFetch(true, false, true);
+    else await SGInitialise.fetchNow(true, false, true);
+    Logger.info(
+      "SGInitialise.setRepo",
+      `A repository has been opened at '${SGInitialise.repoPath}' with a fetch interval of ${fetchMinutes} minutes.`,
+    );
+  }
+
+  /** Makes the folder (when missing) the repository folder and runs "init" in it. */
+  static async createRepo(path: string, bare = false): Promise<void> {
+    await SGInitialise.setRepoPath(path, true);
+    await SGInitialise.setGitPath();
+    const target = SGInitialise.repoPath!;
+    const args = ["init", ...(bare ? ["--bare"] : []), "--", target];
+    const result = await SGInitialise.callRawAndLogSpawn(args);
+    // A time-out must not pass for a created repository.
+    if (isTimedOut(result)) throw new ErrorExt(SGInitialise.formatError(args), CLASS, "createRepo", result);
+  }
+
+  static get repoPath(): string | undefined {
+    return SGInitialise.repoPathPrivate;
+  }
+
+  /** Normalises and records the repository folder; with `create` a missing folder is made. */
+  static async setRepoPath(path: string, create: boolean): Promise<void> {
+    if (!path) throw new ErrorExt("no repository path has been supplied.", CLASS, "checkRepoPaths");
+    const local = String(FileHelper.toFilesystemPath(path));
+    const normalised = FileHelper.fixPathSep(SGInitialise.stripGitFolder(local, local));
+    let isFolder = false;
+    try {
+      isFolder = (await platform().stat(normalised))?.isDirectory === true;
+    } catch {
+      isFolder = false;
+    }
+    if (!isFolder) {
+      if (!create) throw new ErrorExt(`the repository path '${normalised}' doesn't exist.`, CLASS, "checkRepoPaths");
+      await platform().makeDir(normalised);
+    }
+    SGInitialise.repoPathPrivate = normalised;
+  }
+
+  static get onGitPathSetAsync(): SignalEvent {
+    return SGInitialise.gitPathSet.asEvent();
+  }
+
+  /** Finds Git and tests its version; an unusable Git is reported through the store's fundamentalFailure. Never throws. */
+  static async setGitPath(): Promise<void> {
+    if (SGInitialise.gitPath && SGInitialise.gitVersion) return;
+    const store = EngineServices.store;
+    const trusted = await SGInitialise.trustedFolder();
+    // A trusted working folder: on Windows the shell also searches the current folder for programs.
+    const shellOptions: AsyncSpawnOptions = { shell: true, cwd: trusted, env: { NoDefaultCurrentDirectoryInExePath: "1" } };
+
+    // 1. Lookup
+    const lookup = isWindows() ? "where" : "which";
+    let output = "";
+    try {
+      const result = await FunctionHelper.retry(
+        () => asyncSpawn(lookup, ["git"], shellOptions, 5000, [0], true),
+        3,
+        CLASS,
+        "setGitPath",
+        `Failure finding Git using the '${lookup} git' command.`,
+        100,
+        (r) => !r.outputText,
+      );
+      output = result.outputText;
+      if (!output || output.includes("not found")) throw new ErrorExt("No installation of Git could be found", CLASS, "setGitPath");
+    } catch (e) {
+      Logger.error("SGInitialise.setGitPath", e, undefined, false);
+      SGInitialise.gitPath = "";
+      store.commit("fundamentalFailure", { html: EngineServices.getHtmlMessage("question2407"), messageCode: "question2407" });
+      return;
+    }
+
+    // 2. Path, and the two global settings
+    const path = output.split(/\r?\n/)[0].trim();
+    SGInitialise.gitPath = path;
+    try {
+      let isFile = false;
+      try {
+        isFile = (await platform().stat(path))?.isFile === true;
+      } catch {
+        isFile = false;
+      }
+      if (!isFile) throw new ErrorExt("The Git executable path could not be found at: " + path, CLASS, "setGitPath");
+      Logger.info("SGInitialise.setGitPath", "The Git executable is at: " + path);
+      await SGInitialise.setGitPostBuffer();
+      await SGInitialise.enableGitLongPaths();
+    } catch (e) {
+      Logger.error("SGInitialise.setGitPath", e);
+      const reason = ErrorExt.getMessage(e) || "Unknown error";
+      // The path and Git's message are outside text inside HTML.
+      store.commit("fundamentalFailure", `An error occurred while setting the Git path: ${escapeHtml(path)}<br /><br />${escapeHtml(reason)}`);
+      SGInitialise.gitPath = "";
+      return;
+    }
+
+    // 3. Version
+    let versionOutput = "";
+    let major = NaN;
+    let minor = NaN;
+    try {
+      const result = await FunctionHelper.retry(
+        () => asyncSpawn("git", ["--version"], shellOptions, 5000, [0], true),
+        3,
+        CLASS,
+        "setGitPath",
+        "Git was found, but it's version could not be determined using the 'git --version' command.",
+        100,
+        (r) => !r.outputText,
+      );
+      versionOutput = result.outputText;
+      SGInitialise.gitVersion = versionOutput.replace(/git version/i, "").trim();
+      const match = /(\d+)\.(\d+)/.exec(SGInitialise.gitVersion);
+      if (!SGInitialise.gitVersion || !match) {
+        throw new ErrorExt("Your version of Git couldn't be determined from the output: " + versionOutput, CLASS, "setGitPath");
+      }
+      major = Number(match[1]);
+      minor = Number(match[2]);
+    } catch (e) {
+      Logger.error("SGInitialise.setGitPath", e);
+      SGInitialise.gitPath = "";
+      store.commit("fundamentalFailure", EngineServices.getHtmlMessage("error2465"));
+      return;
+    }
+
+    // 4. Too old: the path and version stay, so the failure stays shown until the app restarts.
+    if (major < MIN_MAJOR || (major === MIN_MAJOR && minor < MIN_MINOR)) {
+      store.commit("fundamentalFailure", EngineServices.getHtmlMessage("error2466"));
+      return;
+    }
+
+    Logger.info("SGInitialise.setGitPath", "The installed Git executable version is: " + SGInitialise.gitVersion);
+    store.commit("fundamentalFailure", "");
+    SGInitialise.gitPathSet.dispatchAsync();
+  }
+
+  /** "Failure running these options against Git: " and the arguments, "%d", "%j" and "%s" doubled. */
+  static formatError(gitArgs: string[] | string, withPrefix = true): string {
+    const text = typeof gitArgs === "string" ? gitArgs : gitArgs.map((a) => String(a).replace(/%([djs])/g, "%%$1")).join(" ");
+    return (withPrefix ? "Failure running these options against Git: " : "") + text;
+  }
+
+  /**
+   * The run as text: the composed message when Git wrote to standard error (also on
+   * success), else Git's output. A time-out comes back as its composed text, never thrown.
+   */
+  static async callRawAndLog(
+    gitArgs: string[] | string,
+    okExitCodes: number[] = [0],
+    throwOnError = true,
+    trimFinalNewline = true,
+    attempts = 1,
+    timeoutMs = 30000,
+    lockKey: string = DEFAULT_LOCK_KEY,
+    requireRepoPath = true,
+    stdinText?: string,
+    extraEnv?: Record<string, string>,
+    killTree = true,
+  ): Promise<string> {
+    const result = await SGInitialise.callRawAndLogSpawn(
+      gitArgs,
+      okExitCodes,
+      throwOnError,
+      trimFinalNewline,
+      attempts,
+      timeoutMs,
+      lockKey,
+      requireRepoPath,
+      stdinText,
+      extraEnv,
+      killTree,
+    );
+    return textOf(result);
+  }
+
+  /** One Git run under the lock key, with its time-out, attempts and log line. */
+  static async callRawAndLogSpawn(
+    gitArgs: string[] | string,
+    okExitCodes: number[] = [0],
+    throwOnError = true,
+    trimFinalNewline = true,
+    attempts = 1,
+    timeoutMs = 30000,
+    lockKey: string = DEFAULT_LOCK_KEY,
+    requireRepoPath = true,
+    stdinText?: string,
+    extraEnv?: Record<string, string>,
+    killTree = true,
+  ): Promise<SpawnResult> {
+    const list = typeof gitArgs === "string" ? [gitArgs] : [...gitArgs];
+    const key = lockKey || DEFAULT_LOCK_KEY;
+    const calledAt = performance.now();
+    const queueLength = SGInitialise.queueLength(key);
+
+    // A fetch asked for while the same fetch runs adds nothing.
+    if (list[0] === "fetch" && SGInitialise.lock.isBusy(key) && SGInitialise.sameAsRunning(list)) {
+      return new SpawnResult();
+    }
+
+    try {
+      return await SGInitialise.lock.acquire(key, async () => {
+        const waiting = seconds(calledAt);
+        SGInitialise.runningOptions = list;
+
+        let problem = "";
+        if (requireRepoPath && !SGInitialise.repoPath) problem = "No repository path has been set!";
+        else if (!SGInitialise.gitPath) problem = "No path to the Git executable has been set!";
+        if (problem) {
+          if (throwOnError) throw new ErrorExt(problem);
+          return new SpawnResult({ errorText: problem });
+        }
+
+        const cwd = SGInitialise.repoPath || (await SGInitialise.trustedFolder());
+        // The caller's extra variables may adjust the locale for a tool; the no-prompt pair always wins.
+        const env = { ...GIT_RUN_ENV, ...(extraEnv ?? {}), GCM_INTERACTIVE: "Never", GIT_TERMINAL_PROMPT: "0" };
+        const spawnArgs = [...GIT_RUN_CONFIG_ARGS, ...list];
+        const startedAt = performance.now();
+        const total = Math.max(1, attempts);
+        let result!: SpawnResult;
+        let made = 0;
+        for (let n = 1; n <= total; n++) {
+          made = n;
+          const attemptAt = performance.now();
+          result = await asyncSpawn(SGInitialise.gitPath, spawnArgs, { cwd, env, killTree }, timeoutMs, okExitCodes, trimFinalNewline, stdinText);
+          if (total === 1 || result.exitCode !== 0 || result.outputText !== "" || result.errorText !== "") break;
+          if (!SGInitialise.callRawAndLogAsDebug) {
+            Logger.debug(
+              "SGInitialise.callRawAndLogSpawn",
+              SGInitialise.formatError(list).replace(
+                "Failure running",
+                `Git responded with nothing during attempt ${n} of ${total}, on PID ${result.processID}. Ran in ${seconds(attemptAt)} seconds`,
+              ),
+            );
+          }
+          await Helper.sleep(25 * n);
+        }
+
+        const more = made > 1 ? ` after ${made} attempt(s),` : "";
+        const count = result.outputText ? result.outputText.length : result.errorText.length;
+        const line = SGInitialise.formatError(list).replace(
+          "Failure",
+          `Waiting time: ${waiting} seconds, queue length: ${queueLength}. Ran in ${seconds(startedAt)} seconds, on PID ${result.processID},${more} returning ${grouped(count)} chars,`,
+        );
+        if (SGInitialise.callRawAndLogAsDebug) Logger.debug("SGInitialise.callRawAndLogSpawn", line);
+        else Logger.info("SGInitialise.callRawAndLogSpawn", line);
+        return result;
+      });
+    } catch (e) {
+      if (e instanceof ErrorExt) {
+        if (throwOnError) throw e;
+        return new SpawnResult({ errorText: e.message });
+      }
+      const failed = e instanceof SpawnResult ? e : undefined;
+      const result = new SpawnResult({
+        errorText: failed ? failed.errorText : ErrorExt.getMessage(e),
+        exitCode: failed?.exitCode,
+        outputText: failed?.outputText ?? "",
+        processID: failed?.processID,
+        spawnArgs: failed?.spawnArgs,
+      });
+      const accepted = result.exitCode === 0 || (result.exitCode !== undefined && okExitCodes.includes(result.exitCode));
+      const timedOut = !accepted && (result.errorText.includes("Timed out") || result.exitCode === 110);
+      if (timedOut) {
+        result.timedOutMs = timeoutMs;
+        const pid = result.processID !== undefined ? `, on PID ${result.processID}` : "";
+        Logger.warn(
+          "SGInitialise.callRawAndLogSpawn",
+          SGInitialise.formatError([SGInitialise.gitPath, ...list]).replace("Failure", `Timed out after ${timeoutMs / 1000} seconds${pid}, when`),
+        );
+        return result;
+      }
+      if (throwOnError) throw failed ?? e;
+      return result;
+    }
+  }
+
+  /** The text's lines; empty lines dropped, each trimmed when asked. */
+  static rawToLines(text: string | undefined, trim = false): string[] {
+    if (!text) return [];
+    return text
+      .split("\n")
+      .map((l) => (trim ? l.trim() : l))
+      .filter((l) => l !== "");
+  }
+
+  /** The paths among these that Git ignores. */
+  static async getAllIgnored(paths: string[] | string): Promise<string[]> {
+    const list = typeof paths === "string" ? [paths] : paths;
+    if (list.length === 0) return [];
+    const args = ["check-ignore", "--", ...list];
+    try {
+      // No literal-pathspec setting here: check-ignore refuses pathspec magic and reads the paths as they are.
+      const result = await SGInitialise.callRawAndLogSpawn(args, [0, 1]);
+      if (isTimedOut(result)) throw result;
+      // Git's output alone: a warning on standard error must not turn into ignored paths.
+      return SGInitialise.rawToLines(result.outputText);
+    } catch (e) {
+      throw new ErrorExt(SGInitialise.formatError(args), CLASS, "getAllIgnored", e);
+    }
+  }
+
+  /**
+   * The tracked files, one path per line of "ls-files" (as Git prints them). Callers that
+   * want file values read these lines with the status model.
+   */
+  static async getTrackedFiles(): Promise<string[]> {
+    const args = ["ls-files"];
+    try {
+      const result = await SGInitialise.callRawAndLogSpawn(args);
+      if (isTimedOut(result)) throw result;
+      return SGInitialise.rawToLines(result.outputText);
+    } catch (e) {
+      throw new ErrorExt(SGInitialise.formatError(args), CLASS, "getAllTracked", e);
+    }
+  }
+
+  /** Checks out a ref, or paths (from the ref when given); paths run in batches. */
+  static async checkOut(ref?: string, paths: string[] | string = []): Promise<string> {
+    const list = typeof paths === "string" ? [paths] : paths;
+    if (!ref && list.length === 0) return "";
+    const baseArgs = ["checkout", ...(ref ? [ref] : []), "--"];
+    try {
+      refuseOptionLike(CLASS, "checkOut", ref);
+      const runOne = async (args: string[], env?: Record<string, string>): Promise<string> => {
+        const result = await SGInitialise.callRawAndLogSpawn(args, [0], true, true, 1, 30000, undefined, true, undefined, env);
+        // A checkout that timed out may have changed only part of the files: a failure.
+        if (isTimedOut(result)) throw result;
+        return textOf(result);
+      };
+      if (list.length === 0) return await runOne(baseArgs);
+      const texts = await yieldFilesAndRun(baseArgs, list, (args) => runOne(args, LITERAL_PATHSPECS));
+      return texts.join("\n");
+    } catch (e) {
+      if (e instanceof ErrorExt && e.message.startsWith(`[${CLASS}.checkOut]`)) throw e;
+      const failedArgs = (e as { options?: string[] }).options ?? [...baseArgs, ...list];
+      throw new ErrorExt(SGInitialise.formatError(failedArgs), CLASS, "checkOut", e);
+    }
+  }
+
+  static async getRemoteUrl(): Promise<string> {
+    const args = ["config", "--get", "remote.origin.url"];
+    try {
+      const result = await SGInitialise.callRawAndLogSpawn(args);
+      if (isTimedOut(result)) throw result;
+      return result.outputText;
+    } catch (e) {
+      throw new ErrorExt(SGInitialise.formatError(args), CLASS, "getRemoteUrl", e);
+    }
+  }
+
+  /** The repository's display name: its description, unless Git's default, else its folder's name. Never throws. */
+  static async getRepoName(path: string): Promise<string> {
+    if (!path) return "";
+    const windows = isWindows();
+    const gitFolder = SGInitialise.appendGitFolder(path);
+    const description = gitFolder.replace(/[\\/]+$/, "") + (windows ? "\\" : "/") + "description";
+    try {
+      const stat = await platform().stat(description);
+      if (stat?.isFile) {
+        const text = await platform().readText(description);
+        if (!text.toLowerCase().trim().startsWith("unnamed repository")) return text;
+      }
+    } catch (e) {
+      Logger.error("SGInitialise.getRepoName", e, "Error reading the Git repository description file");
+    }
+    const folder = SGInitialise.stripGitFolder(path, path).replace(/[\\/]+$/, "");
+    const parts = folder.split(windows ? /[\\/]/ : /\//);
+    return parts[parts.length - 1] ?? "";
+  }
+
+  /** The path of the Git folder: the path itself when it ends in ".git". */
+  static appendGitFolder(path: string): string {
+    if (/\.git[\\/]?$/.test(path)) return path;
+    const sep = isWindows() ? "\\" : "/";
+    return (/[\\/]$/.test(path) ? path : path + sep) + ".git";
+  }
+
+  /** The path without a final ".git" and one separator on each side of it. */
+  static stripGitFolder(path: string, defaultValue = ""): string {
+    if (!path) return defaultValue;
+    return path.replace(/[\\/]?\.git[\\/]?$/, "");
+  }
+
+  static get onAfterFetchAsync(): SignalEvent {
+    return SGInitialise.afterFetch.asEvent();
+  }
+
+  /** Fetches now (throttled to one per 5000 ms) and then every `fetchMinutes`. */
+  static setAndRunThrottledFetch(prune: boolean, throwOnError: boolean, asDebug: boolean): void {
+    if (!SGInitialise.throttledFetch) {
+      SGInitialise.throttledFetch = throttle(() => SGInitialise.fetchNow(prune, throwOnError, asDebug), 5000, {
+        leading: true,
+        trailing: false,
+      });
+    }
+    const run = (): void => {
+      try {
+        void SGInitialise.throttledFetch?.()?.catch((e: unknown) =>
+          Logger.error("SGInitialise.fetch", e, "Failed to run SGInitialise.throttledFetchSetup()"),
+        );
+      } catch (e) {
+        Logger.error("SGInitialise.fetch", e, "Failed to run SGInitialise.throttledFetchSetup()");
+      }
+    };
+    run();
+    SGInitialise.stopFetchTimer();
+    const timer = setInterval(run, SGInitialise.fetchMinutes * 60 * 1000);
+    // The timer must not keep a Node process alive.
+    (timer as { unref?: () => void }).unref?.();
+    SGInitialise.fetchTimeout = timer;
+  }
+
+  /** One fetch from all remotes; never throws. `afterFetch` is raised after every attempt. */
+  static async fetchNow(prune: boolean, throwOnError: boolean, asDebug: boolean): Promise<void> {
+    await Helper.sleep(500);
+    const args = ["fetch", "--all", ...(prune ? ["--prune"] : [])];
+    const logFailure = (e: unknown): void => {
+      if (SGInitialise.fetchFailureLogged) return;
+      Logger.error(
+        "SGInitialise.fetch",
+        e,
+        `failed to automatically fetch from the repository ${SGInitialise.repoPath}. Further errors will be suppressed until the fetching resumes. ` +
+          SGInitialise.formatError(args),
+      );
+      SGInitialise.fetchFailureLogged = true;
+    };
+    try {
+      if (asDebug) SGInitialise.callRawAndLogAsDebug = true;
+      let result: SpawnResult;
+      try {
+        result = await SGInitialise.callRawAndLogSpawn(args, [0], throwOnError);
+      } finally {
+        if (asDebug) SGInitialise.callRawAndLogAsDebug = false;
+      }
+      // A failure handed back as a result (no throw asked for) is still a failure worth one log line.
+      const failed = result.timedOutMs !== undefined || (result.exitCode !== undefined && result.exitCode !== 0) || (result.exitCode === undefined && result.errorText !== "");
+      if (failed) {
+        logFailure(result);
+      } else if (SGInitialise.fetchFailureLogged) {
+        SGInitialise.fetchFailureLogged = false;
+        Logger.info("SGInitialise.fetch", "The automatic fetching previously failed, but has now resumed.");
+      }
+    } catch (e) {
+      logFailure(e);
+    } finally {
+      SGInitialise.afterFetch.dispatchAsync();
+    }
+  }
+
+  /**
+   * Pushes the local ref to the remote branch (an empty local ref deletes the remote branch).
+   * Names go after "--" so none can be read as an option.
+   */
+  static async push(remote: string, localRef = "HEAD", remoteBranch = "", force = false): Promise<string> {
+    refuseOptionLike(CLASS, "push", remote, localRef, remoteBranch);
+    let target = remoteBranch;
+    if (remote) target = target.replace(remote + "/", "");
+    const refspec = target && target !== localRef ? `${localRef}:${target}` : localRef ? localRef : ":";
+    const args = ["push", "--porcelain", ...(force ? ["--force-with-lease"] : [])];
+    // Without a remote Git takes the first name as the remote, so a refspec needs one.
+    if (remote) args.push("--", remote, refspec);
+    try {
+      const result = await SGInitialise.callRawAndLogSpawn(args);
+      // A push that outlasted its time-out is not known to have happened.
+      if (isTimedOut(result)) throw result;
+      return textOf(result);
+    } catch (e) {
+      throw new ErrorExt(SGInitialise.formatError(args), CLASS, "push", e);
+    }
+  }
+
+  /**
+   * Pulls with the given type. The branch goes to Git as a full "refs/heads/..." refspec:
+   * pull hands it on to fetch, where a name like "--upload-pack=..." would run a command.
+   */
+  static async pull(pullType: PullType, noCommit = false, remote = "", branch = ""): Promise<SpliceSummary> {
+    if ((remote === "") !== (branch === "")) {
+      throw new ErrorExt("You must specify both a remote repository and a branch, if you specify either.", CLASS, "pull");
+    }
+    const args = ["pull"];
+    try {
+      if (remote) {
+        let name = branch.startsWith(remote + "/") ? branch.slice(remote.length + 1) : branch;
+        refuseOptionLike(CLASS, "pull", remote, name);
+        if (!name.startsWith("refs/")) name = "refs/heads/" + name;
+        args.push(remote, name);
+      }
+      if (pullType === PullType.merge) args.push("--no-ff");
+      else if (pullType === PullType.rebase) args.push("--rebase=merges", "--autostash");
+      else args.push(noCommit ? "--no-ff" : "--ff-only");
+      if (noCommit) args.push("--no-commit");
+      args.push("--log");
+
+      const result = await SGInitialise.callRawAndLogSpawn(args, [0], false);
+      const summary = new SpliceSummary();
+      summary.convertRaw(result.message);
+      summary.exitCode = result.exitCode;
+      if (isTimedOut(result)) {
+        // A pull that outlasted its time-out may have stopped half way: never a success.
+        summary.result = SpliceResult.Failure;
+        return summary;
+      }
+      if (result.exitCode === 0) {
+        summary.message = (result.errorText ? result.errorText + "\n" : "") + result.outputText;
+      } else if (summary.result === undefined) {
+        summary.result = SpliceResult.Failure;
+      }
+      return summary;
+    } catch (e) {
+      if (e instanceof ErrorExt && e.message.startsWith(`[${CLASS}.pull]`)) throw e;
+      throw new ErrorExt(SGInitialise.formatError(args), CLASS, "pull", e);
+    }
+  }
+
+  static async setGitPostBuffer(): Promise<void> {
+    try {
+      await SGInitialise.callRawAndLog(["config", "--global", "http.postBuffer", "524288000"], [0], true, true, 1, 30000, undefined, false);
+    } catch (e) {
+      Logger.error("SGInitialise.setGitPostBuffer", e, "Error setting Git config to use a large postBuffer.");
+      throw e;
+    }
+  }
+
+  static async enableGitLongPaths(): Promise<void> {
+    try {
+      await SGInitialise.callRawAndLog(["config", "--global", "core.longpaths", "true"], [0], true, true, 1, 30000, undefined, false);
+    } catch (e) {
+      Logger.error("SGInitialise.enableGitLongPaths", e, "Error in git config command to set the core.longpaths option to true");
+      throw e;
+    }
+  }
+
+  /** Back to the state at start-up (tests; a restart of the engine). */
+  static reset(): void {
+    SGInitialise.stopFetchTimer();
+    SGInitialise.throttledFetch?.cancel();
+    SGInitialise.throttledFetch = undefined;
+    SGInitialise.gitPath = "";
+    SGInitialise.gitVersion = "";
+    SGInitialise.fetchMinutes = 1;
+    SGInitialise.callRawAndLogAsDebug = false;
+    SGInitialise.fetchFailureLogged = false;
+    SGInitialise.repoPathPrivate = undefined;
+    SGInitialise.runningOptions = undefined;
+  }
+
+  private static stopFetchTimer(): void {
+    if (SGInitialise.fetchTimeout !== undefined) clearInterval(SGInitialise.fetchTimeout);
+    SGInitialise.fetchTimeout = undefined;
+  }
+
+  private static sameAsRunning(list: string[]): boolean {
+    const running = SGInitialise.runningOptions;
+    return !!running && running.length === list.length && running.every((a, i) => a === list[i]);
+  }
+
+  private static queueLength(key: string): number {
+    const queues = (SGInitialise.lock as unknown as { queues: Record<string, unknown[] | undefined> }).queues;
+    return queues[key]?.length ?? 0;
+  }
+
+  /** A working folder for runs outside a repository: the user-data folder, else the temporary folder. */
+  private static async trustedFolder(): Promise<string> {
+    const snapshot = platform().snapshot;
+    if (snapshot.userDataDir) {
+      try {
+        if ((await platform().stat(snapshot.userDataDir))?.isDirectory) return snapshot.userDataDir;
+      } catch {
+        // fall back below
+      }
+    }
+    return snapshot.tmpDir;
+  }
+}

@@ -1,0 +1,158 @@
+import type { ConfigTextRead } from "../ConfigApi";
+import type { FileStat, GlobRequest } from "../FileApi";
+import type { HttpTextResponse } from "../NetApi";
+import type { Platform } from "../Platform";
+import type { SpawnOutcome, SpawnRequest } from "../ProcessApi";
+import { SnapshotConfigFiles } from "../SnapshotConfigFiles";
+import type { StartupSnapshot } from "../StartupSnapshot";
+import type { PageTransport } from "./PageTransport";
+
+/**
+ * The platform inside the page: every call crosses the channel to the host. The synchronous
+ * members are served from the start-up snapshot and from what the page itself wrote.
+ */
+export class BridgePlatform implements Platform {
+  readonly snapshot: StartupSnapshot;
+  private readonly configFiles: SnapshotConfigFiles;
+
+  constructor(
+    private readonly transport: PageTransport,
+    snapshot: StartupSnapshot,
+  ) {
+    this.snapshot = snapshot;
+    this.configFiles = new SnapshotConfigFiles(snapshot, {
+      writeConfigText: (path, text) => transport.call<void>("writeConfigText", path, text),
+      moveConfigAside: (path) => transport.call<string>("moveConfigAside", path),
+    });
+  }
+
+  /** Asks the host for the snapshot; the first call of the page. */
+  static async connect(transport: PageTransport): Promise<BridgePlatform> {
+    const snapshot = await transport.call<StartupSnapshot>("startup.snapshot");
+    return new BridgePlatform(transport, snapshot);
+  }
+
+  spawn(request: SpawnRequest): Promise<SpawnOutcome> {
+    return this.transport.call<SpawnOutcome>("spawn", request);
+  }
+
+  appendLogLines(path: string, lines: string[]): void {
+    this.transport.post("appendLogLines", path, lines);
+  }
+
+  /** The page cannot wait here; the lines go out at once, and `flushLog` tells when they are written. */
+  appendLogLinesSync(path: string, lines: string[]): void {
+    this.transport.post("appendLogLinesSync", path, lines);
+  }
+
+  flushLog(): Promise<void> {
+    return this.transport.call<void>("flushLog");
+  }
+
+  sendCrashReport(text: string): Promise<void> {
+    return this.transport.call<void>("sendCrashReport", text);
+  }
+
+  readText(path: string): Promise<string> {
+    return this.transport.call<string>("readText", path);
+  }
+
+  writeText(path: string, text: string, options?: { atomic?: boolean }): Promise<void> {
+    return this.transport.call<void>("writeText", path, text, options);
+  }
+
+  copyFile(source: string, target: string): Promise<void> {
+    return this.transport.call<void>("copyFile", source, target);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.transport.call<void>("rename", from, to);
+  }
+
+  makeDir(path: string): Promise<void> {
+    return this.transport.call<void>("makeDir", path);
+  }
+
+  async stat(path: string): Promise<FileStat | undefined> {
+    // JSON has no undefined: a missing path comes back as null.
+    return (await this.transport.call<FileStat | null>("stat", path)) ?? undefined;
+  }
+
+  existsMany(paths: string[]): Promise<boolean[]> {
+    return this.transport.call<boolean[]>("existsMany", paths);
+  }
+
+  readDir(path: string): Promise<string[]> {
+    return this.transport.call<string[]>("readDir", path);
+  }
+
+  async deleteFiles(paths: string[], toTrash: boolean): Promise<(string | undefined)[]> {
+    const results = await this.transport.call<(string | null)[]>("deleteFiles", paths, toTrash);
+    return results.map((r) => r ?? undefined);
+  }
+
+  /** Pulls the walk's chunks from the host one at a time; stopping the loop stops the walk there. */
+  glob(request: GlobRequest): AsyncIterable<string[]> {
+    const transport = this.transport;
+    return {
+      [Symbol.asyncIterator](): AsyncIterator<string[]> {
+        let id: Promise<number> | undefined;
+        let done = false;
+        const walk = (): Promise<number> => (id ??= transport.call<number>("glob.start", request));
+        return {
+          async next(): Promise<IteratorResult<string[]>> {
+            if (done) return { done: true, value: undefined };
+            const chunk = await transport.call<string[] | null>("glob.next", await walk());
+            if (chunk === null) {
+              done = true;
+              return { done: true, value: undefined };
+            }
+            return { done: false, value: chunk };
+          },
+          async return(): Promise<IteratorResult<string[]>> {
+            if (!done && id) await transport.call("glob.stop", await id);
+            done = true;
+            return { done: true, value: undefined };
+          },
+        };
+      },
+    };
+  }
+
+  httpsGet(url: string, options?: { timeoutMs?: number; headers?: Record<string, string> }): Promise<HttpTextResponse> {
+    return this.transport.call<HttpTextResponse>("httpsGet", url, options);
+  }
+
+  setEnv(name: string, value: string): void {
+    this.snapshot.env[name] = value;
+    this.transport.post("setEnv", name, value);
+  }
+
+  ensureConfigFile(path: string, initialText: string): void {
+    this.configFiles.ensureConfigFile(path, initialText);
+  }
+
+  readConfigText(path: string): ConfigTextRead {
+    return this.configFiles.readConfigText(path);
+  }
+
+  writeConfigText(path: string, text: string): Promise<void> {
+    return this.configFiles.writeConfigText(path, text);
+  }
+
+  moveConfigAside(path: string): Promise<string> {
+    return this.configFiles.moveConfigAside(path);
+  }
+
+  readAssetText(path: string): string {
+    return this.configFiles.readAssetText(path);
+  }
+
+  /**
+   * Hands the host the configuration text the page would save now; the host writes it when the
+   * window closes, before a reload and before a relaunch, when the page itself no longer can.
+   */
+  mirrorConfigText(path: string, text: string): void {
+    this.transport.post("mirrorConfigText", path, text);
+  }
+}

@@ -1,0 +1,98 @@
+/**
+ * The one message type between the page and the host, and its framing. Shared by both sides,
+ * so it holds no Node or DOM calls.
+ */
+
+/** The binding the host installs in the page; the page calls it with one frame (a JSON text). */
+export const HOST_BINDING = "__plumtroveHost";
+/** The function the page installs for the host to hand it one frame. */
+export const PAGE_RECEIVER = "__plumtroveReceive";
+
+/**
+ * Characters of message text per frame. A JSON text is escaped twice on its way (once inside the
+ * chunk frame, once by the browser's protocol), at most 4 bytes per character, so no single pipe
+ * message goes over 1 MiB.
+ */
+export const CHUNK_CHARS = 256 * 1024;
+
+export interface WireError {
+  message: string;
+  name?: string;
+  stack?: string;
+}
+
+export type ChannelMessage =
+  /** Page to host: a platform call that wants an answer. */
+  | { t: "call"; id: number; m: string; a: unknown[] }
+  /** Page to host: a platform call without an answer (log lines); handled in order. */
+  | { t: "post"; m: string; a: unknown[] }
+  /** Page to host: a request on a named channel. */
+  | { t: "invoke"; id: number; c: string; a: unknown[] }
+  /** Page to host: a one-way message on a named channel. */
+  | { t: "send"; c: string; a: unknown[] }
+  /** Page to host: the page's listeners are registered; queued messages may flow. */
+  | { t: "ready" }
+  /** Host to page: a one-way message on a named channel. */
+  | { t: "on"; c: string; a: unknown[] }
+  /** Host to page: a request to the page's shell layer (menus, dialogs, window chrome). */
+  | { t: "shell"; id: number; m: string; a: unknown[] }
+  /** Either way: the answer to a request of the other side. */
+  | { t: "result"; id: number; v?: unknown }
+  | { t: "error"; id: number; e: WireError }
+  /** Either way: one piece of a message too long for one frame. */
+  | { t: "chunk"; k: string; i: number; n: number; d: string };
+
+let chunkSeq = 0;
+
+/** The frames that carry one message, in order. */
+export function encodeFrames(message: ChannelMessage, chunkChars = CHUNK_CHARS): string[] {
+  const text = JSON.stringify(message);
+  if (text.length <= chunkChars) return [text];
+  const n = Math.ceil(text.length / chunkChars);
+  const k = `${Date.now().toString(36)}.${(++chunkSeq).toString(36)}`;
+  const frames: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const piece: ChannelMessage = { t: "chunk", k, i, n, d: text.slice(i * chunkChars, (i + 1) * chunkChars) };
+    frames.push(JSON.stringify(piece));
+  }
+  return frames;
+}
+
+/** Joins chunk frames back into messages; whole frames pass straight through. */
+export class FrameAssembler {
+  private partial = new Map<string, string[]>();
+
+  /** The message a frame completes, or undefined while pieces are missing. Throws on a frame that is not a message. */
+  accept(frame: string): ChannelMessage | undefined {
+    const message = JSON.parse(frame) as ChannelMessage;
+    if (!message || typeof message !== "object" || typeof message.t !== "string") {
+      throw new Error("A channel frame that is not a message arrived.");
+    }
+    if (message.t !== "chunk") return message;
+    let pieces = this.partial.get(message.k);
+    if (!pieces) {
+      pieces = new Array<string>(message.n);
+      this.partial.set(message.k, pieces);
+    }
+    pieces[message.i] = message.d;
+    for (let i = 0; i < message.n; i++) if (pieces[i] === undefined) return undefined;
+    this.partial.delete(message.k);
+    return this.accept(pieces.join(""));
+  }
+
+  get pending(): number {
+    return this.partial.size;
+  }
+}
+
+export function toWireError(e: unknown): WireError {
+  if (e instanceof Error) return { message: e.message, name: e.name, stack: e.stack };
+  return { message: typeof e === "string" ? e : JSON.stringify(e) ?? String(e) };
+}
+
+export function fromWireError(w: WireError): Error {
+  const e = new Error(w.message);
+  if (w.name) e.name = w.name;
+  if (w.stack) e.stack = w.stack;
+  return e;
+}

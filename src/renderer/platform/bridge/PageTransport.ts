@@ -1,0 +1,165 @@
+import {
+  type ChannelMessage,
+  encodeFrames,
+  FrameAssembler,
+  fromWireError,
+  HOST_BINDING,
+  PAGE_RECEIVER,
+  toWireError,
+} from "./ChannelProtocol";
+
+export type ChannelListener = (...args: unknown[]) => void;
+export type ShellRequestHandler = (method: string, args: unknown[]) => unknown;
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+type Globals = Record<string, unknown>;
+
+/**
+ * The page's end of the channel to the host: the host's binding out, the receiver function in.
+ * Every platform call and every named channel of the page goes through one instance.
+ */
+export class PageTransport {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, ChannelListener[]>();
+  private readonly assembler = new FrameAssembler();
+  private shellHandler?: ShellRequestHandler;
+  private readonly sendFrame: (frame: string) => void;
+
+  constructor(sendFrame?: (frame: string) => void, private readonly globals: Globals = globalThis as unknown as Globals) {
+    this.sendFrame =
+      sendFrame ??
+      ((frame) => {
+        const binding = this.globals[HOST_BINDING];
+        if (typeof binding !== "function") throw new Error("The host's channel is not available in this page.");
+        (binding as (f: string) => void)(frame);
+      });
+    this.globals[PAGE_RECEIVER] = (frame: string) => this.receive(frame);
+  }
+
+  /** Whether the host's binding is present (it is not when the page is opened in a plain browser). */
+  static hostPresent(globals: Globals = globalThis as unknown as Globals): boolean {
+    return typeof globals[HOST_BINDING] === "function";
+  }
+
+  /** A platform call: resolves with the host's answer or rejects with its error. */
+  call<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
+    return this.request((id) => ({ t: "call", id, m: method, a: args })) as Promise<T>;
+  }
+
+  /** A platform call without an answer; the host handles posts and calls in the order sent. */
+  post(method: string, ...args: unknown[]): void {
+    this.write({ t: "post", m: method, a: args });
+  }
+
+  /** A request on a named channel. */
+  invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
+    return this.request((id) => ({ t: "invoke", id, c: channel, a: args })) as Promise<T>;
+  }
+
+  /** A one-way message on a named channel. */
+  send(channel: string, ...args: unknown[]): void {
+    this.write({ t: "send", c: channel, a: args });
+  }
+
+  /** Tells the host the listeners are registered, so it may deliver what it queued. */
+  ready(): void {
+    this.write({ t: "ready" });
+  }
+
+  on(channel: string, listener: ChannelListener): void {
+    const list = this.listeners.get(channel) ?? [];
+    list.push(listener);
+    this.listeners.set(channel, list);
+  }
+
+  removeListener(channel: string, listener: ChannelListener): void {
+    const list = this.listeners.get(channel);
+    if (!list) return;
+    const i = list.indexOf(listener);
+    if (i >= 0) list.splice(i, 1);
+  }
+
+  removeAllListeners(channel: string): void {
+    this.listeners.delete(channel);
+  }
+
+  listenerCount(channel: string): number {
+    return this.listeners.get(channel)?.length ?? 0;
+  }
+
+  /** The page's shell layer answers the host's requests (menus, dialogs) through this handler. */
+  onShellRequest(handler: ShellRequestHandler): void {
+    this.shellHandler = handler;
+  }
+
+  /** One frame from the host. */
+  receive(frame: string): void {
+    let message: ChannelMessage | undefined;
+    try {
+      message = this.assembler.accept(frame);
+    } catch (e) {
+      console.error("A broken frame came from the host.", e);
+      return;
+    }
+    if (!message) return;
+    switch (message.t) {
+      case "result":
+      case "error": {
+        const p = this.pending.get(message.id);
+        if (!p) return;
+        this.pending.delete(message.id);
+        if (message.t === "result") p.resolve(message.v);
+        else p.reject(fromWireError(message.e));
+        return;
+      }
+      case "on": {
+        // A copy: a listener may remove itself or others while the message is handed round.
+        for (const listener of [...(this.listeners.get(message.c) ?? [])]) {
+          try {
+            listener(...message.a);
+          } catch (e) {
+            console.error(`A listener of "${message.c}" failed.`, e);
+          }
+        }
+        return;
+      }
+      case "shell":
+        void this.answerShell(message.id, message.m, message.a);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async answerShell(id: number, method: string, args: unknown[]): Promise<void> {
+    try {
+      if (!this.shellHandler) throw new Error("The page has no shell layer.");
+      const v = await this.shellHandler(method, args);
+      this.write({ t: "result", id, v });
+    } catch (e) {
+      this.write({ t: "error", id, e: toWireError(e) });
+    }
+  }
+
+  private request(build: (id: number) => ChannelMessage): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise<unknown>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.write(build(id));
+      } catch (e) {
+        this.pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  private write(message: ChannelMessage): void {
+    for (const frame of encodeFrames(message)) this.sendFrame(frame);
+  }
+}

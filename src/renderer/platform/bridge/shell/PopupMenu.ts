@@ -1,0 +1,141 @@
+/** One line of a drawn menu. */
+export interface MenuEntry {
+  label?: string;
+  enabled: boolean;
+  separator?: boolean;
+  /** Shown at the right, such as "Ctrl+O". */
+  keyText?: string;
+  choose?: () => void;
+}
+
+/**
+ * A menu drawn by the page at a point: for context menus and the menu bar's menus. One is open
+ * at a time; a click outside it, Escape or a choice closes it.
+ */
+export class PopupMenu {
+  private static current: PopupMenu | undefined;
+  readonly element: HTMLDivElement;
+  private active = -1;
+  private closed = false;
+  private readonly rows: { entry: MenuEntry; el: HTMLElement }[] = [];
+  private readonly onOutside: (e: MouseEvent) => void;
+  private readonly onKey: (e: KeyboardEvent) => void;
+
+  private constructor(
+    entries: MenuEntry[],
+    private readonly onClose?: () => void,
+  ) {
+    const doc = document;
+    this.element = doc.createElement("div");
+    this.element.className = "pt-menu";
+    this.element.setAttribute("role", "menu");
+    for (const entry of entries) {
+      if (entry.separator) {
+        const sep = doc.createElement("div");
+        sep.className = "pt-menu-separator";
+        sep.setAttribute("role", "separator");
+        this.element.appendChild(sep);
+        continue;
+      }
+      const row = doc.createElement("div");
+      row.className = "pt-menu-item" + (entry.enabled ? "" : " pt-disabled");
+      row.setAttribute("role", "menuitem");
+      row.setAttribute("aria-disabled", String(!entry.enabled));
+      const label = doc.createElement("span");
+      label.textContent = entry.label ?? "";
+      row.appendChild(label);
+      if (entry.keyText) {
+        const key = doc.createElement("span");
+        key.className = "pt-key";
+        key.textContent = entry.keyText;
+        row.appendChild(key);
+      }
+      // Choosing must not take the focus from where the user was editing.
+      row.addEventListener("mousedown", (e) => e.preventDefault());
+      row.addEventListener("click", (e) => {
+        e.stopPropagation();
+        this.choose(entry);
+      });
+      row.addEventListener("mouseenter", () => this.setActive(this.rows.findIndex((r) => r.el === row)));
+      this.rows.push({ entry, el: row });
+      this.element.appendChild(row);
+    }
+    this.onOutside = (e) => {
+      if (!this.element.contains(e.target as Node)) this.close();
+    };
+    this.onKey = (e) => this.key(e);
+  }
+
+  static get isOpen(): boolean {
+    return PopupMenu.current !== undefined;
+  }
+
+  /** Opens the menu at the point, kept inside the window. */
+  static open(entries: MenuEntry[], x: number, y: number, onClose?: () => void): PopupMenu {
+    PopupMenu.current?.close();
+    const menu = new PopupMenu(entries, onClose);
+    document.body.appendChild(menu.element);
+    const w = menu.element.offsetWidth;
+    const h = menu.element.offsetHeight;
+    const left = Math.max(0, Math.min(x, window.innerWidth - w - 2));
+    const top = Math.max(0, y + h > window.innerHeight ? Math.max(0, y - h) : y);
+    menu.element.style.left = `${left}px`;
+    menu.element.style.top = `${top}px`;
+    PopupMenu.current = menu;
+    // Registered after the event that opened the menu has passed.
+    setTimeout(() => {
+      if (PopupMenu.current !== menu) return;
+      document.addEventListener("mousedown", menu.onOutside, true);
+      document.addEventListener("contextmenu", menu.onOutside, true);
+      window.addEventListener("blur", () => menu.close(), { once: true });
+    }, 0);
+    document.addEventListener("keydown", menu.onKey, true);
+    return menu;
+  }
+
+  static closeAll(): void {
+    PopupMenu.current?.close();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (PopupMenu.current === this) PopupMenu.current = undefined;
+    document.removeEventListener("mousedown", this.onOutside, true);
+    document.removeEventListener("contextmenu", this.onOutside, true);
+    document.removeEventListener("keydown", this.onKey, true);
+    this.element.remove();
+    this.onClose?.();
+  }
+
+  private choose(entry: MenuEntry): void {
+    if (!entry.enabled) return;
+    this.close();
+    entry.choose?.();
+  }
+
+  private setActive(i: number): void {
+    this.rows[this.active]?.el.classList.remove("pt-active");
+    this.active = i;
+    this.rows[i]?.el.classList.add("pt-active");
+  }
+
+  private key(e: KeyboardEvent): void {
+    const step = (d: number): void => {
+      if (this.rows.length === 0) return;
+      let i = this.active;
+      for (let n = 0; n < this.rows.length; n++) {
+        i = (i + d + this.rows.length) % this.rows.length;
+        if (this.rows[i].entry.enabled) break;
+      }
+      this.setActive(i);
+    };
+    if (e.key === "Escape") this.close();
+    else if (e.key === "ArrowDown") step(1);
+    else if (e.key === "ArrowUp") step(-1);
+    else if (e.key === "Enter" && this.active >= 0) this.choose(this.rows[this.active].entry);
+    else return;
+    e.preventDefault();
+    e.stopPropagation();
+  }
+}

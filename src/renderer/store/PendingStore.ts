@@ -1,0 +1,16 @@
+import type { Module } from "vuex";
+import { BusyStoreMixin, type BusyState } from "./BusyStoreMixin";
+import { fileListState, modelHoldingState, type FileListStoreState } from "./FileListStoreState";
+import type { RootState } from "./RootState";
+
+export type PendingStoreState = FileListStoreState & BusyState;
+
+/** The file list of the Pending tab. */
+export function createPendingStore(): Module<PendingStoreState, RootState> {
+  return {
+    namespaced: true,
+    state: () => modelHoldingState({ ...fileListState("Pending", { includeUntracked: true }), isBusy: false }),
+    getters: { ...BusyStoreMixin.getters },
+    mutations: { ...BusyStoreMixin.mutations },
+  };
+}

@@ -1,0 +1,218 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { SpawnResult } from "../../../src/renderer/helpers/SpawnResult";
+import { CommitExtList } from "../../../src/renderer/git/CommitExtList";
+import { FileStatus } from "../../../src/renderer/git/FileStatus";
+import { CommitExt } from "../../../src/renderer/git/CommitExt";
+import { infoFormat } from "../../../src/renderer/git/RawConverter";
+import { SGCommits } from "../../../src/renderer/git/SGCommits";
+import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
+import { SGShow } from "../../../src/renderer/git/SGShow";
+import { buildHistory, gitAt, type HistoryFixture } from "../../fixtures/commitHistory";
+import { git, newRepo, writeFile } from "../../support/gitRepo";
+import { argsOf, recordRuns, useRepo } from "./gitRuns";
+
+const format = "--format=" + infoFormat;
+const hashesOf = (list: CommitExtList) => list.map((c) => c.commitHash);
+
+describe("history reads", () => {
+  let f: HistoryFixture;
+  beforeAll(() => {
+    f = buildHistory();
+  });
+  beforeEach(async () => {
+    await useRepo(f.repo);
+  });
+
+  it("reads a branch's history with line counts from two runs that differ only by the file format", async () => {
+    const rec = recordRuns();
+    const list = await SGCommits.getCommits(50, false, "refs/heads/main");
+    rec.stop();
+    expect(argsOf(rec.runs)).toEqual([
+      ["log", "refs/heads/main", format, "--name-status", "--max-count=50"],
+      ["log", "refs/heads/main", format, "--numstat", "--max-count=50"],
+    ]);
+    expect(hashesOf(list)).toEqual(gitAt(f.repo, ["rev-list", "main"]).trim().split("\n"));
+    const lookAlike = list.find((c) => c.commitHash === f.lookAlike)!;
+    const a = lookAlike.gitFiles.Files[0];
+    expect([a.filePath, a.fileStatus, a.linesAdded, a.linesDeleted]).toEqual(["a.txt", FileStatus.Modified, 2, 0]);
+    const renamed = list.find((c) => c.commitHash === f.renamed)!;
+    const added = renamed.gitFiles.Files.find((g) => g.filePath === "c.txt")!;
+    expect([added.fileStatus, added.linesAdded]).toEqual([FileStatus.Added, 1]);
+  });
+
+  it.each([
+    ["no count", [0, true, "HEAD", [], []], ["log", "HEAD", format, "--name-status", "--no-merges"]],
+    ["one path: the count before --", [5, true, undefined, [], ["a.txt"]], ["log", format, "--name-status", "--no-merges", "--max-count=5", "--", "a.txt"]],
+    ["two paths: no count", [2, false, "HEAD", [], ["a.txt", "side.txt"]], ["log", "HEAD", format, "--name-status", "--", "a.txt", "side.txt"]],
+  ] as const)("builds the log run with %s", async (_name, call, expected) => {
+    const rec = recordRuns();
+    await SGCommits.getCommitsInternal(...(call as unknown as Parameters<typeof SGCommits.getCommitsInternal>));
+    rec.stop();
+    expect(rec.runs[0].args).toEqual(expected);
+    expect(rec.runs[0].env.GIT_LITERAL_PATHSPECS).toBe(call[4].length > 0 ? "1" : undefined);
+  });
+
+  it("picks at most the count per path, path after path, without repeats", async () => {
+    const list = await SGCommits.getCommits(2, false, "HEAD", [], ["a.txt", "side.txt", "c.txt"]);
+    const aCommits = gitAt(f.repo, ["log", "--format=%H", "-2", "--", "a.txt"]).trim().split("\n");
+    expect(hashesOf(list)).toEqual([...aCommits, f.side, f.renamed]);
+  });
+
+  it("reads single commits by hash with one show per hash, whatever the other arguments", async () => {
+    const rec = recordRuns();
+    const list = await SGCommits.getCommits(10, true, "refs/heads/nope", [f.merge, f.root], ["x"]);
+    rec.stop();
+    expect(hashesOf(list)).toEqual([f.merge, f.root]);
+    expect(argsOf(rec.runs).slice(0, 2)).toEqual([
+      ["show", f.merge, format, "--name-status", "--max-count=1"],
+      ["show", f.root, format, "--name-status", "--max-count=1"],
+    ]);
+    expect(list[1].gitFiles.find("b.txt")[0].linesAdded).toBe(3);
+  });
+
+  it("fails with the method's name for a ref that does not exist, and refuses option-like refs", async () => {
+    await expect(SGCommits.getCommits(50, true, "refs/heads/nope")).rejects.toThrow(/\[SGCommits\.getCommits\]/);
+    const rec = recordRuns();
+    await expect(SGCommits.getCommits(50, true, "--output=/tmp/x")).rejects.toThrow(/begins with "-"/);
+    rec.stop();
+    expect(rec.runs).toHaveLength(0);
+  });
+
+  it.each([
+    ["one path, count 2: no --follow", [2, true, "HEAD", ["a.txt"]], ["log", format, "--name-status", "--no-merges", "--max-count=2", "HEAD", "--", "a.txt"]],
+    ["one path, count 10: --follow", [10, false, "HEAD", ["a.txt"]], ["log", format, "--name-status", "--max-count=10", "HEAD", "--follow", "--", "a.txt"]],
+    ["two paths: never --follow", [10, false, "HEAD", ["a.txt", "c.txt"]], ["log", format, "--name-status", "--max-count=10", "HEAD", "--", "a.txt", "c.txt"]],
+  ] as const)("getPrevious with %s", async (_name, call, expected) => {
+    const rec = recordRuns();
+    const list = await SGCommits.getPrevious(...(call as unknown as Parameters<typeof SGCommits.getPrevious>));
+    rec.stop();
+    expect(rec.runs[0].args).toEqual(expected);
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.every((c) => c.gitFiles.Files.every((g) => g.linesAdded === undefined))).toBe(true);
+  });
+
+  it("follows a renamed file to its old name", async () => {
+    const list = await SGCommits.getPrevious(10, true, "HEAD", ["dir/b-renamed.txt"]);
+    expect(hashesOf(list)).toEqual([f.renamed, f.root]);
+  });
+
+  it("resolves refs to full hashes", async () => {
+    expect(await SGCommits.getLatestSha()).toBe(f.empty);
+    expect(await SGCommits.getLatestSha("side")).toBe(f.side);
+    expect(await SGCommits.getFullHash(f.root.slice(0, 10))).toBe(f.root);
+    const rec = recordRuns();
+    expect(await SGCommits.getFullHash("")).toBe("");
+    rec.stop();
+    expect(rec.runs).toHaveLength(0);
+  });
+
+  it("loads file contents by path or old path, keeping the final line break", async () => {
+    const [commit] = await SGCommits.getCommits(1, true, undefined, [f.renamed]);
+    await SGCommits.retrieveFileContents(commit, "b.txt");
+    const moved = commit.gitFiles.find("dir/b-renamed.txt")[0];
+    expect(moved.content).toBe("bee\nbee\nbee\n");
+    await SGCommits.retrieveFileContents([commit]);
+    expect(commit.gitFiles.find("c.txt")[0].content).toBe("c\n");
+    expect(await SGShow.showFileContents(f.root, "ünï.txt")).toBe("unicode name\n");
+    await expect(SGCommits.retrieveFileContents(new CommitExt("f".repeat(40)), [])).resolves.toBeUndefined();
+    const broken = (await SGCommits.getCommits(1, true, undefined, [f.root]))[0];
+    broken.commitHash = "0".repeat(40);
+    await expect(SGCommits.retrieveFileContents(broken, "a.txt")).rejects.toThrow(
+      "[SGCommits.retrieveFileContents]: Failed to retrieve the file contents.",
+    );
+  });
+
+  it("shows a commit with its diff, and a commit without changes with none", async () => {
+    const [commit, patches] = await SGShow.show(f.lookAlike);
+    expect(commit.commitHash).toBe(f.lookAlike);
+    expect(commit.message).toBe(f.lookAlikeMessage);
+    expect(patches.patchList.map((p) => p.gitFile?.filePath)).toEqual(["a.txt"]);
+
+    const [merge, none] = await SGShow.show(f.merge);
+    expect(merge.parents).toHaveLength(2);
+    expect(none.patchList).toHaveLength(0);
+  });
+
+  it("gives each parent the files of its diff to the commit", async () => {
+    const [merge] = await SGCommits.getCommits(1, false, undefined, [f.merge]);
+    await SGCommits.getParentDetails(merge);
+    expect(merge.parents[0].gitFiles.getFilePaths()).toEqual(["side.txt"]);
+    expect(merge.parents[1].gitFiles.getFilePaths().sort()).toEqual(["c.txt", "dir/b-renamed.txt"]);
+  });
+
+  it("treats a run that timed out as a failure, never as an empty history", async () => {
+    const spy = vi
+      .spyOn(SGInitialise, "callRawAndLogSpawn")
+      .mockResolvedValue(new SpawnResult({ errorText: "Timed out", exitCode: 110, timedOutMs: 30000 }));
+    try {
+      await expect(SGCommits.getCommits(50, true, "HEAD")).rejects.toThrow(/\[SGCommits\.getCommits\][\s\S]*Timed out/);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it("reads the output alone when Git also writes to standard error", async () => {
+    const commits = await SGCommits.getCommits(1, true, "HEAD");
+    const spy = vi.spyOn(SGInitialise, "callRawAndLogSpawn").mockImplementation(async (args) => {
+      const out = gitAt(f.repo, args as string[]).replace(/\n$/, "");
+      return new SpawnResult({ outputText: out, errorText: "warning: inexact rename detection was skipped", exitCode: 0, processID: 1 });
+    });
+    try {
+      const again = await SGCommits.getCommits(1, true, "HEAD");
+      expect(again.isEqualTo(commits)).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe("histories of repositories without commits", () => {
+  it.each([[undefined], ["HEAD"], ["refs/heads/main"]])("is empty for the ref %s", async (ref) => {
+    const repo = newRepo("empty-", false);
+    await useRepo(repo);
+    expect(await SGCommits.getCommits(50, true, ref)).toHaveLength(0);
+    expect(await SGCommits.getPrevious(2, true, ref, ["x"])).toHaveLength(0);
+  });
+});
+
+describe("tags and plain commits", () => {
+  it("tags the checked-out commit or a ref, deletes tags, and refuses option-like names", async () => {
+    const repo = newRepo("tags-");
+    await useRepo(repo);
+    const first = git(repo, "rev-parse", "HEAD").trim();
+    writeFile(repo, "x.txt", "x\n");
+    git(repo, "add", "x.txt");
+    git(repo, "commit", "-q", "-m", "second");
+    await SGCommits.addTag("here");
+    await SGCommits.addTag("back", first);
+    expect(git(repo, "rev-parse", "here^{commit}").trim()).toBe(git(repo, "rev-parse", "HEAD").trim());
+    expect(git(repo, "rev-parse", "back^{commit}").trim()).toBe(first);
+    await SGCommits.deleteTag("here");
+    expect(git(repo, "tag").trim()).toBe("back");
+
+    const rec = recordRuns();
+    for (const name of ["-d", "--force"]) {
+      await expect(SGCommits.addTag(name)).rejects.toThrow(/\[SGCommits\.addTag\].*begins with "-"/);
+      await expect(SGCommits.deleteTag(name)).rejects.toThrow(/\[SGCommits\.deleteTag\]/);
+    }
+    await expect(SGCommits.addTag("ok", "-x")).rejects.toThrow(/begins with "-"/);
+    rec.stop();
+    expect(rec.runs).toHaveLength(0);
+    await expect(SGCommits.addTag("back")).rejects.toThrow(/\[SGCommits\.addTag\]: Failure running these options against Git: tag -- back/);
+  });
+
+  it("commits what is staged, amends it, and makes an empty commit that ignores amend", async () => {
+    const repo = newRepo("plain-");
+    await useRepo(repo);
+    writeFile(repo, "y.txt", "y\n");
+    git(repo, "add", "y.txt");
+    await SGCommits.commitFromStaging("add y");
+    await SGCommits.commitFromStaging("add y, reworded", true, true);
+    expect(git(repo, "log", "--format=%s").trim().split("\n")).toEqual(["add y, reworded", "first"]);
+    const rec = recordRuns();
+    await SGCommits.commitFromStaging("empty", true, true, true);
+    rec.stop();
+    expect(rec.runs[0].args).toEqual(["commit", "--allow-empty", "-m", "empty"]);
+    expect(git(repo, "log", "--format=%s").trim().split("\n")).toEqual(["empty", "add y, reworded", "first"]);
+  });
+});
