@@ -17,6 +17,9 @@ export interface UnloadTarget {
   addEventListener(type: string, listener: () => void): void;
 }
 
+/** How long a burst of changes may gather before the state is handed to the host. */
+const SAVE_COALESCE_MS = 250;
+
 /** Retries of the load after an unparsable file was moved aside. */
 const MAX_CONFIG_TRIES = 4;
 
@@ -44,6 +47,7 @@ export class StorePersistence {
   static saveHeldBecause: string | undefined = undefined;
   /** The last state text applied, so an unchanged state is not rebuilt. */
   private static appliedState = "";
+  private static saveTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(unloadTarget: UnloadTarget | undefined = globalThis as unknown as UnloadTarget) {
     StorePersistence.loadCatalogue();
@@ -121,6 +125,7 @@ export class StorePersistence {
     try {
       doc.contents = doc.createNode(JSON.parse(text));
       StorePersistence.appliedState = text;
+      StorePersistence.scheduleSave();
     } catch (e) {
       this.throwError("There was an error when keeping the state for the configuration file.", "setConfigState", e);
     }
@@ -131,6 +136,10 @@ export class StorePersistence {
    * settles once the host has written it. Failures are logged, not shown.
    */
   static async saveConfigToFile(): Promise<void> {
+    if (StorePersistence.saveTimer !== undefined) {
+      clearTimeout(StorePersistence.saveTimer);
+      StorePersistence.saveTimer = undefined;
+    }
     const doc = StorePersistence.configYaml;
     if (!doc || doc.contents === null) return;
     const path = Helper.configurationFilePath;
@@ -143,6 +152,20 @@ export class StorePersistence {
     } catch (e) {
       Logger.error("StorePersistence.saveConfiguration", e, `Failure writing to the configuration file '${path}'.`);
     }
+  }
+
+  /**
+   * Hands the state to the host shortly after a change, coalescing a burst of mutations into
+   * one write, so a page that goes away without its unload event loses nothing the user set.
+   */
+  static scheduleSave(): void {
+    if (StorePersistence.saveTimer !== undefined) return;
+    const timer = setTimeout(() => {
+      StorePersistence.saveTimer = undefined;
+      void StorePersistence.saveConfigToFile();
+    }, SAVE_COALESCE_MS);
+    (timer as { unref?: () => void }).unref?.();
+    StorePersistence.saveTimer = timer;
   }
 
   /** The parsed document, or undefined (reported) when the text is not a configuration document. */

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { parse } from "yaml";
 import { Encryption } from "../../../src/renderer/helpers/Encryption";
 import { DEFAULT_ENCRYPT_KEY } from "../../../src/renderer/helpers/Helper";
-import { rootStore } from "../../../src/renderer/store/RootStore";
+import { createRootStore, rootStore } from "../../../src/renderer/store/RootStore";
+import { persistenceLink } from "../../../src/renderer/store/StorePersistencePlugin";
 import { StorePersistence } from "../../../src/renderer/store/StorePersistence";
 import { resetPersistence, useConfigFolder } from "../../support/configFolder";
 
@@ -30,5 +31,18 @@ describe("the window's store", () => {
     expect(storedKey).toMatch(/^U2FsdGVkX1/);
     expect(() => Encryption.decrypt(storedKey, DEFAULT_ENCRYPT_KEY)).toThrow();
     expect(readFileSync(folder.configPath, "utf8")).not.toContain(folder.snapshot.userSecretKey!);
+  });
+});
+
+describe("handing the state to the host", () => {
+  it("writes a change to the file shortly after it, without an explicit save", async () => {
+    const folder = useConfigFolder({ config: "currentTab: 0\n" });
+    resetPersistence();
+    const store = createRootStore(persistenceLink(new StorePersistence()));
+    store.commit("addLoadedRepoPath", "/repos/a");
+    store.commit("addLoadedRepoPath", "/repos/b");
+    await expect
+      .poll(() => (parse(readFileSync(folder.configPath, "utf8")) as { loadedRepoPaths?: string[] }).loadedRepoPaths, { timeout: 3000 })
+      .toEqual(["/repos/a", "/repos/b"]);
   });
 });
