@@ -1,5 +1,5 @@
 import "../helpers/extensions";
-import { baseName, extensionOf, joinPath } from "../helpers/PathText";
+import { baseName, joinPath } from "../helpers/PathText";
 import { hasPlatform, platform } from "../platform/Platform";
 import {
   type FileLineFields,
@@ -32,6 +32,16 @@ function relativeFolder(from: string, to: string, windows: boolean): string {
   while (common < a.length && common < b.length && same(a[common], b[common])) common++;
   const parts = [...Array<string>(a.length - common).fill(".."), ...b.slice(common)];
   return parts.join(windows ? "\\" : "/");
+}
+
+/** The text after the last "." of the last path element (a leading point does not count). */
+function extensionWithoutPoint(path: string, windows: boolean): string {
+  let end = path.length;
+  while (end > 0 && (path[end - 1] === "/" || (windows && path[end - 1] === "\\"))) end--;
+  const sep = Math.max(path.lastIndexOf("/", end - 1), windows ? path.lastIndexOf("\\", end - 1) : -1);
+  const name = path.slice(sep + 1, end);
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(dot + 1) : "";
 }
 
 function folderOf(path: string): string {
@@ -168,8 +178,7 @@ export class GitFile {
 
   set filePath(value: string | undefined) {
     this.filePathPrivate = value;
-    const ext = value ? extensionOf(value, hostIsWindows()) : "";
-    this.extensionPrivate = ext.startsWith(".") ? ext.slice(1) : ext;
+    this.extensionPrivate = value ? extensionWithoutPoint(value, hostIsWindows()) : "";
   }
 
   get fileStatus(): FileStatus | undefined {

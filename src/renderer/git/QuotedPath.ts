@@ -51,23 +51,25 @@ export interface QuotedToken {
  */
 export function readQuotedPath(text: string, start = 0): QuotedToken | undefined {
   if (text.charCodeAt(start) !== 0x22) return undefined;
+  // Most quoted names hold no escape: one scan to the closing quote.
+  for (let i = start + 1; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) return { value: text.slice(start + 1, i), end: i + 1 };
+    if (code === 0x5c) return readEscapedPath(text, start);
+    if (code === 0x0a) return undefined;
+  }
+  return undefined;
+}
+
+function readEscapedPath(text: string, start: number): QuotedToken | undefined {
   const bytes: number[] = [];
   let plainFrom = start + 1;
-  let hasEscape = false;
-  const flushPlain = (to: number) => {
-    if (to > plainFrom) for (const b of encoder.encode(text.slice(plainFrom, to))) bytes.push(b);
-  };
   for (let i = start + 1; i < text.length; i++) {
     const c = text[i];
-    if (c === '"') {
-      if (!hasEscape) return { value: text.slice(start + 1, i), end: i + 1 };
-      flushPlain(i);
-      return { value: decoder.decode(new Uint8Array(bytes)), end: i + 1 };
-    }
+    if (c !== '"' && c !== "\\" && c !== "\n") continue;
+    if (i > plainFrom) for (const b of encoder.encode(text.slice(plainFrom, i))) bytes.push(b);
+    if (c === '"') return { value: decoder.decode(new Uint8Array(bytes)), end: i + 1 };
     if (c === "\n") return undefined;
-    if (c !== "\\") continue;
-    hasEscape = true;
-    flushPlain(i);
     const next = text[i + 1];
     if (next === undefined) return undefined;
     if (next in SIMPLE_ESCAPES) {

@@ -323,7 +323,7 @@ export class SGCommits {
    * a ref it only reports an unknown revision, so then one cheap look for any commit decides.
    */
   private static async isRepositoryWithoutCommits(e: unknown): Promise<boolean> {
-    const text = ErrorExt.getMessage(e) + "\n" + String((e as Error | undefined)?.message ?? "");
+    const text = ErrorExt.getMessage(e);
     if (text.includes(NO_COMMITS_YET)) return true;
     if (!/unknown revision|bad revision|bad object/.test(text)) return false;
     try {

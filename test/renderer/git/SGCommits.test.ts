@@ -73,7 +73,7 @@ describe("history reads", () => {
   it("fails with the method's name for a ref that does not exist, and refuses option-like refs", async () => {
     await expect(SGCommits.getCommits(50, true, "refs/heads/nope")).rejects.toThrow(/\[SGCommits\.getCommits\]/);
     const rec = recordRuns();
-    await expect(SGCommits.getCommits(50, true, "--output=/tmp/x")).rejects.toThrow(/begins with "-"/);
+    await expect(SGCommits.getCommits(50, true, "--output=leak.txt")).rejects.toThrow(/begins with "-"/);
     rec.stop();
     expect(rec.runs).toHaveLength(0);
   });
