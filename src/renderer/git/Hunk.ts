@@ -50,7 +50,11 @@ export class Hunk {
   }
 
   parseHeader(): void {
-    const header = this.rawContent.split("\n").find((line) => HUNK_HEADER_REGEX.test(line));
+    const firstBreak = this.rawContent.indexOf("\n");
+    const firstLine = firstBreak < 0 ? this.rawContent : this.rawContent.slice(0, firstBreak);
+    const header = HUNK_HEADER_REGEX.test(firstLine)
+      ? firstLine
+      : this.rawContent.split("\n").find((line) => HUNK_HEADER_REGEX.test(line));
     if (header === undefined) throw new ErrorExt("hunk does not contain a @@ header", "Hunk", "parseHeader");
     const m = FULL_HEADER.exec(header);
     if (!m) throw new ErrorExt("failed to parse hunk header: " + header, "Hunk", "parseHeader");

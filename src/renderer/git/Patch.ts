@@ -212,10 +212,13 @@ function rawLineOf(text: string, contentLine: string): string {
 /** The section's lines before its first hunk, without their line breaks. */
 function headerLines(text: string): string[] {
   const out: string[] = [];
-  for (const raw of text.split("\n", 200)) {
-    const line = withoutCR(raw);
+  for (let start = 0; start < text.length; ) {
+    let end = text.indexOf("\n", start);
+    if (end < 0) end = text.length;
+    const line = withoutCR(text.slice(start, end));
     if (HUNK_HEADER_REGEX.test(line)) break;
     out.push(line);
+    start = end + 1;
   }
   return out;
 }

@@ -9,7 +9,7 @@ import { FileStatus } from "./FileStatus";
 import { GitFile } from "./GitFile";
 import { GitFiles } from "./GitFiles";
 import { Patches } from "./Patches";
-import { quotePath } from "./QuotedPath";
+import { quotePath, unquotePath } from "./QuotedPath";
 import { refuseOptionLike } from "./refuseOptionLike";
 import { SGCommits } from "./SGCommits";
 import { SGInitialise } from "./SGInitialise";
@@ -393,7 +393,9 @@ export class SGChanges {
     const files = await StatusLink.current.getStatusFiles(ignored, untracked);
     if (includeUnaltered) {
       const listed = new Set(files.getFilePaths());
-      for (const path of await SGInitialise.getTrackedFiles()) {
+      for (const line of await SGInitialise.getTrackedFiles()) {
+        // "ls-files" quotes names that hold a tab, a newline, a quote or a backslash.
+        const path = unquotePath(line);
         if (listed.has(path)) continue;
         listed.add(path);
         const file = fileAt(path);

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EngineServices } from "../../../src/renderer/git/EngineServices";
@@ -132,7 +132,7 @@ describe("file lists", () => {
     git(repo, "commit", "-q", "-m", "files");
     writeFile(repo, "a.txt", "1\n2\n3\n4\n5\n");
     writeFile(repo, "img.bin", Buffer.from([0, 7]));
-    execFileSync("rm", [join(repo, "b.txt")]);
+    rmSync(join(repo, "b.txt"));
     await useRepo(repo);
     const files = await SGChanges.diffGetFilesWithChangeCounts();
     expect(gitArgs()).toEqual([["diff", "HEAD", "--find-renames", "--numstat", "-z"]]);
@@ -192,6 +192,17 @@ describe("file lists", () => {
     expect((await SGChanges.diffGetFiles(false, true, undefined)).Files[0].isStaged).toBe(false);
   });
 
+  it("reads Git's output alone when Git also warns on standard error", async () => {
+    const repo = newRepo("warns-");
+    git(repo, "config", "core.autocrlf", "true");
+    writeFile(repo, "README.md", "hello\nwarned\n");
+    await useRepo(repo);
+    const counts = await SGChanges.diffGetFilesWithChangeCounts();
+    const listed = await SGChanges.diffGetFiles(true, true, undefined);
+    const patches = await SGChanges.diffGetPatches(true, true, false, undefined);
+    expect([counts.getFilePaths(), listed.getFilePaths(), patches.getFilePaths()]).toEqual([["README.md"], ["README.md"], ["README.md"]]);
+  });
+
   it("treats paths from a file list literally", async () => {
     const repo = newRepo("literal-");
     for (const f of ["*.txt", "a.txt", "b.txt"]) writeFile(repo, f, "one\n");
@@ -227,10 +238,15 @@ describe("file lists", () => {
     const repo = newRepo("pending-");
     writeFile(repo, "keep.txt", "k\n");
     writeFile(repo, "gone.txt", "g\n");
+    // Tracked names that look like status lines stay names.
+    writeFile(repo, "modified notes.txt", "m\n");
+    writeFile(repo, "AA both.txt", "a\n");
+    const quoted = oddNames.tab ?? "with space.txt";
+    writeFile(repo, quoted, "q\n");
     writeFile(repo, ".gitignore", "*.log\n");
     git(repo, "add", "-A");
     git(repo, "commit", "-q", "-m", "files");
-    execFileSync("rm", [join(repo, "gone.txt")]);
+    rmSync(join(repo, "gone.txt"));
     writeFile(repo, "new file.txt", "n\n");
     writeFile(repo, "x.log", "l\n");
     await useRepo(repo);
@@ -241,8 +257,11 @@ describe("file lists", () => {
       ["new file.txt", S.Untracked, false],
       ["x.log", S.Ignored, false],
       [".gitignore", S.Unmodified, false],
+      ["AA both.txt", S.Unmodified, false],
       ["README.md", S.Unmodified, false],
       ["keep.txt", S.Unmodified, false],
+      ["modified notes.txt", S.Unmodified, false],
+      [quoted, S.Unmodified, false],
     ]);
     expect(files.Files[0].isMissingUnexpectedly).toBe(false);
     expect((await SGChanges.pendingFiles(false, false, false)).getFilePaths()).toEqual(["gone.txt"]);
@@ -309,7 +328,7 @@ describe("patches", () => {
     expect(patch).toContain("new file mode 100644\n--- /dev/null\n");
     const clean = newRepo("whole-clean-");
     execFileSync("git", ["apply", "-"], { cwd: clean, input: patch, stdio: ["pipe", "pipe", "pipe"] });
-    expect(execFileSync("cat", [join(clean, name)], { encoding: "utf8" })).toBe(text);
+    expect(readFileSync(join(clean, name), "utf8")).toBe(text);
     expect(await SGChanges.wholeFilePatchFromDisk("no/such/file")).toBeUndefined();
   });
 });
@@ -374,7 +393,7 @@ describe("staging commands", () => {
     const repo = newRepo("applyfile-");
     writeFile(repo, "README.md", "hello\npatched\n");
     const patchFile = join(tempDir("patchfile-"), "p.patch");
-    execFileSync("sh", ["-c", `git diff > '${patchFile}'`], { cwd: repo });
+    writeFileSync(patchFile, git(repo, "diff"));
     git(repo, "checkout", "--", "README.md");
     await useRepo(repo);
     await expect(SGChanges.applyPatch(patchFile, false, false)).rejects.toThrow(
@@ -388,6 +407,6 @@ describe("staging commands", () => {
     expect(git(repo, "diff", "--name-only")).toBe("");
     await SGChanges.applyPatch(patchFile, false, true, "", true);
     expect(gitArgs().pop()).toEqual(["apply", "--reverse", patchFile]);
-    expect(git(repo, "show", ":README.md")).not.toBe(execFileSync("cat", [join(repo, "README.md")], { encoding: "utf8" }));
+    expect(git(repo, "show", ":README.md")).not.toBe(readFileSync(join(repo, "README.md"), "utf8"));
   });
 });
