@@ -15,6 +15,7 @@ import { defaultRootState, type RootState } from "./RootState";
 import { createStashStore, type StashStoreState } from "./StashStore";
 import { modelHoldingState } from "./FileListStoreState";
 import { connectEngineToStore } from "./connectEngineToStore";
+import { UserSecret } from "./UserSecret";
 import { StorePersistence } from "./StorePersistence";
 import { createPersistencePlugin, persistenceLink } from "./StorePersistencePlugin";
 
@@ -259,6 +260,10 @@ const keepModelValuesRaw: Plugin<AppState> = (store) => {
 /** The last steps of the store's start: the merge tool reset, the language from the locale, done. */
 function completeStartUp(store: AppStore): void {
   store.commit("toolTypeMerge", "git");
+  // An AI key that an earlier version left readable with the shipped phrase (or in clear) goes under this user's key.
+  if (UserSecret.readableWithoutUserKey(store.state.OptionsStore?.userOpenAIAPIKey)) {
+    store.commit("OptionsStore/userOpenAIAPIKey", store.getters["OptionsStore/userOpenAIAPIKey"]);
+  }
   if (!store.state.language) {
     const languages = Array.isArray(store.state.languages) ? store.state.languages : [];
     const language = resolveSupportedAppLanguage(platform().snapshot.locale, languages);

@@ -79,13 +79,19 @@ export function persistedView(state: object): Record<string, unknown> {
  * A new state with the stored mapping merged in: a mapping is merged key by key into the
  * state's mapping of the same name (this is how the module maps reach the modules); every
  * other value, lists included, replaces the default as it is. Unknown keys are carried along.
+ * A mapping of the state (a module's state) is never replaced by a value of another kind: a
+ * hand-edited entry left empty would otherwise take the module's state away.
  */
 export function mergeStoredState<S extends object>(state: S, stored: unknown): S {
   if (!isMapping(stored)) return state;
   const merged: Record<string, unknown> = { ...(state as Record<string, unknown>) };
   for (const [key, value] of Object.entries(stored)) {
     const current = merged[key];
-    merged[key] = isMapping(value) && isMapping(current) ? mergeStoredState(current, value) : value;
+    if (isMapping(current)) {
+      if (isMapping(value)) merged[key] = mergeStoredState(current, value);
+    } else {
+      merged[key] = value;
+    }
   }
   return merged as S;
 }

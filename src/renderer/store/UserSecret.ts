@@ -20,6 +20,28 @@ export class UserSecret {
     return key ? Encryption.encrypt(text, key) : Helper.encrypt(text);
   }
 
+  /**
+   * Whether a stored value is readable without the user's key (clear text, or under the
+   * built-in phrase) while there is a user key to protect it with.
+   */
+  static readableWithoutUserKey(stored: unknown): boolean {
+    const key = UserSecret.userKey;
+    if (!key || typeof stored !== "string" || stored === "") return false;
+    try {
+      Encryption.decrypt(stored, key);
+      return false;
+    } catch {
+      // not under the user's key
+    }
+    try {
+      Helper.decrypt(stored);
+      return true;
+    } catch {
+      // Not under the built-in phrase either: clear text unless it has the encrypted form.
+      return !/^U2FsdGVkX1/.test(stored.trim());
+    }
+  }
+
   /** The plain text, under the user's key or else the built-in phrase; throws when neither opens it. */
   static decrypt(encrypted: string): string {
     const key = UserSecret.userKey;

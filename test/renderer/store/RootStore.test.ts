@@ -43,6 +43,24 @@ describe("restoring the persisted state", () => {
     expect((store.state as unknown as Record<string, unknown>).somethingElse).toBe(1);
   });
 
+  it.each([
+    { name: "an empty entry", value: null },
+    { name: "a number", value: 5 },
+    { name: "a text", value: "x" },
+    { name: "a list", value: ["a"] },
+  ])("keeps a module's state when the document holds $name in its place", ({ value }) => {
+    const store = newStore({ BranchesStore: value, MessageBoxStore: value, OptionsStore: value, CommitDetailsStore: value });
+    store.commit("BranchesStore/splitterSize", 33);
+    store.commit("CommitDetailsStore/appendPromptTokensUsed", 4);
+    store.commit("OptionsStore/userProxyUrl", "http://proxy:8080");
+    store.commit("showMessage", { code: "error1010" });
+    expect(store.getters["BranchesStore/splitterSize"]).toBe(33);
+    expect(store.state.BranchesStore.cslSplitterSize).toBe(60);
+    expect(store.getters["CommitDetailsStore/promptTokens"]).toBe(4);
+    expect(store.getters["OptionsStore/userProxyUrl"]).toBe("http://proxy:8080");
+    expect(store.state.MessageBoxStore).toMatchObject({ messageCode: "error1010", messageShow: true });
+  });
+
   it("hands the persisted view, in the file's order and without unset or model keys, after every mutation", () => {
     const memory = memoryPersistence({ somethingElse: 1 });
     const store = createRootStore(memory.link);

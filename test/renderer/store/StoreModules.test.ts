@@ -131,6 +131,21 @@ describe("the user's own AI key", () => {
     expect(restored.state.OptionsStore.userOpenAIAPIKey).toMatch(/^U2FsdGVkX1/);
   });
 
+  it.each([
+    ["in clear text", () => "sk-plain-key-0123456789"],
+    ["under the shipped phrase", () => Encryption.encrypt("sk-plain-key-0123456789", DEFAULT_ENCRYPT_KEY)],
+  ])("puts a key an earlier version stored %s under this user's key when the store starts", (_name, make) => {
+    const restored = newStore({ OptionsStore: { userOpenAIAPIKey: make() } });
+    const stored = restored.state.OptionsStore.userOpenAIAPIKey;
+    expect(Encryption.decrypt(stored, platform().snapshot.userSecretKey!)).toBe("sk-plain-key-0123456789");
+    expect(restored.getters["OptionsStore/userOpenAIAPIKey"]).toBe("sk-plain-key-0123456789");
+  });
+
+  it("leaves a stored key alone that it cannot open", () => {
+    const unopened = Encryption.encrypt("x", "some other key");
+    expect(newStore({ OptionsStore: { userOpenAIAPIKey: unopened } }).state.OptionsStore.userOpenAIAPIKey).toBe(unopened);
+  });
+
   it("falls back to the shipped phrase when no user key could be made", () => {
     const previous = platform();
     useTempPlatform({ userSecretKey: undefined });
