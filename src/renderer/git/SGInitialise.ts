@@ -50,6 +50,9 @@ const LITERAL_PATHSPECS: Record<string, string> = { GIT_LITERAL_PATHSPECS: "1" }
 
 const CLASS = "SGInitialise";
 
+/** The longest delay a timer takes. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 function isWindows(): boolean {
   return Helper.platform === "windows";
 }
@@ -512,7 +515,8 @@ export class SGInitialise {
     };
     run();
     SGInitialise.stopFetchTimer();
-    const timer = setInterval(run, SGInitialise.fetchMinutes * 60 * 1000);
+    // Timers take at most 2^31 - 1 ms; a longer period would fire every millisecond.
+    const timer = setInterval(run, Math.min(SGInitialise.fetchMinutes * 60 * 1000, MAX_TIMER_MS));
     // The timer must not keep a Node process alive.
     (timer as { unref?: () => void }).unref?.();
     SGInitialise.fetchTimeout = timer;
@@ -540,11 +544,15 @@ export class SGInitialise {
       } finally {
         if (asDebug) SGInitialise.callRawAndLogAsDebug = false;
       }
-      // A failure handed back as a result (no throw asked for) is still a failure worth one log line.
-      const failed = result.timedOutMs !== undefined || (result.exitCode !== undefined && result.exitCode !== 0) || (result.exitCode === undefined && result.errorText !== "");
+      // The same fetch was already running: this call tells nothing about success or failure.
+      const skipped =
+        result.exitCode === undefined && result.processID === undefined && result.errorText === "" && result.outputText === "";
+      // A failure handed back as a result (no throw asked for) is still a failure worth one log
+      // line; so is a Git that ended by a signal (no exit code).
+      const failed = !skipped && (result.timedOutMs !== undefined || result.exitCode !== 0);
       if (failed) {
         logFailure(result);
-      } else if (SGInitialise.fetchFailureLogged) {
+      } else if (!skipped && SGInitialise.fetchFailureLogged) {
         SGInitialise.fetchFailureLogged = false;
         Logger.info("SGInitialise.fetch", "The automatic fetching previously failed, but has now resumed.");
       }
@@ -564,9 +572,10 @@ export class SGInitialise {
     let target = remoteBranch;
     if (remote) target = target.replace(remote + "/", "");
     const refspec = target && target !== localRef ? `${localRef}:${target}` : localRef ? localRef : ":";
-    const args = ["push", "--porcelain", ...(force ? ["--force-with-lease"] : [])];
-    // Without a remote Git takes the first name as the remote, so a refspec needs one.
-    if (remote) args.push("--", remote, refspec);
+    const args = ["push", "--porcelain", ...(force ? ["--force-with-lease"] : []), "--", ...(remote ? [remote] : []), refspec];
+    // Without a remote Git reads the refspec as the repository (a folder of that name
+    // included), and a bare "push" would send whatever branch is checked out instead.
+    if (!remote) throw new ErrorExt(SGInitialise.formatError(args), CLASS, "push", "No remote repository was given to push to.");
     try {
       const result = await SGInitialise.callRawAndLogSpawn(args);
       // A push that outlasted its time-out is not known to have happened.

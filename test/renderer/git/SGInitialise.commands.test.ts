@@ -83,6 +83,22 @@ describe("push", () => {
     expect(e.message).toMatch(/^\[SGInitialise\.push\]: Failure running these options against Git: push --porcelain -- nowhere main\nInner error: fatal: 'nowhere' does not appear[^]*Exit code: 128/);
   });
 
+  it("refuses to push without a remote instead of pushing some other branch", async () => {
+    const { repo, remote } = withRemote();
+    git(repo, "branch", "--set-upstream-to=origin/main", "main");
+    git(repo, "branch", "feature");
+    git(repo, "commit", "-q", "--allow-empty", "-m", "not for the remote");
+    const before = git(remote, "rev-parse", "main");
+    await SGInitialise.setRepoPath(repo, false);
+    const e = (await SGInitialise.push("", "feature", "", true).catch((x: unknown) => x)) as ErrorExt;
+    expect(e).toBeInstanceOf(ErrorExt);
+    expect(e.message).toBe(
+      "[SGInitialise.push]: Failure running these options against Git: push --porcelain --force-with-lease -- feature\nInner error: No remote repository was given to push to.",
+    );
+    expect(spawned).toHaveLength(0);
+    expect(git(remote, "rev-parse", "main")).toBe(before);
+  });
+
   it("reports a push that outlasted its time-out as a failure", async () => {
     const { repo } = withRemote();
     git(repo, "config", "remote.origin.receivepack", "sleep 3; git-receive-pack");

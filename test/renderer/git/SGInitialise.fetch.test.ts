@@ -1,7 +1,8 @@
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Logger } from "../../../src/renderer/helpers/Logger";
+import { SpawnResult } from "../../../src/renderer/helpers/SpawnResult";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { EngineServices, type RecordingStore } from "../../../src/renderer/git/EngineServices";
 import { platform } from "../../../src/renderer/platform/Platform";
@@ -105,6 +106,22 @@ describe("opening a repository", () => {
     expect(afterFetch).toBe(0);
   });
 
+  it("keeps a very long interval long instead of fetching every few seconds", async () => {
+    vi.useFakeTimers();
+    const fetchNow = vi.spyOn(SGInitialise, "fetchNow").mockResolvedValue(undefined);
+    try {
+      // about 35 days: more than a timer's longest delay
+      SGInitialise.fetchMinutes = 50000;
+      SGInitialise.setAndRunThrottledFetch(true, false, true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(fetchNow).toHaveBeenCalledTimes(1);
+    } finally {
+      SGInitialise.reset();
+      fetchNow.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
   it("passes a bad folder's error to the caller", async () => {
     await expect(SGInitialise.setRepo(join(tempDir(), "missing"), 1)).rejects.toThrow("doesn't exist.");
   });
@@ -135,6 +152,25 @@ describe("a failing fetch", () => {
     );
     await wait(10);
     expect(afterFetch).toBe(3);
+  });
+
+  it.each([
+    // the same fetch was running already: neither a failure nor a sign of recovery
+    ["a fetch answered by the one already running", new SpawnResult(), true, 0, true],
+    ["a Git ended by a signal, without an exit code", new SpawnResult({ spawnArgs: ["git", "fetch"], processID: 4242 }), false, 1, true],
+  ])("counts %s rightly", async (_label, result, loggedBefore, errorLines, loggedAfter) => {
+    await SGInitialise.setRepoPath(repoWithRemote(), false);
+    SGInitialise.fetchFailureLogged = loggedBefore;
+    const run = vi.spyOn(SGInitialise, "callRawAndLogSpawn").mockResolvedValue(result);
+    try {
+      await SGInitialise.fetchNow(true, false, true);
+    } finally {
+      run.mockRestore();
+    }
+    const lines = entries("SGInitialise.fetch");
+    expect(lines.filter((e) => e.level === "error")).toHaveLength(errorLines);
+    expect(lines.filter((e) => e.msg.includes("has now resumed"))).toHaveLength(0);
+    expect(SGInitialise.fetchFailureLogged).toBe(loggedAfter);
   });
 
   it("never throws, even when asked to", async () => {
