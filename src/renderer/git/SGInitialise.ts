@@ -42,8 +42,21 @@ export const GIT_RUN_ENV: Readonly<Record<string, string>> = {
   GIT_TERMINAL_PROMPT: "0",
 };
 
-/** Put before the caller's arguments: non-ASCII paths come out as they are, not as octal escapes. */
-export const GIT_RUN_CONFIG_ARGS: readonly string[] = ["-c", "core.quotePath=false"];
+/**
+ * Put before the caller's arguments: non-ASCII paths come out as they are, not as octal
+ * escapes; and the user's display settings (colour, diff prefixes) never change the text
+ * the readers parse.
+ */
+export const GIT_RUN_CONFIG_ARGS: readonly string[] = [
+  "-c",
+  "core.quotePath=false",
+  "-c",
+  "color.ui=false",
+  "-c",
+  "diff.noprefix=false",
+  "-c",
+  "diff.mnemonicPrefix=false",
+];
 
 /** Paths from file lists are literal pathspecs, never globs or magic. */
 const LITERAL_PATHSPECS: Record<string, string> = { GIT_LITERAL_PATHSPECS: "1" };

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ErrorExt } from "../../../src/renderer/helpers/ErrorExt";
-import { PullType, SGInitialise } from "../../../src/renderer/git/SGInitialise";
+import { PullType, SGInitialise, GIT_RUN_CONFIG_ARGS } from "../../../src/renderer/git/SGInitialise";
 import { EngineServices } from "../../../src/renderer/git/EngineServices";
 import { platform } from "../../../src/renderer/platform/Platform";
 import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
@@ -14,7 +14,7 @@ const realSpawn = host.spawn.bind(host);
 let spawned: SpawnRequest[] = [];
 
 /** The caller's Git arguments of each run, without the fixed options put in front. */
-const gitArgs = () => spawned.map((s) => s.args.slice(2));
+const gitArgs = () => spawned.map((s) => s.args.slice(GIT_RUN_CONFIG_ARGS.length));
 
 /** A repository with a bare remote "origin" that holds main. */
 function withRemote(): { repo: string; remote: string } {

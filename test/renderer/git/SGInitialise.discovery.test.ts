@@ -2,9 +2,12 @@ import { chmodSync, existsSync, readFileSync, symlinkSync, writeFileSync } from 
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MIN_GIT_VERSION, SGInitialise } from "../../../src/renderer/git/SGInitialise";
+import { GIT_RUN_CONFIG_ARGS, MIN_GIT_VERSION, SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { EngineServices, FALLBACK_MESSAGES, RecordingStore } from "../../../src/renderer/git/EngineServices";
 import { tempDir } from "../../support/gitRepo";
+
+/** What the runner puts before every argument list, as the fake Git records it. */
+const RUN_PREFIX = GIT_RUN_CONFIG_ARGS.join(" ") + " ";
 
 const realPath = process.env.PATH;
 const whichPath = execFileSync("sh", ["-c", "command -v which"], { encoding: "utf8" }).trim();
@@ -106,8 +109,8 @@ describe("finding Git", () => {
     expect(count()).toBe(1);
     // lookup by shell, then the two global settings through the runner, then the version
     expect(fake.calls()).toEqual([
-      "-c core.quotePath=false config --global http.postBuffer 524288000",
-      "-c core.quotePath=false config --global core.longpaths true",
+      RUN_PREFIX + "config --global http.postBuffer 524288000",
+      RUN_PREFIX + "config --global core.longpaths true",
       "--version",
     ]);
   });
@@ -155,6 +158,6 @@ describe("finding Git", () => {
       new RegExp(`^An error occurred while setting the Git path: ${join(fake.dir, "git")}<br /><br />Exit code: 1\\nProcess ID: \\d+$`),
     );
     // the version is never asked for
-    expect(fake.calls()).toEqual(["-c core.quotePath=false config --global http.postBuffer 524288000"]);
+    expect(fake.calls()).toEqual([RUN_PREFIX + "config --global http.postBuffer 524288000"]);
   });
 });

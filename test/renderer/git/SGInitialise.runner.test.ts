@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ErrorExt } from "../../../src/renderer/helpers/ErrorExt";
 import { Logger } from "../../../src/renderer/helpers/Logger";
 import { SpawnResult } from "../../../src/renderer/helpers/SpawnResult";
-import { DEFAULT_LOCK_KEY, SGInitialise } from "../../../src/renderer/git/SGInitialise";
+import { DEFAULT_LOCK_KEY, GIT_RUN_CONFIG_ARGS, SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { EngineServices } from "../../../src/renderer/git/EngineServices";
 import { platform } from "../../../src/renderer/platform/Platform";
 import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
@@ -150,10 +150,20 @@ describe("Git's environment", () => {
     });
     const vars = new Set(env.split("\n"));
     for (const v of ["LC_ALL=C", "LANGUAGE=", "GIT_TERMINAL_PROMPT=0", "GCM_INTERACTIVE=Never", "EXTRA_ONE=yes"]) expect(vars).toContain(v);
-    expect(spawned[0].args).toEqual(["-c", "core.quotePath=false", "status", "--porcelain"]);
+    expect(spawned[0].args.slice(-2)).toEqual(["status", "--porcelain"]);
     const runLine = entries().find((e) => e.msg.startsWith("Waiting time"))!;
     expect(runLine.msg).toMatch(/running these options against Git: status --porcelain$/);
     expect(SGInitialise.runningOptions).toEqual(alias("showenv", "env"));
+  });
+
+  it("keeps the user's colour and prefix settings out of the text the readers parse", async () => {
+    const repo = newRepo();
+    for (const [key, value] of [["color.ui", "always"], ["diff.noprefix", "true"], ["diff.mnemonicPrefix", "true"]]) git(repo, "config", key, value);
+    writeFile(repo, "README.md", "changed\n");
+    await SGInitialise.setRepoPath(repo, false);
+    const diff = await SGInitialise.callRawAndLog(["diff"]);
+    expect(diff).toContain("diff --git a/README.md b/README.md");
+    expect(diff).not.toContain("\u001b[");
   });
 
   it("keeps URL credentials out of the log", async () => {
@@ -259,7 +269,7 @@ describe("the lock", () => {
     expect(r3.exitCode).toBe(0);
     expect(r4.exitCode).toBe(0);
     expect(done).toEqual(["p1", "p3", "p4"]);
-    expect(spawned.map((s) => s.args.slice(2, 3)[0])).toEqual(["fetch", "status", "fetch"]);
+    expect(spawned.map((s) => s.args[GIT_RUN_CONFIG_ARGS.length])).toEqual(["fetch", "status", "fetch"]);
   });
 });
 
