@@ -31,8 +31,6 @@ export interface ShellHooks {
   closeRequested(): Promise<boolean>;
   /** The main window is gone. */
   closed(): void;
-  /** The main page has loaded (also after a reload). */
-  pageLoaded(): void;
   /** The user chose an item of the application menu, by its key. */
   menuItemChosen(key: string): void;
   /** The user chose an item of a popped-up context menu. */

@@ -271,7 +271,6 @@ export class MainProcess {
       focused: () => this.shell.sendToWindow("window-got-focus"),
       closeRequested: () => this.closeCheck(),
       closed: () => void this.onAllWindowsClosed(),
-      pageLoaded: () => undefined,
       menuItemChosen: (key) => void this.menuItemChosen(key),
       contextMenuItemChosen: (menuName, id) => this.contextMenus.chosen(menuName, id),
     };
@@ -323,8 +322,13 @@ export class MainProcess {
       }, this.options.showDelayMs ?? SHOW_DELAY_MS),
     );
     this.shell.sendToWindow("save-to-main-store", "lastOpened", Date.now());
-    this.menu = getFullMenu({ platform: Helper.platform, homePageUrl: this.settings.homePageUrl });
-    this.shell.setApplicationMenu(this.menu);
+    try {
+      this.menu = getFullMenu({ platform: Helper.platform, homePageUrl: this.settings.homePageUrl });
+      this.shell.setApplicationMenu(this.menu);
+    } catch (e) {
+      // Without its catalogue the menu cannot be labelled; the window still opens.
+      Logger.error("index.createMainWindow", e, "The application menu could not be built.");
+    }
     await shown;
   }
 

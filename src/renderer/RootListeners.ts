@@ -3,15 +3,11 @@ import { FunctionHelper } from "./helpers/FunctionHelper";
 import { Helper } from "./helpers/Helper";
 import { Logger } from "./helpers/Logger";
 import type { ChannelListener } from "./platform/bridge/PageTransport";
+import type { WindowChannel as FullWindowChannel } from "./platform/bridge/WindowChannel";
 import { askQuestion, type MessageBoxStoreState } from "./store/MessageBoxStore";
 
 /** The window's named channels as the root view uses them. */
-export interface WindowChannel {
-  on(channel: string, listener: ChannelListener): void;
-  removeListener(channel: string, listener: ChannelListener): void;
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  send(channel: string, ...args: unknown[]): void;
-}
+export type WindowChannel = Pick<FullWindowChannel, "on" | "removeListener" | "invoke" | "send">;
 
 /** What the listeners read of the repository registry. */
 export interface RepositoriesLink {

@@ -2,12 +2,14 @@
 // The window's page: the channel to the host first, then the snapshot, logging, the store and Git.
 import "./platform/bridge/shell/shell.css";
 import { debounce } from "lodash-es";
+import { FunctionHelper } from "./helpers/FunctionHelper";
 import { Helper } from "./helpers/Helper";
 import { Logger } from "./helpers/Logger";
 import { setPlatform } from "./platform/Platform";
 import { BridgePlatform } from "./platform/bridge/BridgePlatform";
 import { PageTransport } from "./platform/bridge/PageTransport";
 import { PageShell } from "./platform/bridge/shell/PageShell";
+import { setWindowChannel } from "./platform/bridge/WindowChannel";
 import { SGInitialise } from "./git/SGInitialise";
 import { type RepositoriesLink, RootListeners, type RootViews } from "./RootListeners";
 import { rootStore } from "./store/RootStore";
@@ -20,7 +22,7 @@ const noRepositories: RepositoriesLink = {
 };
 
 function placeholderViews(transport: PageTransport): RootViews {
-  const notYet = (what: string) => () => Logger.debug("App.menu", `The ${what} is not part of this window yet.`);
+  const notYet = (what: string) => () => Logger.info("App.menu", `The ${what} is not part of this window yet.`);
   return {
     openFeedback: (form) => void transport.call("services.widget", "feedback", form).catch((e: unknown) => Logger.error("App.openFeedback", e)),
     openKnowledgeBase: notYet("knowledge base"),
@@ -59,6 +61,13 @@ async function start(): Promise<void> {
   Logger.initialise(Helper.isDev);
   window.addEventListener("error", (e) => Logger.error("main", e.error ?? e.message, "Uncaught error in the window."));
   window.addEventListener("unhandledrejection", (e) => Logger.error("main.unhandledRejection", e.reason, "Unhandled rejection in the window."));
+
+  setWindowChannel(transport);
+  // Usage events go to the host's analytics adapter, which sends nothing while no address is set.
+  FunctionHelper.setTracker({
+    trackEvent: (name, properties) => transport.call("services.track", "event", name, properties ?? {}),
+    addUserProperties: (properties) => transport.call("services.track", "user", "", properties),
+  });
 
   const shell = new PageShell(transport, { platform: bridge.snapshot.platform, homeDir: bridge.snapshot.homeDir });
   shell.install();

@@ -265,7 +265,7 @@ describe("the start-up log", () => {
 
 describe("the message handlers", () => {
   it.each([
-    { channel: "show-save-dialog", args: ["/tmp/x.patch", "Save the patch to...", [{ name: "Patch files", extensions: ["patch", "diff"] }]], answer: [] as string[], expected: "" },
+    { channel: "show-save-dialog", args: ["/home/u/x.patch", "Save the patch to...", [{ name: "Patch files", extensions: ["patch", "diff"] }]], answer: [] as string[], expected: "" },
     { channel: "show-open-dialog", args: ["/tmp", "Select a Directory", ["openDirectory"]], answer: [] as string[], expected: [] },
     { channel: "show-open-dialog", args: ["/tmp", "Select a Directory", ["openDirectory"]], answer: ["/srv/repo"], expected: ["/srv/repo"] },
     { channel: "show-save-dialog", args: ["", "Save the patches to...", []], answer: ["/srv/a.patch"], expected: "/srv/a.patch" },

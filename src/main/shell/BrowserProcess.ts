@@ -32,6 +32,8 @@ export function browserArgs(options: LaunchOptions, isRoot: boolean): string[] {
     "--disable-extensions",
     "--disable-features=Translate,MediaRouter,OptimizationHints",
     "--password-store=basic",
+    // The graphics work runs inside the browser's main process, as the window needs no more.
+    "--in-process-gpu",
     "--class=Plumtrove",
   ];
   if (isRoot) args.push("--no-sandbox", "--test-type");
@@ -39,8 +41,8 @@ export function browserArgs(options: LaunchOptions, isRoot: boolean): string[] {
   if (options.devTools) args.push("--auto-open-devtools-for-tabs");
   if (options.windowSize) args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
   args.push(...(options.extraArgs ?? []));
-  // A blank app window: the host serves the real pages only once it listens for their requests.
-  args.push("--app=data:text/html,");
+  // A blank app window (on the splash's background): the host serves the real pages only once it listens for their requests.
+  args.push("--app=data:text/html,<html style='background:%231e1e24'></html>");
   return args;
 }
 
@@ -89,6 +91,8 @@ export class BrowserProcess {
       void this.exited.then((code) => reject(new Error(`The browser ended at once (exit code ${code}). ${this.lastOutput}`)));
       timer = setTimeout(() => reject(new Error(`The browser did not answer within ${timeoutMs} ms. ${this.lastOutput}`)), timeoutMs);
     });
+    // Once the handshake is over, a later end of the browser is no failure of it.
+    failed.catch(() => undefined);
     try {
       await Promise.race([this.cdp.send("Browser.getVersion"), failed]);
     } finally {

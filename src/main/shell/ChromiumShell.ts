@@ -40,6 +40,8 @@ export interface ChromiumShellOptions {
   lockPath?: string;
   /** Made when another copy holds the lock (that copy has been asked to come to the front). */
   alreadyRunning?(holderPid: number): Error;
+  /** The pages' Content-Security-Policy (tests that need frames loosen it). */
+  contentSecurityPolicy?: string;
   /** How often the window's bounds are read, in ms. */
   pollMs?: number;
 }
@@ -98,14 +100,16 @@ export class ChromiumShell implements DesktopShell {
   private menu: AppMenu | undefined;
   private theme: "light" | "dark" | undefined;
   private minimum = { width: 0, height: 0 };
+  /** Where the main window goes when it is shown. */
+  private pendingBounds: Rect = { left: 0, top: 0, width: 1050, height: 700 };
   private pollTimer: NodeJS.Timeout | undefined;
   private lastState = "";
-  private readonly foreign = new Set<string>();
+  private lock?: InstanceLock;
   /** Refused calls from frames other than the app's main frame; tests read it. */
   refusedCalls = 0;
 
   constructor(private readonly options: ChromiumShellOptions) {
-    this.server = new PageServer(options.roots);
+    this.server = new PageServer(options.roots, options.contentSecurityPolicy);
     this.origin = options.devServer ? new URL(options.devServer).origin : APP_ORIGIN;
     this.channel = new HostChannel((frame) => this.postFrame(frame), {
       platformCall: (method, args) => (method.startsWith("shell.") ? this.shellCall(method, args) : options.platformCall(method, args)),
@@ -139,8 +143,6 @@ export class ChromiumShell implements DesktopShell {
     return this.options.devServer ? `${this.origin}/` : `${this.origin}/index.html`;
   }
 
-  private lock?: InstanceLock;
-
   async start(): Promise<void> {
     if (this.options.lockPath) {
       const lock = new InstanceLock(this.options.lockPath);
@@ -170,10 +172,8 @@ export class ChromiumShell implements DesktopShell {
     await browser.handshake();
     const cdp = browser.cdp;
     cdp.on("Target.targetCreated", (e: CdpEvent) => void this.onTargetCreated(e.params.targetInfo as TargetInfo));
-    cdp.on("Target.targetInfoChanged", (e: CdpEvent) => void this.onTargetChanged(e.params.targetInfo as TargetInfo));
     cdp.on("Target.targetDestroyed", (e: CdpEvent) => {
       if (e.params.targetId === this.targetId) this.onClosed();
-      this.foreign.delete(String(e.params.targetId));
     });
     cdp.on("Target.detachedFromTarget", (e: CdpEvent) => {
       if (e.params.sessionId === this.session?.sessionId) {
@@ -195,7 +195,8 @@ export class ChromiumShell implements DesktopShell {
   private async firstPageTarget(): Promise<TargetInfo> {
     for (let i = 0; i < 100; i++) {
       const { targetInfos } = await this.browser!.cdp.send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
-      const page = targetInfos.find((t) => t.type === "page");
+      // With the developer tools open, their own page is a target too.
+      const page = targetInfos.find((t) => t.type === "page" && !t.url.startsWith("devtools://"));
       if (page) return page;
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -214,7 +215,7 @@ export class ChromiumShell implements DesktopShell {
       for (const w of this.loadWaiters.splice(0)) w();
     });
     s.on("Page.javascriptDialogOpening", (p: { type: string }) => void this.onDialog(s, p.type));
-    s.on("Page.fileChooserOpened", () => undefined);
+    s.on("Page.windowOpen", (p: { url: string }) => void this.onWindowOpen(p.url));
     s.on("Inspector.targetCrashed", () => {
       this.pageCrashed = true;
       this.options.log.error("ChromiumShell", undefined, "The window's page crashed.");
@@ -294,12 +295,16 @@ export class ChromiumShell implements DesktopShell {
         await s.send("Fetch.fulfillRequest", { requestId, responseCode: 302, responseHeaders: [{ name: "Location", value: this.pageUrl("main") }], body: "" });
         return;
       }
-      await s.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
-      // A link that would take the window away from the app opens in the system's browser.
-      if (p.resourceType === "Document" && p.frameId === this.targetId && /^https?:/i.test(url)) {
-        this.options.log.info("ChromiumShell.onRequest", "An address outside the app opens in the system's browser.");
-        await this.options.openExternal(url).catch((e: unknown) => this.options.log.error("ChromiumShell.onRequest", e, "The address could not be opened."));
+      if (p.resourceType === "Document" && p.frameId === this.targetId) {
+        // An empty answer to a navigation leaves the window on its page; the address opens in the system's browser.
+        await s.send("Fetch.fulfillRequest", { requestId, responseCode: 204, responseHeaders: [], body: "" });
+        if (/^https?:/i.test(url)) {
+          this.options.log.info("ChromiumShell.onRequest", "An address outside the app opens in the system's browser.");
+          await this.options.openExternal(url).catch((e: unknown) => this.options.log.error("ChromiumShell.onRequest", e, "The address could not be opened."));
+        }
+        return;
       }
+      await s.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
     } catch (e) {
       this.options.log.debug("ChromiumShell.onRequest", `A request could not be answered: ${(e as Error).message}`);
     }
@@ -318,27 +323,17 @@ export class ChromiumShell implements DesktopShell {
     }
   }
 
+  /** A window the app did not open (a link for a new window, the browser's own keys) is closed at once. */
   private async onTargetCreated(info: TargetInfo): Promise<void> {
-    if (info.type !== "page" || info.targetId === this.targetId || !this.targetId) return;
-    this.foreign.add(info.targetId);
-    if (/^https?:/i.test(info.url)) return this.closeForeign(info);
-    // A window opened on a blank page gets its address a moment later, or never.
-    setTimeout(() => {
-      if (this.foreign.has(info.targetId)) void this.closeForeign({ ...info, url: "" });
-    }, 1500);
-  }
-
-  private async onTargetChanged(info: TargetInfo): Promise<void> {
-    if (this.foreign.has(info.targetId) && /^https?:/i.test(info.url)) await this.closeForeign(info);
-  }
-
-  /** Closes a window the app did not open; an outside address it was opened for goes to the system's browser. */
-  private async closeForeign(info: TargetInfo): Promise<void> {
-    if (!this.foreign.delete(info.targetId)) return;
+    if (info.type !== "page" || info.targetId === this.targetId || !this.targetId || info.url.startsWith("devtools://")) return;
     await this.browser?.cdp.send("Target.closeTarget", { targetId: info.targetId }).catch(() => undefined);
-    if (/^https?:/i.test(info.url) && !this.isAppUrl(info.url)) {
-      await this.options.openExternal(info.url).catch((e: unknown) => this.options.log.error("ChromiumShell.closeForeign", e, "The address could not be opened."));
-    }
+  }
+
+  /** The page asked for a new window: its outside address goes to the system's browser instead. */
+  private async onWindowOpen(url: string): Promise<void> {
+    if (!/^https?:/i.test(url) || this.isAppUrl(url)) return;
+    this.options.log.info("ChromiumShell.onWindowOpen", "An address outside the app opens in the system's browser.");
+    await this.options.openExternal(url).catch((e: unknown) => this.options.log.error("ChromiumShell.onWindowOpen", e, "The address could not be opened."));
   }
 
   private onClosed(): void {
@@ -408,8 +403,6 @@ export class ChromiumShell implements DesktopShell {
     await this.navigate(this.pageUrl("splash"));
   }
 
-  private pendingBounds: Rect = { left: 0, top: 0, width: 1050, height: 700 };
-
   async createMainWindow(bounds: Rect, minimum: { width: number; height: number }): Promise<void> {
     this.minimum = minimum;
     const area = await this.screenArea();
@@ -437,7 +430,6 @@ export class ChromiumShell implements DesktopShell {
     if (this.theme) await this.applyTheme(this.theme);
     if (this.mainShown) void this.shellRequest("shell.show").catch(() => undefined);
     if (this.menu) void this.shellRequest("shell.setMenu", this.menu).catch(() => undefined);
-    this.hooks?.pageLoaded();
   }
 
   async showMainWindow(maximise: boolean): Promise<void> {

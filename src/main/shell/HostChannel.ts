@@ -54,7 +54,7 @@ export class HostChannel {
       this.queue.push(message);
       return;
     }
-    void this.write(message);
+    this.writeQuietly(message);
   }
 
   /** A request to the page's shell layer. */
@@ -137,7 +137,7 @@ export class HostChannel {
     this.pageReady = true;
     const queued = this.queue;
     this.queue = [];
-    for (const m of queued) void this.write(m);
+    for (const m of queued) this.writeQuietly(m);
     for (const w of this.readyWaiters.splice(0)) w();
   }
 
@@ -151,6 +151,11 @@ export class HostChannel {
       reply = { t: "error", id, e: toWireError(e) };
     }
     await this.write(reply).catch((e: unknown) => this.handlers.problem?.("An answer could not reach the page.", e));
+  }
+
+  /** A one-way message that cannot reach the page (it went away) is only noted. */
+  private writeQuietly(message: ChannelMessage): void {
+    this.write(message).catch((e: unknown) => this.handlers.problem?.("A message could not reach the page.", e));
   }
 
   private async write(message: ChannelMessage): Promise<void> {

@@ -66,7 +66,10 @@ export function resolveUnder(root: string, urlPath: string): string | undefined 
 
 /** Answers the app origin's requests from the built files, with the app's security headers. */
 export class PageServer {
-  constructor(private readonly roots: PageRoots) {}
+  constructor(
+    private readonly roots: PageRoots,
+    private readonly policy = CONTENT_SECURITY_POLICY,
+  ) {}
 
   async respond(url: string, method: string): Promise<ServedResponse> {
     const parsed = new URL(url);
@@ -86,7 +89,7 @@ export class PageServer {
       status: 200,
       headers: [
         { name: "Content-Type", value: TYPES[extname(file).toLowerCase()] ?? "application/octet-stream" },
-        { name: "Content-Security-Policy", value: CONTENT_SECURITY_POLICY },
+        { name: "Content-Security-Policy", value: this.policy },
         { name: "X-Content-Type-Options", value: "nosniff" },
         { name: "Cache-Control", value: "no-cache" },
         { name: "Cross-Origin-Opener-Policy", value: "same-origin" },
@@ -100,7 +103,7 @@ export class PageServer {
       status,
       headers: [
         { name: "Content-Type", value: "text/plain; charset=utf-8" },
-        { name: "Content-Security-Policy", value: CONTENT_SECURITY_POLICY },
+        { name: "Content-Security-Policy", value: this.policy },
       ],
       body: Buffer.from(text, "utf8"),
     };

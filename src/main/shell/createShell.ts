@@ -72,6 +72,7 @@ export function createChromiumShell(parts: ShellParts, choices: ShellChoices): D
     platformCall: parts.platformCall,
     ipc: parts.ipc,
     log: shellLog,
+    browserEnv: choices.env as NodeJS.ProcessEnv,
     lockPath: join(parts.userDataDir, "plumtrove.lock"),
     alreadyRunning: choices.alreadyRunning,
   });

@@ -19,7 +19,7 @@ describe("fixPathSep", () => {
   it.each([
     ["windows", "a/b//c", undefined, "a\\b\\c"],
     ["windows", "C:/work\\repo", undefined, "C:\\work\\repo"],
-    ["windows", "C:\\work\\repo", true, "C:/work/repo"],
+    ["windows", "C:\\proj\\repo", true, "C:/proj/repo"],
     ["linux", "a\\b", undefined, "a/b"],
     ["linux", "a\\\\b", undefined, "a/b"],
     ["linux", "//server/share", undefined, "/server/share"],

@@ -62,6 +62,17 @@ export function installBrowserGuards(options: GuardOptions): void {
   };
   window.addEventListener("click", onLink);
   window.addEventListener("auxclick", onLink);
+  // The app never opens windows of its own; an address goes to the system's browser.
+  window.open = (url?: string | URL): null => {
+    const text = url === undefined ? "" : String(url);
+    try {
+      const u = new URL(text, location.href);
+      if (/^(https?|mailto):$/.test(u.protocol) && u.origin !== options.appOrigin) options.openExternal(u.href);
+    } catch {
+      // not an address: nothing to open
+    }
+    return null;
+  };
   window.addEventListener("dragover", (e) => e.preventDefault());
   window.addEventListener("drop", (e) => e.preventDefault());
   window.addEventListener("contextmenu", (e) => {

@@ -1,0 +1,39 @@
+// The page side of the channel benchmark: the real transport and bridge, timed inside the page.
+import { BridgePlatform } from "../src/renderer/platform/bridge/BridgePlatform";
+import { PageTransport } from "../src/renderer/platform/bridge/PageTransport";
+
+const transport = new PageTransport();
+let bridge: BridgePlatform | undefined;
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await run();
+  return performance.now() - t0;
+}
+
+(globalThis as unknown as Record<string, unknown>).bench = {
+  async connect(): Promise<void> {
+    bridge = await BridgePlatform.connect(transport);
+  },
+  small: () => timed(() => transport.call("bench.echo", 1)),
+  download: (bytes: number) =>
+    timed(async () => {
+      const text = await transport.call<string>("bench.blob", bytes);
+      if (text.length !== bytes) throw new Error("short download");
+    }),
+  upload: (bytes: number) => {
+    const text = "u".repeat(bytes);
+    return timed(async () => {
+      if ((await transport.call<number>("bench.sink", text)) !== bytes) throw new Error("short upload");
+    });
+  },
+  lookUpGit: async (): Promise<string> => {
+    const out = await bridge!.spawn({ command: "which", args: ["git"], shell: true });
+    return out.stdout.split("\n")[0].trim();
+  },
+  gitStatus: (git: string, cwd: string) =>
+    timed(async () => {
+      const out = await bridge!.spawn({ command: git, args: ["status", "--porcelain=v1", "-uall"], cwd, timeoutMs: 30000 });
+      if (out.exitCode !== 0) throw new Error(out.stderr || out.startError);
+    }),
+};

@@ -1,0 +1,253 @@
+import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DesktopOpener } from "../../src/main/DesktopOpener";
+import { EMPTY_SETTINGS } from "../../src/main/DeploymentSettings";
+import { MainProcess } from "../../src/main/MainProcess";
+import type { DialogEnvironment } from "../../src/main/NativeDialogs";
+import { findBrowser } from "../../src/main/shell/BrowserFinder";
+import type { SpawnOutcome, SpawnRequest } from "../../src/renderer/platform/ProcessApi";
+import { PAGE_RECEIVER } from "../../src/renderer/platform/bridge/ChannelProtocol";
+import { logEntries, useConfigFolder } from "../support/configFolder";
+import { tempDir } from "../support/gitRepo";
+import { buildPage, PROJECT_DIR } from "./support/buildPage";
+import { PlaywrightShell } from "./support/PlaywrightShell";
+
+const browser = findBrowser({ env: process.env, platform: process.platform });
+if (!browser) console.warn("Skipping the window's page tests: no Chromium-family browser is installed (apt-get install chromium).");
+
+const noDialogs: DialogEnvironment = { platform: "linux", env: {}, run: async () => ({ code: 1, stdout: "", stderr: "" }), onPath: () => false };
+
+interface Window {
+  main: MainProcess;
+  /** The configuration texts the page handed over, in order. */
+  mirrors: string[];
+  shell: PlaywrightShell;
+  calls: string[];
+  opened: string[];
+  cwd: string;
+  logPath: string;
+  configPath: string;
+}
+
+const running: MainProcess[] = [];
+afterEach(async () => {
+  for (const m of running.splice(0)) await m.end(0, false);
+});
+
+const until = async (test: () => boolean | Promise<boolean>, ms = 10000): Promise<void> => {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error("Timed out waiting.");
+    await new Promise((r) => setTimeout(r, 25));
+  }
+};
+
+describe.skipIf(!browser)("the window's page", () => {
+  let pageDir = "";
+  beforeAll(async () => {
+    pageDir = await buildPage();
+  }, 60000);
+
+  /** The real main process with its page in headless Chromium; `gitless` makes the look-up find no Git. */
+  async function open(config: string | undefined, gitless = false): Promise<Window> {
+    const folder = useConfigFolder({ config, catalogues: false });
+    mkdirSync(join(folder.cwd, "static"));
+    for (const name of readdirSync(join(PROJECT_DIR, "static")).filter((n) => n.endsWith(".yaml"))) {
+      copyFileSync(join(PROJECT_DIR, "static", name), join(folder.cwd, "static", name));
+    }
+    if (gitless) {
+      const spawn = folder.platform.spawn.bind(folder.platform);
+      folder.platform.spawn = async (r: SpawnRequest): Promise<SpawnOutcome> =>
+        r.shell && r.command === "which" ? { stdout: "", stderr: "", exitCode: 1, spawnArgs: ["which", "git"], timedOut: false } : spawn(r);
+    }
+    const calls: string[] = [];
+    const mirrors: string[] = [];
+    const opened: string[] = [];
+    let shell!: PlaywrightShell;
+    const main = new MainProcess({
+      node: folder.platform,
+      settings: { ...EMPTY_SETTINGS },
+      processHandlers: false,
+      showDelayMs: 50,
+      dialogEnvironment: noDialogs,
+      opener: new DesktopOpener(async (_c, args) => void opened.push(args.at(-1)!), "linux"),
+      spawnCopy: () => undefined,
+      createShell: (parts) =>
+        (shell = new PlaywrightShell({
+          executable: browser!,
+          pageDir,
+          staticDir: join(PROJECT_DIR, "static"),
+          ipc: parts.ipc,
+          platformCall: (m, a) => {
+            calls.push(m === "spawn" ? `spawn ${[(a[0] as SpawnRequest).command, ...(a[0] as SpawnRequest).args].join(" ")}` : m);
+            if (m === "mirrorConfigText") mirrors.push(String(a[1]));
+            return parts.platformCall(m, a);
+          },
+        })),
+    });
+    running.push(main);
+    await main.start();
+    return { main, shell, calls, mirrors, opened, cwd: folder.cwd, logPath: join(folder.cwd, "Plumtrove.log"), configPath: folder.configPath };
+  }
+
+  it("starts in order: snapshot, then the restored store, then its listeners, then Git through the bridge", async () => {
+    const w = await open("currentTab: 2\n");
+    await until(() => w.calls.includes("spawn git --version"));
+    const at = (name: string): number => w.calls.findIndex((c) => c.startsWith(name));
+    expect(at("startup.snapshot")).toBe(0);
+    expect(at("mirrorConfigText")).toBeGreaterThan(0);
+    expect(at("spawn which git")).toBeGreaterThan(at("mirrorConfigText"));
+    expect(at("spawn git --version")).toBeGreaterThan(at("spawn which git"));
+    expect(w.calls.some((c) => c.startsWith("spawn /") && c.includes("config --global http.postBuffer"))).toBe(true);
+    // lastOpened was sent before the page listened; it was held back and still reached the store.
+    await until(() => w.mirrors.some((t) => /^lastOpened: \d+$/m.test(t)));
+    expect(w.mirrors[0]).toMatch(/^currentTab: 2$/m);
+    expect(await w.shell.page.locator("#fundamentalFailure").count()).toBe(0);
+    await expect(w.shell.page.locator(".pt-splash").isVisible()).resolves.toBe(false);
+    // Usage events of the page go to the host's analytics adapter.
+    w.main.shell.sendToWindow("plumtrove-update-completed", { version: "9.9.9" });
+    await until(() => w.calls.includes("services.track"));
+    // The page's own entries reach the one log file through the host.
+    await until(() => logEntries(w.logPath).some((e) => e.location === "main" && e.msg === "The window has started."));
+    expect(logEntries(w.logPath).some((e) => e.location === "SGInitialise.setGitPath" && e.msg.startsWith("The installed Git executable version is: "))).toBe(true);
+  });
+
+  it("shows the fundamental failure over the window while Git cannot be found", async () => {
+    const w = await open(undefined, true);
+    const cover = w.shell.page.locator("#fundamentalFailure");
+    await cover.waitFor();
+    await expect(cover.textContent()).resolves.toContain("No installation of Git could be found!");
+    expect(w.calls.filter((c) => c.startsWith("spawn")).every((c) => c === "spawn which git")).toBe(true);
+  });
+
+  it("draws the menu bar in the configured language, and a chosen item reaches the page as main-menu-click", async () => {
+    const w = await open("language: de-DE\n");
+    const bar = w.shell.page.locator(".pt-menubar > button");
+    await until(async () => (await bar.count()) === 4);
+    await expect(bar.allTextContents()).resolves.toEqual(["Datei", "Bearbeiten", "Ansicht", "Hilfe"]);
+    await bar.first().dispatchEvent("mousedown");
+    await w.shell.page.locator(".pt-menu .pt-menu-item").first().click();
+    await until(() => logEntries(w.logPath).some((e) => e.location === "App.menu" && e.msg.includes("local repositories dialog")));
+    // The accelerator does the same.
+    await w.shell.page.keyboard.press("Control+o");
+    await until(() => logEntries(w.logPath).filter((e) => e.location === "App.menu").length === 2);
+  });
+
+  it("draws a context menu at the mouse and sends only an enabled item's click back", async () => {
+    const w = await open(undefined);
+    const page = w.shell.page;
+    await until(() => w.shell.channel.ready);
+    await page.evaluate((name) => {
+      const g = globalThis as unknown as Record<string, unknown> & { __seen: string[] };
+      g.__seen = [];
+      const original = g[name] as (f: string) => void;
+      g[name] = (f: string) => {
+        g.__seen.push(f);
+        original(f);
+      };
+    }, PAGE_RECEIVER);
+    await page.mouse.move(300, 200);
+    const items = [
+      { menuName: "Pending", id: "a", label: "Alpha", enabled: true },
+      { menuName: "Pending", type: "separator" },
+      { menuName: "Pending", id: "b", label: "Beta", enabled: false },
+    ];
+    const popup = w.main.ipc.invoke("context-menu-build-and-popup", ["Pending", items]);
+    await popup;
+    const menu = page.locator(".pt-menu");
+    const box = await menu.boundingBox();
+    expect(box).toMatchObject({ x: 300, y: 200 });
+    await expect(page.locator(".pt-menu .pt-menu-item").allTextContents()).resolves.toEqual(["Alpha", "Beta"]);
+    await expect(page.locator(".pt-menu .pt-disabled").textContent()).resolves.toBe("Beta");
+    await page.locator(".pt-menu .pt-disabled").click({ force: true });
+    await page.locator(".pt-menu-item", { hasText: "Alpha" }).click();
+    const clicks = async (): Promise<unknown[]> =>
+      (await page.evaluate(() => (globalThis as unknown as { __seen: string[] }).__seen))
+        .map((f) => JSON.parse(f) as { c?: string; a?: unknown[] })
+        .filter((m) => m.c === "context-menu-item-click")
+        .map((m) => m.a);
+    await until(async () => (await clicks()).length === 1);
+    // A dismissed menu sends nothing.
+    await w.main.ipc.invoke("context-menu-build-and-popup", ["Pending", items]);
+    await page.keyboard.press("Escape");
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await clicks()).toEqual([["Pending", "a"]]);
+    expect(await menu.count()).toBe(0);
+  });
+
+  it("draws its own folder dialog where no native one opens, answering the path or nothing", async () => {
+    const w = await open(undefined);
+    const root = tempDir("pick-");
+    mkdirSync(join(root, "alpha", "inner"), { recursive: true });
+    mkdirSync(join(root, "beta"));
+    const page = w.shell.page;
+    const chosen = w.main.ipc.invoke("show-open-dialog", [root, "Select a Directory", ["openDirectory"]]);
+    await page.locator(".pt-dialog h2", { hasText: "Select a Directory" }).waitFor();
+    await expect(page.locator(".pt-dialog li").allTextContents()).resolves.toEqual(["alpha", "beta"]);
+    await page.locator(".pt-dialog li", { hasText: "alpha" }).dblclick();
+    await until(async () => (await page.locator(".pt-dialog .pt-path").inputValue()) === join(root, "alpha"));
+    await page.locator(".pt-dialog li", { hasText: "inner" }).click();
+    await page.locator(".pt-dialog .pt-ok").click();
+    await expect(chosen).resolves.toEqual([join(root, "alpha", "inner")]);
+
+    const saved = w.main.ipc.invoke("show-save-dialog", [join(root, "beta", "x.patch"), "Save the patch to...", [{ name: "Patch files", extensions: ["patch", "diff"] }]]);
+    await page.locator(".pt-dialog .pt-name").waitFor();
+    await expect(page.locator(".pt-dialog .pt-name").inputValue()).resolves.toBe("x.patch");
+    await page.locator(".pt-dialog .pt-ok").click();
+    await expect(saved).resolves.toBe(join(root, "beta", "x.patch"));
+
+    const cancelled = w.main.ipc.invoke("show-open-dialog", [root, "Select a Directory", ["openDirectory"]]);
+    await page.locator(".pt-dialog .pt-cancel").click();
+    await expect(cancelled).resolves.toEqual([]);
+  });
+
+  it("keeps the browser's shortcuts and links out of the window", async () => {
+    const w = await open(undefined);
+    const page = w.shell.page;
+    await until(() => w.shell.channel.ready);
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { __keys: [string, boolean][]; __marker: number };
+      g.__marker = 1;
+      g.__keys = [];
+      window.addEventListener("keydown", (e) => {
+        if (!["Control", "Shift", "Alt", "Meta"].includes(e.key)) g.__keys.push([`${e.ctrlKey ? "Ctrl+" : ""}${e.key}`, e.defaultPrevented]);
+      });
+      const a = document.createElement("a");
+      a.href = "https://example.org/docs";
+      a.textContent = "docs";
+      a.id = "outside";
+      document.body.appendChild(a);
+      const input = document.createElement("input");
+      input.id = "field";
+      document.body.appendChild(input);
+    });
+    for (const key of ["F5", "Control+r", "Control+p", "Control+Shift+I", "F12", "Control+a"]) await page.keyboard.press(key);
+    const keys = await page.evaluate(() => (globalThis as unknown as { __keys: [string, boolean][] }).__keys);
+    expect(keys).toEqual([
+      ["F5", true],
+      ["Ctrl+r", true],
+      ["Ctrl+p", true],
+      ["Ctrl+I", true],
+      ["F12", true],
+      ["Ctrl+a", false],
+    ]);
+    await page.locator("#outside").click();
+    await until(() => w.opened.includes("https://example.org/docs"));
+    expect(await page.evaluate(() => (globalThis as unknown as { __marker: number }).__marker)).toBe(1);
+    expect(page.url()).toBe("https://app.invalid/index.html");
+  });
+
+  it("closes through the feedback check, with the window's geometry reaching the configuration file", async () => {
+    const w = await open("feedbackRequestShown: false\n");
+    await until(() => w.shell.channel.ready);
+    w.main.saveWindowGeometry({ maximised: false, minimised: false, fullScreen: false, bounds: { left: 15, top: 25, width: 1300, height: 900 } });
+    w.shell.closeMainWindow();
+    expect(await w.main.ended).toBe(0);
+    const text = readFileSync(w.configPath, "utf8");
+    expect(text).toMatch(/^maximised: false$/m);
+    expect(text).toMatch(/^appWidth: 1300$/m);
+    expect(text).toMatch(/^appTop: 25$/m);
+    expect(text).toMatch(/^lastOpened: \d+$/m);
+  });
+});

@@ -1,0 +1,182 @@
+import type { Browser, Dialog, Page } from "playwright-core";
+import { chromium } from "playwright-core";
+import type { AppMenu } from "../../../src/main/AppMenu";
+import type { ContextMenuItem } from "../../../src/main/ContextMenuItem";
+import type { DesktopShell, PathDialogRequest, Rect, ShellHooks, WindowCommand } from "../../../src/main/DesktopShell";
+import type { IpcMain } from "../../../src/main/IpcMain";
+import { ChromiumShell } from "../../../src/main/shell/ChromiumShell";
+import { HostChannel } from "../../../src/main/shell/HostChannel";
+import { APP_ORIGIN, PageServer } from "../../../src/main/shell/PageServer";
+import { HOST_BINDING, PAGE_RECEIVER } from "../../../src/renderer/platform/bridge/ChannelProtocol";
+
+export interface PlaywrightShellOptions {
+  executable: string;
+  pageDir: string;
+  staticDir: string;
+  ipc: IpcMain;
+  platformCall(method: string, args: unknown[]): unknown;
+}
+
+/**
+ * The page under headless Chromium through Playwright, with the host's channel injected under
+ * the binding's own name: the page's real transport, bridge and shell layer run unchanged.
+ */
+export class PlaywrightShell implements DesktopShell {
+  browser?: Browser;
+  page!: Page;
+  hooks?: ShellHooks;
+  readonly channel: HostChannel;
+  readonly shellCalls: [string, unknown[]][] = [];
+  private attached!: Promise<void>;
+  private markAttached!: () => void;
+  private menu: AppMenu | undefined;
+  private loaded = false;
+  private closed = false;
+
+  constructor(private readonly options: PlaywrightShellOptions) {
+    this.channel = new HostChannel(
+      async (frame) => {
+        await this.page.evaluate(([name, f]) => (globalThis as unknown as Record<string, (x: string) => void>)[name](f), [PAGE_RECEIVER, frame] as const);
+      },
+      {
+        platformCall: (m, a) => (m.startsWith("shell.") ? this.shellCall(m, a) : options.platformCall(m, a)),
+        invoke: (c, a) => options.ipc.invoke(c, a),
+        send: (c, a) => void options.ipc.send(c, a),
+      },
+    );
+    this.resetAttached();
+  }
+
+  private resetAttached(): void {
+    this.attached = new Promise((r) => (this.markAttached = r));
+  }
+
+  setHooks(hooks: ShellHooks): void {
+    this.hooks = hooks;
+  }
+
+  get hasMainWindow(): boolean {
+    return this.loaded && !this.closed;
+  }
+
+  get pageListening(): boolean {
+    return this.channel.ready;
+  }
+
+  async start(): Promise<void> {
+    this.browser = await chromium.launch({ executablePath: this.options.executable, headless: true });
+    this.page = await this.browser.newPage({ viewport: { width: 1200, height: 800 } });
+    const server = new PageServer({ pageDir: this.options.pageDir, staticDir: this.options.staticDir });
+    await this.page.route(`${APP_ORIGIN}/**`, async (route) => {
+      const r = await server.respond(route.request().url(), route.request().method());
+      await route.fulfill({ status: r.status, headers: Object.fromEntries(r.headers.map((h) => [h.name, h.value])), body: r.body });
+    });
+    await this.page.exposeBinding(HOST_BINDING, (source, frame: string) => {
+      if (source.frame !== this.page.mainFrame()) return;
+      this.channel.receive(frame);
+    });
+    this.page.on("framenavigated", (f) => {
+      if (f === this.page.mainFrame()) {
+        this.channel.pageGone();
+        this.resetAttached();
+      }
+    });
+    this.page.on("dialog", (d: Dialog) => void this.onDialog(d));
+    this.page.on("close", () => {
+      this.closed = true;
+      this.channel.pageGone("The window was closed.");
+      this.hooks?.closed();
+    });
+  }
+
+  private async onDialog(d: Dialog): Promise<void> {
+    if (d.type() !== "beforeunload") return d.dismiss();
+    const allow = this.hooks ? await this.hooks.closeRequested() : true;
+    await (allow ? d.accept() : d.dismiss());
+  }
+
+  async showSplash(): Promise<void> {
+    await this.page.goto(`${APP_ORIGIN}/splash.html`);
+  }
+
+  async createMainWindow(_bounds: Rect, _minimum: { width: number; height: number }): Promise<void> {
+    await this.page.goto(`${APP_ORIGIN}/index.html`);
+    this.loaded = true;
+    // The close guard needs a user activation, as in the real window.
+    await this.page.mouse.click(600, 400);
+    if (this.menu) void this.request("shell.setMenu", this.menu);
+  }
+
+  async showMainWindow(): Promise<void> {
+    await this.request("shell.show");
+  }
+
+  sendToWindow(channel: string, ...args: unknown[]): void {
+    this.channel.emit(channel, ...args);
+  }
+
+  setApplicationMenu(menu: AppMenu | undefined): void {
+    this.menu = menu;
+    if (this.loaded) void this.request("shell.setMenu", menu ?? null).catch(() => undefined);
+  }
+
+  closeMainWindow(): void {
+    void this.page.close({ runBeforeUnload: true }).catch(() => undefined);
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+  }
+
+  async windowCommand(_command: WindowCommand): Promise<void> {}
+
+  async setTheme(theme: "light" | "dark"): Promise<void> {
+    await this.page.emulateMedia({ colorScheme: theme });
+  }
+
+  async popupContextMenu(menuName: string, items: ContextMenuItem[]): Promise<void> {
+    await this.request("shell.contextMenu", menuName, items);
+  }
+
+  async pagePathDialog(request: PathDialogRequest): Promise<string[]> {
+    const paths = await this.request<unknown>("shell.pathDialog", request);
+    return Array.isArray(paths) ? paths.map(String) : [];
+  }
+
+  async toggleDevTools(): Promise<boolean> {
+    return false;
+  }
+
+  async shutdown(): Promise<void> {
+    await this.browser?.close().catch(() => undefined);
+  }
+
+  private async request<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
+    await this.attached;
+    return this.channel.request<T>(method, ...args);
+  }
+
+  private async shellCall(method: string, args: unknown[]): Promise<unknown> {
+    this.shellCalls.push([method, args]);
+    switch (method) {
+      case "shell.attached":
+        this.markAttached();
+        return undefined;
+      case "shell.menuChosen":
+        this.hooks?.menuItemChosen(String(args[0]));
+        return undefined;
+      case "shell.contextMenuChosen":
+        this.hooks?.contextMenuItemChosen(String(args[0]), String(args[1]));
+        return undefined;
+      case "shell.focused":
+        this.hooks?.focused();
+        return undefined;
+      case "shell.resized":
+        return undefined;
+      case "shell.listDir":
+        return ChromiumShell.listDir(String(args[0]));
+      default:
+        throw new Error(`No shell call "${method}".`);
+    }
+  }
+}

@@ -1,0 +1,90 @@
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { PlatformService } from "../../src/main/PlatformService";
+import { HostChannel } from "../../src/main/shell/HostChannel";
+import { readStartupConfigFiles } from "../../src/main/StartupConfigFiles";
+import { BridgePlatform } from "../../src/renderer/platform/bridge/BridgePlatform";
+import { PageTransport } from "../../src/renderer/platform/bridge/PageTransport";
+import { ConfigFileWriter } from "../../src/main/ConfigFileWriter";
+import { useConfigFolder } from "../support/configFolder";
+
+/** The page's platform over an in-memory channel to the host's real service. */
+async function bridged(config?: string) {
+  const folder = useConfigFolder({ config });
+  const service = new PlatformService({
+    node: folder.platform,
+    pageSnapshot: () => ({ ...folder.snapshot, env: { ...folder.snapshot.env }, ...readStartupConfigFiles() }),
+    logPath: () => folder.logPath,
+    configPath: () => folder.configPath,
+    writeConfig: async (text) => ConfigFileWriter.writeAtomic(folder.configPath, text),
+    moveConfigAside: async () => ConfigFileWriter.moveAside(folder.configPath),
+    mirrorConfig: () => undefined,
+    crashReport: async () => undefined,
+    track: async () => undefined,
+    openWidget: async () => undefined,
+    warn: () => undefined,
+  });
+  let host!: HostChannel;
+  const page = new PageTransport((f) => queueMicrotask(() => host.receive(f)), {});
+  host = new HostChannel(async (f) => page.receive(f), { platformCall: (m, a) => service.call(m, a), invoke: () => undefined, send: () => undefined });
+  return { bridge: await BridgePlatform.connect(page), folder };
+}
+
+describe("the page's platform over the channel", () => {
+  it("reads, writes and tests files as the host's platform does, with absent values kept absent", async () => {
+    const { bridge, folder } = await bridged();
+    const file = join(folder.cwd, "a", "b.txt");
+    await bridge.writeText(file, "héllo\n", { atomic: true });
+    await expect(bridge.readText(file)).resolves.toBe("héllo\n");
+    await expect(bridge.stat(join(folder.cwd, "missing"))).resolves.toBeUndefined();
+    await expect(bridge.stat(file)).resolves.toMatchObject({ isFile: true, size: 7 });
+    await expect(bridge.existsMany([file, join(folder.cwd, "x")])).resolves.toEqual([true, false]);
+    const results = await bridge.deleteFiles([file, join(folder.cwd, "nope")], false);
+    expect(results[0]).toBeUndefined();
+    expect(typeof results[1]).toBe("string");
+    await expect(bridge.readText(file)).rejects.toThrow(/ENOENT/);
+  });
+
+  it("walks a glob chunk by chunk and stops where the loop stops", async () => {
+    const { bridge, folder } = await bridged();
+    for (let i = 0; i < 30; i++) writeFileSync(join(folder.cwd, `g${i}.md`), "x");
+    const request = { pattern: `${folder.cwd}/*.md`, onlyDirectories: false, caseSensitive: true, dot: false, ignore: [], concurrency: 2 };
+    const all: string[] = [];
+    for await (const chunk of bridge.glob(request)) all.push(...chunk);
+    expect(all).toHaveLength(30);
+    for await (const chunk of bridge.glob(request)) {
+      expect(chunk.length).toBeGreaterThan(0);
+      break;
+    }
+  });
+
+  it("serves the configuration and catalogue from the snapshot, and writes through the host", async () => {
+    const { bridge, folder } = await bridged("currentTab: 1\n");
+    expect(bridge.readConfigText(folder.configPath)).toEqual({ status: "read", text: "currentTab: 1\n" });
+    expect(bridge.readAssetText(join(folder.cwd, "static", "messages.yaml"))).toContain("messages");
+    await bridge.writeConfigText(folder.configPath, "currentTab: 3\n");
+    expect(readFileSync(folder.configPath, "utf8")).toBe("currentTab: 3\n");
+    expect(bridge.readConfigText(folder.configPath)).toEqual({ status: "read", text: "currentTab: 3\n" });
+    await expect(bridge.writeConfigText(join(folder.cwd, "elsewhere.yaml"), "x")).rejects.toThrow(/not the configuration file/);
+    expect(existsSync(join(folder.cwd, "elsewhere.yaml"))).toBe(false);
+  });
+
+  it("writes the page's log lines into the one log file in their order, and flushes after them", async () => {
+    const { bridge, folder } = await bridged();
+    for (let i = 0; i < 50; i++) bridge.appendLogLines(folder.logPath, [`{"n":${i}}`]);
+    await bridge.flushLog();
+    const lines = readFileSync(folder.logPath, "utf8").trim().split("\n").map((l) => JSON.parse(l) as { n?: number });
+    expect(lines.filter((l) => l.n !== undefined).map((l) => l.n)).toEqual([...Array(50).keys()]);
+  });
+
+  it("finds Git through the two fixed look-ups and then runs it, but nothing else", async () => {
+    const { bridge } = await bridged();
+    const lookup = await bridge.spawn({ command: "which", args: ["git"], shell: true });
+    const git = lookup.stdout.split("\n")[0].trim();
+    await expect(bridge.spawn({ command: git, args: ["--version"] })).resolves.toMatchObject({ exitCode: 0 });
+    await expect(bridge.spawn({ command: "sh", args: ["-c", "id"] })).resolves.toMatchObject({ startError: expect.stringMatching(/refused/) });
+    bridge.setEnv("AppChannel", "beta");
+    expect(bridge.snapshot.env.AppChannel).toBe("beta");
+  });
+});

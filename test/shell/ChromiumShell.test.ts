@@ -1,0 +1,146 @@
+import { existsSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ShellHooks } from "../../src/main/DesktopShell";
+import { IpcMain } from "../../src/main/IpcMain";
+import { findBrowser } from "../../src/main/shell/BrowserFinder";
+import { ChromiumShell } from "../../src/main/shell/ChromiumShell";
+import { tempDir } from "../support/gitRepo";
+
+const browser = findBrowser({ env: process.env, platform: process.platform });
+if (!browser) console.warn("Skipping the browser shell tests: no Chromium-family browser is installed (apt-get install chromium).");
+
+/** The test page speaks the channel's frames by hand, so only the host's side is under test here. */
+const MAIN_JS = `
+window.__got = [];
+window.__plumtroveReceive = (f) => window.__got.push(f);
+window.addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; });
+window.__plumtroveHost(JSON.stringify({ t: "post", m: "test.hello", a: ["main"] }));
+`;
+const FRAME_JS = `try { window.__plumtroveHost(JSON.stringify({ t: "post", m: "test.hello", a: [location.protocol === "data:" ? "data" : "subframe"] })); } catch (e) {}`;
+const TEST_POLICY = "default-src 'self'; script-src 'self' 'unsafe-inline' data:; frame-src 'self' data:";
+
+describe.skipIf(!browser)("the browser shell over the debugging pipe", () => {
+  const calls: [string, unknown[]][] = [];
+  const opened: string[] = [];
+  let closeAnswers: boolean[] = [];
+  let closed = false;
+  let shell: ChromiumShell;
+
+  const until = async (test: () => boolean | Promise<boolean>, ms = 5000): Promise<void> => {
+    const end = Date.now() + ms;
+    while (!(await test())) {
+      if (Date.now() > end) throw new Error("Timed out waiting.");
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+  const evaluate = async <T>(expression: string): Promise<T> =>
+    ((await shell.session!.send<{ result: { value: T } }>("Runtime.evaluate", { expression, returnByValue: true, awaitPromise: true })).result.value);
+
+  beforeAll(async () => {
+    const pageDir = tempDir("page-");
+    writeFileSync(join(pageDir, "index.html"), `<!doctype html><title>t</title><script src="/main.js"></script><iframe src="/sub.html"></iframe><iframe src="data:text/html,<script>${encodeURIComponent(FRAME_JS)}</script>"></iframe>`);
+    writeFileSync(join(pageDir, "main.js"), MAIN_JS);
+    writeFileSync(join(pageDir, "sub.html"), `<!doctype html><script src="/frame.js"></script>`);
+    writeFileSync(join(pageDir, "frame.js"), FRAME_JS);
+    shell = new ChromiumShell({
+      executable: browser!,
+      profileDir: join(tempDir("profile-"), "browser"),
+      roots: { pageDir, staticDir: tempDir("static-") },
+      headless: true,
+      contentSecurityPolicy: TEST_POLICY,
+      openExternal: async (url) => void opened.push(url),
+      platformCall: (m, a) => {
+        calls.push([m, a]);
+        if (m === "test.big") return "b".repeat(10 * 1024 * 1024);
+        return undefined;
+      },
+      ipc: new IpcMain(),
+      log: { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined },
+    });
+    const hooks: ShellHooks = {
+      windowChanged: () => undefined,
+      focused: () => undefined,
+      closeRequested: async () => closeAnswers.shift() ?? true,
+      closed: () => void (closed = true),
+      menuItemChosen: () => undefined,
+      contextMenuItemChosen: () => undefined,
+    };
+    shell.setHooks(hooks);
+    await shell.start();
+    await shell.createMainWindow({ left: 0, top: 0, width: 1050, height: 700 }, { width: 1050, height: 700 });
+  });
+
+  afterAll(async () => {
+    await shell?.shutdown();
+  });
+
+  it("takes calls from the app's main frame only; a frame inside it or of another origin cannot reach the host", async () => {
+    await until(() => calls.some(([m]) => m === "test.hello"));
+    await new Promise((r) => setTimeout(r, 300));
+    const hellos = calls.filter(([m]) => m === "test.hello").map(([, a]) => a[0]);
+    expect(hellos).toEqual(["main"]);
+    expect(shell.refusedCalls).toBeGreaterThanOrEqual(1);
+  });
+
+  it("serves the pages itself, with the security policy, and no page leaves the app's origin", async () => {
+    const policy = await evaluate<string>(`fetch("/index.html").then((r) => r.headers.get("content-security-policy"))`);
+    expect(policy).toBe(TEST_POLICY);
+    await evaluate(`location.href = "https://example.org/elsewhere"; 1`);
+    await until(() => opened.includes("https://example.org/elsewhere"));
+    expect(await evaluate<string>("location.origin")).toBe("https://app.invalid");
+    await evaluate(`fetch("https://example.org/data").then(() => "reached", () => "blocked")`).then((v) => expect(v).toBe("blocked"));
+  });
+
+  it("closes a window the page opens and sends its address to the system's browser", async () => {
+    await shell.session!.send("Runtime.evaluate", { expression: `window.open("https://example.org/popup"); 1`, userGesture: true });
+    await until(() => opened.includes("https://example.org/popup"));
+    await until(async () => {
+      const { targetInfos } = await shell.browser!.cdp.send<{ targetInfos: { type: string }[] }>("Target.getTargets");
+      return targetInfos.filter((t) => t.type === "page").length === 1;
+    });
+  });
+
+  it("holds messages for the page until it is ready, and moves 10 MiB each way in pieces of at most 1 MiB", async () => {
+    shell.sendToWindow("save-to-main-store", "lastOpened", 42);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await evaluate<number>("window.__got.length")).toBe(0);
+    await evaluate(`window.__plumtroveHost(JSON.stringify({ t: "ready" })); 1`);
+    await until(async () => (await evaluate<number>("window.__got.length")) === 1);
+    expect(JSON.parse(await evaluate<string>("window.__got[0]"))).toEqual({ t: "on", c: "save-to-main-store", a: ["lastOpened", 42] });
+
+    await evaluate(`window.__got = []; window.__plumtroveHost(JSON.stringify({ t: "call", id: 1, m: "test.big", a: [] })); 1`);
+    await until(async () => (await evaluate<number>("window.__got.length")) >= 41, 20000);
+    const joined = await evaluate<number>(`JSON.parse(window.__got.map((f) => JSON.parse(f).d).join("")).v.length`);
+    expect(joined).toBe(10 * 1024 * 1024);
+
+    // The page sends 10 MiB as chunk frames of a quarter MiB each.
+    await evaluate(`(() => {
+      const text = JSON.stringify({ t: "post", m: "test.upload", a: ["u".repeat(10 * 1024 * 1024)] });
+      const size = 256 * 1024, n = Math.ceil(text.length / size);
+      for (let i = 0; i < n; i++) window.__plumtroveHost(JSON.stringify({ t: "chunk", k: "up", i, n, d: text.slice(i * size, (i + 1) * size) }));
+      return n;
+    })()`);
+    await until(() => calls.some(([m]) => m === "test.upload"), 20000);
+    expect((calls.find(([m]) => m === "test.upload")![1][0] as string).length).toBe(10 * 1024 * 1024);
+    const cdp = shell.browser!.cdp;
+    expect(cdp.maxSentBytes).toBeLessThanOrEqual(1024 * 1024);
+    expect(cdp.maxReceivedBytes).toBeLessThanOrEqual(1024 * 1024);
+  }, 60000);
+
+  it("asks the close check before the window closes, and keeps the window when it says no", async () => {
+    closeAnswers = [false, true];
+    shell.closeMainWindow();
+    await until(() => closeAnswers.length === 1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(closed).toBe(false);
+    expect(await evaluate<string>("location.origin")).toBe("https://app.invalid");
+    shell.closeMainWindow();
+    await until(() => closed);
+    expect(closeAnswers).toEqual([]);
+  });
+});
+
+it("finds the test's browser where the CI installs it", () => {
+  if (process.env.CI === "true") expect(browser && existsSync(browser)).toBeTruthy();
+});
