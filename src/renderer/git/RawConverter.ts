@@ -17,6 +17,21 @@ export const recordSeparator = "~~~~~~~~~~";
 export type CommitRecordClass<T extends CommitExt> = new (commitHash?: string) => T;
 
 const labelPattern = /([A-Za-z]+)::/;
+/** The labels that follow a separator, in Git's order, up to the message. */
+const headLabels = [
+  "Commit::",
+  "Tree::",
+  "Parents::",
+  "AuthorName::",
+  "AuthorEmail::",
+  "AuthorDate::",
+  "CommitterName::",
+  "CommitterEmail::",
+  "CommitterDate::",
+  "Message::",
+];
+/** A "--name-status" line (letter, score, tab) or a "--numstat" line (two counts or "-", tabs). */
+const fileLinePattern = /^(?:[A-Za-z]\d{0,3}|(?:\d+|-)\t(?:\d+|-))\t/;
 const headArrow = /HEAD\s*->\s*/gi;
 const tagPattern = /tag:\s*([^,)]*)/gi;
 
@@ -36,13 +51,16 @@ const tagPattern = /tag:\s*([^,)]*)/gi;
  *
  * Git has no escape for message or notes lines that look like labels or separators, so the
  * reader places the parts of a record by what Git always prints:
- *  - a separator line starts a record only when a "Commit::" line follows it;
+ *  - a separator line starts a record only when a "Commit::" line follows it and then only
+ *    header lines up to the "Message::" line;
  *  - the record's last line that begins with "Refs::" is its refs line (file lines never
  *    begin so), and the last "CommitNotes::" line before it starts the notes;
  *  - any other line between "Message::" and those two is message or notes text, labels and
- *    separators included; lines behind the refs line are file lines.
- * So no message can add a record, a parent, a ref or a file. Notes that hold a line beginning
- * with "CommitNotes::" are the one case left: their part before it joins the message.
+ *    separators included; behind the refs line only name-status and numstat lines are file
+ *    lines (whatever their paths hold), so a merge's combined lines give no files.
+ * So only a message that copies a record head up to its "Message::" line can add a record.
+ * Notes that hold a line beginning with "CommitNotes::" are the other case left: their part
+ * before it joins the message.
  *
  * The runner's composed message (Git wrote to standard error as well) is read too: its
  * "Output: " prefix on the first separator and its final "Process ID: " line are set aside.
@@ -69,7 +87,7 @@ export class RawConverter<T extends CommitExt = CommitExt> {
 
     const starts: number[] = [];
     for (let i = 0; i < end; i++) {
-      if (lines[i] === recordSeparator && i + 1 < end && lines[i + 1].startsWith("Commit::")) starts.push(i);
+      if (lines[i] === recordSeparator && isRecordHead(lines, i + 1, end)) starts.push(i);
     }
     for (let r = 0; r < starts.length; r++) {
       const record = new this.TType();
@@ -78,6 +96,20 @@ export class RawConverter<T extends CommitExt = CommitExt> {
     }
     return result;
   }
+}
+
+/**
+ * Whether the lines from `at` are the head of a record: a "Commit::" line, then only header
+ * lines up to the "Message::" line.
+ */
+function isRecordHead(lines: string[], at: number, end: number): boolean {
+  if (at >= end || !lines[at].startsWith("Commit::")) return false;
+  const last = Math.min(end, at + headLabels.length);
+  for (let i = at + 1; i < last; i++) {
+    if (lines[i].startsWith("Message::")) return true;
+    if (!headLabels.some((label) => lines[i].startsWith(label))) return false;
+  }
+  return false;
 }
 
 /** Reads lines [from, to) of one record into it. */
@@ -113,15 +145,15 @@ function readRecord(record: CommitExt, lines: string[], from: number, to: number
       continue;
     }
 
-    const label = labelOf(line);
-    if (label === undefined) {
-      if (line !== "" && i > refsAt && refsAt >= 0) {
+    if (refsAt >= 0 && i > refsAt) {
+      if (fileLinePattern.test(line)) {
         const file = new GitFile(line);
         if (file.filePath) record.gitFiles.Files.push(file);
       }
       continue;
     }
-    if (refsAt >= 0 && i > refsAt) continue; // a file line whose path holds "Word::"
+    const label = labelOf(line);
+    if (label === undefined) continue;
 
     const value = line.slice(labelEnd + 2);
     switch (label) {

@@ -86,7 +86,7 @@ export class SGCommits {
     const seen = new Set<string>();
     for (const path of paths) {
       const touching = commits.filter((c) => c.gitFiles.find(path).length > 0);
-      for (const c of CommitExtList.sort(touching).slice(0, maxCount)) {
+      for (const c of byCommitterDate(touching).slice(0, maxCount)) {
         const key = c.commitHash ?? "";
         if (seen.has(key)) continue;
         seen.add(key);
@@ -333,6 +333,15 @@ export class SGCommits {
       return false;
     }
   }
+}
+
+/** Newest committer date first; equal dates keep Git's order (a stable sort). */
+function byCommitterDate(commits: CommitExt[]): CommitExt[] {
+  const time = (c: CommitExt) => c.committer.date?.getTime() ?? Number.NEGATIVE_INFINITY;
+  return [...commits].sort((a, b) => {
+    const d = time(b) - time(a);
+    return Number.isNaN(d) ? 0 : d;
+  });
 }
 
 type PathIndex = Map<string, GitFile[]>;

@@ -27,7 +27,8 @@ export class SGShow {
       const text = await CommandRun.output(CLASS, "show", args, { literalPaths: !!path });
       const cut = SGShow.diffStart(text);
       const head = cut >= 0 ? text.slice(0, cut) : text;
-      const diff = cut >= 0 ? text.slice(cut) : "";
+      // A merge's combined diff ("diff --cc") is no list of file diffs: the merge shows none.
+      const diff = cut >= 0 && text.startsWith("diff --git", cut) ? text.slice(cut) : "";
       const commit = new RawConverter(CommitExt).convertRaw(head)[0];
       if (!commit) throw new ErrorExt("Nothing was returned.");
       const patches = new Patches();
@@ -40,13 +41,15 @@ export class SGShow {
   }
 
   /**
-   * Where the diff begins: the first "diff --git" line right after the "Refs::" line and its
-   * empty line, so a message that quotes a diff stays in the message; else the first
-   * "diff --git" at all, else none (-1).
+   * Where the diff begins: the first "diff " line behind the record's refs line, which is the
+   * text's last line beginning with "Refs::" (no line of a diff begins so). A message that
+   * quotes a diff thus stays in the message. Without a refs line, the first "diff --git"; else
+   * none (-1).
    */
   private static diffStart(text: string): number {
-    const afterRefs = /^Refs::[^\n]*\n\n(?=diff --git )/m.exec(text);
-    if (afterRefs) return afterRefs.index + afterRefs[0].length;
-    return text.indexOf("diff --git");
+    const refs = text.lastIndexOf("\nRefs::");
+    if (refs < 0) return text.indexOf("diff --git");
+    const diff = /^diff --(?:git|cc|combined) /m.exec(text.slice(refs + 1));
+    return diff ? refs + 1 + diff.index : -1;
   }
 }

@@ -156,8 +156,10 @@ describe("RawConverter on edge texts", () => {
     expect(r.committer.date?.toISOString()).toBe("2024-01-02T02:04:06.000Z");
   });
 
-  it("keeps a message line that is a separator followed by a label line", () => {
-    const message = "s\n\n~~~~~~~~~~\nTree::fake\n";
+  it.each([
+    ["a label line", "s\n\n~~~~~~~~~~\nTree::fake\n"],
+    ["the first lines of a record head", `s\n\n~~~~~~~~~~\nCommit::${"c".repeat(40)}\nTree::${"d".repeat(40)}\nParents::\n`],
+  ])("keeps a message line that is a separator followed by %s", (_name, message) => {
     const [r, ...rest] = reader.convertRaw(record({ message }));
     expect(rest).toHaveLength(0);
     expect(r.message).toBe(message);
@@ -171,9 +173,10 @@ describe("RawConverter on edge texts", () => {
     expect(r.gitFiles.getFilePaths()).toEqual(["x.txt"]);
   });
 
-  it("ignores file lines whose path holds a label, and reads the others", () => {
-    const [r] = reader.convertRaw(record({ files: ["M\tdir/Key::x.txt", "A\tCommit::y", "D\tgone.txt"] }));
-    expect(r.gitFiles.getFilePaths()).toEqual(["gone.txt"]);
+  it("reads file lines whatever their paths hold, and skips other lines behind the refs line", () => {
+    const files = ["M\tdir/Key::x.txt", "A\tCommit::y", "D\tgone.txt", "3\t1\tn::m.txt", "MM\tmerged.txt", "diff --cc merged.txt", "++both"];
+    const [r] = reader.convertRaw(record({ files }));
+    expect(r.gitFiles.getFilePaths()).toEqual(["dir/Key::x.txt", "Commit::y", "gone.txt", "n::m.txt"]);
     expect(r.commitHash).toBe("a".repeat(40));
   });
 

@@ -166,6 +166,69 @@ describe("history reads", () => {
   });
 });
 
+describe("merges, quoted diffs and equal dates", () => {
+  let repo: string;
+  let merge: string;
+  let quoting: string;
+  const quotedDiff = "Quote a diff\n\nRefs::not these\n\ndiff --git a/q.txt b/q.txt\n--- a/q.txt\n+++ b/q.txt\n@@ -1 +1 @@\n-x\n+y\n";
+  beforeAll(() => {
+    repo = newRepo("merges-");
+    writeFile(repo, "m.txt", "1\n2\n3\n");
+    gitAt(repo, ["add", "m.txt"]);
+    gitAt(repo, ["commit", "-q", "-m", "base"]);
+    gitAt(repo, ["checkout", "-q", "-b", "side"]);
+    writeFile(repo, "m.txt", "1\nside\n3\n");
+    gitAt(repo, ["commit", "-q", "-am", "side"]);
+    gitAt(repo, ["checkout", "-q", "main"]);
+    writeFile(repo, "m.txt", "1\nmain\n3\n");
+    gitAt(repo, ["commit", "-q", "-am", "main"]);
+    try {
+      gitAt(repo, ["merge", "-q", "side"]);
+    } catch {
+      // the conflict is resolved by hand below
+    }
+    writeFile(repo, "m.txt", "1\nboth\n3\n");
+    gitAt(repo, ["commit", "-q", "-am", "Resolved merge"]);
+    merge = gitAt(repo, ["rev-parse", "HEAD"]).trim();
+    gitAt(repo, ["commit", "-q", "--allow-empty", "-m", quotedDiff]);
+    quoting = gitAt(repo, ["rev-parse", "HEAD"]).trim();
+  });
+  beforeEach(async () => {
+    await useRepo(repo);
+  });
+
+  it("gives a merge that resolved a conflict no files from Git's combined lines, by hash or by show", async () => {
+    const [byHash] = await SGCommits.getCommits(1, false, undefined, [merge]);
+    expect(byHash.gitFiles.getFilePaths()).toEqual([]);
+    const [shown, patches] = await SGShow.show(merge);
+    expect([shown.subject, shown.parents.length]).toEqual(["Resolved merge", 2]);
+    expect(shown.gitFiles.getFilePaths()).toEqual([]);
+    expect(patches.patchList).toHaveLength(0);
+  });
+
+  it("keeps a message that quotes a diff whole, in a commit without changes", async () => {
+    const [commit, patches] = await SGShow.show(quoting);
+    expect(commit.message).toBe(quotedDiff);
+    expect(patches.patchList).toHaveLength(0);
+  });
+
+  it("keeps Git's order among a path's commits with the same committer date", async () => {
+    const r = newRepo("same-date-");
+    const at = (author: string) => ({ GIT_AUTHOR_DATE: author, GIT_COMMITTER_DATE: "1700000000 +0000" });
+    writeFile(r, "a.txt", "1\n");
+    gitAt(r, ["add", "a.txt"]);
+    gitAt(r, ["commit", "-q", "-m", "older, authored later"], at("1690000900 +0000"));
+    writeFile(r, "a.txt", "2\n");
+    gitAt(r, ["commit", "-q", "-am", "newer, authored earlier"], at("1690000000 +0000"));
+    writeFile(r, "b.txt", "b\n");
+    gitAt(r, ["add", "b.txt"]);
+    gitAt(r, ["commit", "-q", "-m", "b"], at("1690000000 +0000"));
+    await useRepo(r);
+    const list = await SGCommits.getCommits(1, true, "HEAD", [], ["a.txt", "b.txt"]);
+    expect(list.map((c) => c.subject)).toEqual(["newer, authored earlier", "b"]);
+  });
+});
+
 describe("histories of repositories without commits", () => {
   it.each([[undefined], ["HEAD"], ["refs/heads/main"]])("is empty for the ref %s", async (ref) => {
     const repo = newRepo("empty-", false);

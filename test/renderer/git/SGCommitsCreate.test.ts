@@ -209,6 +209,44 @@ describe("amending the last commit", () => {
   });
 });
 
+describe("an amend that fails", () => {
+  it.each([
+    [
+      "at the commit step",
+      (repo: string) => {
+        writeFileSync(join(repo, ".git/hooks/pre-commit"), "#!/bin/sh\nexit 1\n");
+        chmodSync(join(repo, ".git/hooks/pre-commit"), 0o755);
+      },
+      /\[SGCommits\.commit\]: Failure running these options against Git: commit -m reworded --amend/,
+    ],
+    [
+      "by timing out",
+      () => {
+        const real = SGInitialise.callRawAndLogSpawn.bind(SGInitialise);
+        vi.spyOn(SGInitialise, "callRawAndLogSpawn").mockImplementation(async (...args) => {
+          if ((args[0] as string[])[0] === "commit") return new SpawnResult({ errorText: "Timed out", exitCode: 110, timedOutMs: 30000 });
+          return real(...args);
+        });
+      },
+      /\[SGCommits\.commit\][\s\S]*Timed out/,
+    ],
+  ])("%s is reported, and leaves the last commit and the working files as they were", async (_name, arrange, message) => {
+    const repo = prepared();
+    writeFile(repo, "b.txt", "b changed\n");
+    git(repo, "commit", "-q", "-am", "change b");
+    writeFile(repo, "c.txt", "c changed\n");
+    await useRepo(repo);
+    const head = git(repo, "rev-parse", "HEAD");
+    arrange(repo);
+    const before = snapshot(repo);
+
+    await expect(SGCommits.amendCommit("reworded", ["c.txt"], [], ["b.txt"])).rejects.toThrow(message);
+
+    expect(git(repo, "rev-parse", "HEAD")).toBe(head);
+    expect(snapshot(repo)).toEqual(before);
+  });
+});
+
 describe("removing paths from the index", () => {
   it("counts untracked and missing paths as done, removes the tracked ones, and bins the working files", async () => {
     const repo = prepared();
