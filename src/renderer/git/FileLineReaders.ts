@@ -66,22 +66,50 @@ export function statusOfColumns(x: string, y: string): FileStatus {
 
 /**
  * Reader 1, the status lines for people inside Git's messages.
- *   line = *WSP word ":" 1*WSP path
- *   word = "new file" / "modified" / "deleted" / "renamed"
+ *   line  = *WSP word ":" 1*WSP paths
+ *   word  = "new file" / "modified" / "deleted" / "renamed" / "copied" / "typechange"
+ *   paths = name, or for "renamed" and "copied": old SP "->" SP new
  * The colon is required, so that a plain name such as "modified notes.txt" stays a name.
+ * The long status does not quote blanks, so a rename whose names hold " -> " themselves
+ * cannot be told apart and is kept whole.
  */
-const LONG_STATUS = /^\s*(new file|modified|deleted|renamed):\s+(.*)$/;
+const LONG_STATUS = /^\s*(new file|modified|deleted|renamed|copied|typechange):\s+(.*)$/;
 const LONG_WORDS: Record<string, FileStatus> = {
   "new file": FileStatus.Added,
   modified: FileStatus.Modified,
   deleted: FileStatus.Deleted,
   renamed: FileStatus.Renamed,
+  copied: FileStatus.Copied,
+  typechange: FileStatus.TypeChange,
 };
 
 export function readLongStatusLine(line: string): FileLineFields | undefined {
   const m = LONG_STATUS.exec(dropCR(line));
   if (!m) return undefined;
-  return { filePath: unquotePath(m[2].trim()), fileStatus: LONG_WORDS[m[1]] };
+  const fileStatus = LONG_WORDS[m[1]];
+  const text = m[2].trim();
+  if (fileStatus === FileStatus.Renamed || fileStatus === FileStatus.Copied) {
+    const pair = splitLongArrow(text);
+    if (pair) return { oldFilePath: pair[0], filePath: pair[1], fileStatus };
+  }
+  return { filePath: unquotePath(text), fileStatus };
+}
+
+/** old " -> " new of a long-status rename, each side raw or quoted; undefined when not exactly that. */
+function splitLongArrow(text: string): [string, string] | undefined {
+  const sep = " -> ";
+  if (text[0] === '"') {
+    const first = readQuotedPath(text, 0);
+    if (first && text.startsWith(sep, first.end)) return [first.value, unquotePath(text.slice(first.end + sep.length))];
+  }
+  if (text.endsWith('"')) {
+    const at = text.lastIndexOf(sep + '"');
+    const second = at > 0 ? text.slice(at + sep.length) : "";
+    if (at > 0 && unquotePath(second) !== second) return [text.slice(0, at), unquotePath(second)];
+  }
+  const at = text.indexOf(sep);
+  if (at <= 0 || text.indexOf(sep, at + 1) >= 0) return undefined;
+  return [text.slice(0, at), text.slice(at + sep.length)];
 }
 
 /**
@@ -166,11 +194,11 @@ function stripMatchedQuotes(text: string): string {
 /**
  * Reader 4, the other lines of "status --porcelain=1".
  *   line   = X Y SP paths
- *   X, Y   = SP / "M" / "A" / "D" / "R" / "C" / "U" / "?" / "!"   (either case)
+ *   X, Y   = SP / "M" / "T" / "A" / "D" / "R" / "C" / "U" / "?" / "!"   (either case; "T" a type change)
  *   paths  = name [SP "->" SP name]   (old name first)
  * Staged when X is none of blank, "?" and "!"; Renamed when either column is "R".
  */
-const PORCELAIN = /^([ MADRCU?!])([ MADRCU?!]) (.+)$/i;
+const PORCELAIN = /^([ MTADRCU?!])([ MTADRCU?!]) (.+)$/i;
 
 export function readPorcelainLine(line: string): FileLineFields | undefined {
   const m = PORCELAIN.exec(dropCR(line));
@@ -274,7 +302,7 @@ export function readRenamePathText(text: string): FileLineFields {
       if (allEmpty) return { filePath: newPath, fileStatus: FileStatus.Added };
       return { filePath: newPath, oldFilePath: oldPath, fileStatus: FileStatus.Renamed };
     }
-    return { filePath: unquotePath(text) };
+    // A brace that is part of a name, as in the plain form "g.txt => {x}.txt".
   }
   const pair = splitPlainRename(text);
   if (pair) return { filePath: pair[1], oldFilePath: pair[0], fileStatus: FileStatus.Renamed };

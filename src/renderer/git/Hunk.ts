@@ -8,8 +8,12 @@ import { quotePath } from "./QuotedPath";
  */
 export const HUNK_HEADER_REGEX = /^@@ -(\d+)(?:,(\d+))? \+(\d+)(?:,(\d+))? @@/;
 
-/** The whole header line; "." never matches a carriage return, so a header still ending in CR fails. */
-const FULL_HEADER = /^@@ -(\d+)(?:,(\d+))? \+(\d+)(?:,(\d+))? @@(.*)$/;
+/**
+ * The whole header line. The rest may hold any character (Git copies the function line's
+ * bytes, U+2028 included) but must not end in a carriage return: a header still ending in CR
+ * was cut out of a CR LF text and fails.
+ */
+const FULL_HEADER = /^@@ -(\d+)(?:,(\d+))? \+(\d+)(?:,(\d+))? @@((?:[^\n]*[^\r\n])?)$/;
 
 /** The selection state of a hunk in a partial commit. */
 export type HunkState = "commit" | "exclude";

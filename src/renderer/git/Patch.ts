@@ -44,6 +44,12 @@ function readDiffGitPaths(line: string): [string, string] | undefined {
     return [first.value.slice(2), b.slice(2)];
   }
   if (!rest.startsWith("a/")) return undefined;
+  // Git quotes each side on its own: a plain old name may stand before a quoted new one.
+  if (rest.endsWith('"')) {
+    const at = rest.lastIndexOf(' "b/');
+    const b = at > 0 ? readQuotedPath(rest, at + 1) : undefined;
+    if (b && b.end === rest.length) return [rest.slice(2, at), b.value.slice(2)];
+  }
   if ((rest.length - 5) % 2 === 0) {
     const half = (rest.length - 5) / 2;
     const a = rest.slice(2, 2 + half);

@@ -269,7 +269,8 @@ export class SGChanges {
     } catch {
       return undefined;
     }
-    const p = path.replace(/\\/g, "/");
+    // A backslash is a separator on Windows only; elsewhere it is part of the name.
+    const p = windows ? path.replace(/\\/g, "/") : path;
     const endsWithLF = text.endsWith("\n");
     const lines = (endsWithLF ? text.slice(0, -1) : text).split("\n");
     let body = lines.map((l) => "+" + l).join("\n");

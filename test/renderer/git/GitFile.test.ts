@@ -26,6 +26,31 @@ describe("FileStatus texts", () => {
 });
 
 describe("GitFile", () => {
+  it.each<[string, FileStatus]>([
+    ["A", S.Added],
+    ["c", S.Copied],
+    ["D", S.Deleted],
+    ["m", S.Modified],
+    ["R", S.Renamed],
+    ["T", S.TypeChange],
+    ["X", S.Untracked],
+    ["?", S.Untracked],
+    ["u", S.Unmerged],
+    ["B", S.Unreadable],
+    ["!", S.Ignored],
+    ["Z", S.Unreadable],
+    ["", S.Unreadable],
+  ])("reads the status letter %j", (letter, status) => {
+    expect(new GitFile().setFileStatus(letter)).toBe(status);
+  });
+
+  it("looks a renamed file's history up under its old path, any other file under its path", () => {
+    expect(file("new.c", S.Renamed, "old.c").firstFilePath).toBe("old.c");
+    expect(file("copy.c", S.Copied, "orig.c").firstFilePath).toBe("copy.c");
+    expect(new GitFile("M\tsrc/y.c").firstFilePath).toBe("src/y.c");
+    expect(new GitFile("M\tsrc/y.c").fileName).toBe("y.c");
+  });
+
   it.each([
     ["src/new/x.c", "src/old/x.c", "x.c (renamed from: ../old/x.c)"],
     ["src/y.c", "src/x.c", "y.c (renamed from: x.c)"],

@@ -1,8 +1,11 @@
+import { mkdirSync, symlinkSync, unlinkSync } from "node:fs";
+import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { readNumstatRecords } from "../../../src/renderer/git/FileLineReaders";
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
 import { GitFile } from "../../../src/renderer/git/GitFile";
 import { conflictState, gitText, kindsState, linesOf, mergeStatState, oddNames, renameState, type RenameState } from "../../fixtures/fileStates";
+import { git, newRepo, writeFile } from "../../support/gitRepo";
 
 const S = FileStatus;
 const read = (text: string) => linesOf(text).map((l) => new GitFile(l));
@@ -101,9 +104,55 @@ describe("conflicts", () => {
     expect(files.get(state.added)?.fileStatus).toBe(S.Added);
     expect(files.get(state.deleted)?.fileStatus).toBe(S.Deleted);
     expect(files.get("README.md")?.fileStatus).toBe(S.Modified);
-    expect(files.get("old.txt -> new.txt")?.fileStatus).toBe(S.Renamed);
+    expect([files.get("new.txt")?.fileStatus, files.get("new.txt")?.oldFilePath]).toEqual([S.Renamed, "old.txt"]);
+    expect(files.get("src/new/f.c")?.oldFilePath).toBe("src/old/f.c");
+    for (const [old, renamed] of Object.entries(state.renamed)) {
+      // The long status quotes no blanks: names holding " -> " or starting with a blank cannot be told apart.
+      if (old.includes(" -> ") || old.startsWith(" ")) continue;
+      expect([files.get(renamed)?.fileStatus, files.get(renamed)?.oldFilePath], renamed).toEqual([S.Renamed, old]);
+    }
     const plain = new GitFile(oddNames.modifiedWord);
     expect([plain.filePath, plain.fileStatus]).toEqual(["modified notes.txt", undefined]);
+  });
+});
+
+describe.skipIf(process.platform === "win32")("type changes", () => {
+  it("reads a file turned into a symbolic link, staged and not, in the short and the long status", () => {
+    const repo = newRepo("typechange-");
+    writeFile(repo, "staged.txt", "s\n");
+    writeFile(repo, "working.txt", "w\n");
+    git(repo, "add", "-A");
+    git(repo, "commit", "-q", "-m", "files");
+    for (const name of ["staged.txt", "working.txt"]) {
+      unlinkSync(join(repo, name));
+      symlinkSync("README.md", join(repo, name));
+    }
+    git(repo, "add", "--", "staged.txt");
+    const short = byPath(read(gitText(repo, false, "status", "--porcelain=1")));
+    expect([...short.keys()].sort()).toEqual(["staged.txt", "working.txt"]);
+    expect([short.get("staged.txt")?.fileStatus, short.get("staged.txt")?.isStaged]).toEqual([S.TypeChange, true]);
+    expect([short.get("working.txt")?.fileStatus, short.get("working.txt")?.isStaged]).toEqual([S.TypeChange, false]);
+    const long = gitText(repo, false, "status").split("\n").filter((l) => l.startsWith("\t"));
+    expect(read(long.join("\n")).map((f) => [f.filePath, f.fileStatus])).toEqual([
+      ["staged.txt", S.TypeChange],
+      ["working.txt", S.TypeChange],
+    ]);
+  });
+});
+
+describe("numstat renames at the top", () => {
+  it("reads a rename to a name holding braces, which Git writes without a brace group", () => {
+    const repo = newRepo("bracename-");
+    writeFile(repo, "plain.txt", "p\n");
+    writeFile(repo, "h.txt", "h\n");
+    git(repo, "add", "-A");
+    git(repo, "commit", "-q", "-m", "files");
+    git(repo, "mv", "plain.txt", "{x}.txt");
+    mkdirSync(join(repo, "d"));
+    git(repo, "mv", "h.txt", "d/{z}.txt");
+    const files = byPath(read(gitText(repo, false, "diff", "--cached", "-M", "--numstat")));
+    expect([files.get("{x}.txt")?.fileStatus, files.get("{x}.txt")?.oldFilePath]).toEqual([S.Renamed, "plain.txt"]);
+    expect([files.get("d/{z}.txt")?.fileStatus, files.get("d/{z}.txt")?.oldFilePath]).toEqual([S.Renamed, "h.txt"]);
   });
 });
 
@@ -148,6 +197,8 @@ describe("single lines", () => {
     ["porcelain ignored", "!! a.txt", { fileStatus: S.Ignored, isStaged: false }],
     ["porcelain copied", "C  a.txt -> b.txt", { fileStatus: S.Copied, oldFilePath: "a.txt", filePath: "b.txt" }],
     ["porcelain quoted blank", '?? "a b.txt"', { filePath: "a b.txt", fileStatus: S.Untracked }],
+    ["porcelain staged type change", "T  link", { filePath: "link", fileStatus: S.TypeChange, isStaged: true }],
+    ["porcelain type change in the working folder", " T link", { filePath: "link", fileStatus: S.TypeChange, isStaged: false }],
     ["porcelain quoted arrow", 'R  "a -> b" -> "c -> d"', { oldFilePath: "a -> b", filePath: "c -> d" }],
     ["name-status with score", "R087\ta/x.c\tb/x.c", { fileStatus: S.Renamed, oldFilePath: "a/x.c", filePath: "b/x.c" }],
     ["name-status plain", "M\tsrc/y.c", { fileStatus: S.Modified, filePath: "src/y.c", oldFilePath: undefined }],
@@ -164,6 +215,10 @@ describe("single lines", () => {
     ["numstat digits and blanks as a name", "12 34 notes.txt", { filePath: "12 34 notes.txt", linesAdded: undefined }],
     ["diffstat", " src/app.c | 5 +++--", { filePath: "src/app.c", linesAdded: 3, linesDeleted: 2, fileStatus: undefined }],
     ["long status", "\tmodified:   src/a b.c", { filePath: "src/a b.c", fileStatus: S.Modified }],
+    ["long status rename", "\trenamed:    a b.c -> c d.c", { oldFilePath: "a b.c", filePath: "c d.c", fileStatus: S.Renamed }],
+    ["long status rename of quoted names", '\trenamed:    "t\\tb" -> "u\\tv"', { oldFilePath: "t\tb", filePath: "u\tv" }],
+    ["long status rename that cannot be told apart", "\trenamed:    a -> b -> c", { filePath: "a -> b -> c", oldFilePath: undefined }],
+    ["long status copy", "\tcopied:     a.c -> b.c", { oldFilePath: "a.c", filePath: "b.c", fileStatus: S.Copied }],
     ["plain path", "docs/readme.md", { filePath: "docs/readme.md", fileStatus: undefined }],
     ["plain quoted path", '"t\\tb.txt"', { filePath: "t\tb.txt" }],
     ["white space only", "   ", { filePath: undefined }],

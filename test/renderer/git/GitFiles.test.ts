@@ -42,6 +42,12 @@ describe("GitFiles selections", () => {
     expect(list.getPathsToAdd(true)).toEqual(["c", "d", "e"]);
   });
 
+  it("takes the files whose path the other list holds, in this list's order", () => {
+    const list = new GitFiles([file("c"), file("a", S.Renamed, "b"), file("b")]);
+    const same = list.getSameFiles(new GitFiles([file("b"), file("c"), file("z")]));
+    expect(same.Files).toEqual([list.Files[0], list.Files[2]]);
+  });
+
   it("holds the same file objects in lists made from it", () => {
     const list = new GitFiles([file("a", S.Modified), file("b", S.Added)]);
     list.Files[1].isStaged = true;

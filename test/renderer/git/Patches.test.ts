@@ -94,6 +94,21 @@ describe("Patches from real diffs", () => {
     expect(rows).toContainEqual(["copy.txt", S.Copied, "orig.txt"]);
   });
 
+  it.skipIf(!oddNames.tab)("reads a plain old name beside a quoted new one, as a comparison of two files gives them", () => {
+    const dir = newRepo("noindex-");
+    writeFile(dir, "plain.txt", "a\n");
+    writeFile(dir, oddNames.tab, "b\n");
+    let text = "";
+    try {
+      gitText(dir, false, "diff", "--no-index", "--", "plain.txt", oddNames.tab);
+    } catch (e) {
+      text = String((e as { stdout?: string }).stdout ?? "");
+    }
+    expect(text.split("\n")[0]).toMatch(/^diff --git a\/plain\.txt "b\//);
+    const file = patchesOf(text).patchList[0].gitFile;
+    expect([file?.filePath, file?.oldFilePath, file?.fileStatus]).toEqual([oddNames.tab, "plain.txt", S.Untracked]);
+  });
+
   it("gives binary files, type changes and empty files their patches", () => {
     const { repo } = kindsState();
     const patches = patchesOf(git(repo, "diff", "--cached"));
@@ -114,6 +129,18 @@ describe("hunks", () => {
   ])("reads the header of %j", (text, oldStart, oldCount, newStart, newCount, context) => {
     const h = new Hunk(text);
     expect([h.oldStart, h.oldCount, h.newStart, h.newCount, h.functionContext, h.state]).toEqual([oldStart, oldCount, newStart, newCount, context, "commit"]);
+  });
+
+  it("reads a hunk whose function line holds a line separator, as Git copies it", () => {
+    const repo = newRepo("funcline-");
+    const lines = ["function f() { // a\u2028b", ...Array.from({ length: 8 }, (_, i) => `  ${i}`)];
+    writeFile(repo, "a.js", lines.join("\n") + "\n");
+    git(repo, "add", "-A");
+    git(repo, "commit", "-q", "-m", "js");
+    lines[8] = "  changed";
+    writeFile(repo, "a.js", lines.join("\n") + "\n");
+    const patches = patchesOf(git(repo, "diff"));
+    expect(patches.patchList[0].hunks.map((h) => h.functionContext)).toEqual(["function f() { // a\u2028b"]);
   });
 
   it.each([
@@ -220,6 +247,19 @@ describe("patch helpers", () => {
     expect(() => new Patch("diff --git nonsense\n")).toThrow("no file name could be found in the patch");
     expect(patchesOf("").patchList).toEqual([]);
     expect(patchesOf("no diff here\n").patchList).toEqual([]);
+  });
+
+  it("writes a patch's text form and lists the paths of the patches", () => {
+    const text = "diff --git a/x.c b/x.c\nindex 1..2\n--- a/x.c\n+++ b/x.c\n@@ -1,2 +1,2 @@\n-a\n+b\n c\n";
+    const patches = patchesOf(text + text.replace(/x\.c/g, "y.c"));
+    const [p] = patches.patchList;
+    expect(p.toString()).toBe("GitFile: x.c, Status: 3. Lines Added: 1, Deleted: 1");
+    p.fromRef = "abc";
+    p.toRef = "def";
+    expect(p.toString()).toBe("GitFile: x.c, Status: 3, FromRef: abc, ToRef: def. Lines Added: 1, Deleted: 1");
+    expect([p.linesCount("+"), p.linesCount(" "), new Patch().linesCount("+")]).toEqual([1, 1, 0]);
+    expect(patches.filePaths).toBe("x.c\ny.c");
+    expect(p.uniqueHash).not.toBe(patches.patchList[1].uniqueHash);
   });
 
   it("batches patches up to a size, a longer patch alone and first", () => {

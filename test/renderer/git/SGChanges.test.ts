@@ -331,6 +331,17 @@ describe("patches", () => {
     expect(readFileSync(join(clean, name), "utf8")).toBe(text);
     expect(await SGChanges.wholeFilePatchFromDisk("no/such/file")).toBeUndefined();
   });
+
+  it.skipIf(!oddNames.backslash)("keeps a backslash of a name in the whole-file patch, and patches of several files joined by LF apply", async () => {
+    const repo = newRepo("wholebs-");
+    const names = [oddNames.backslash, "sub/other.txt"];
+    for (const n of names) writeFile(repo, n, "x\n");
+    await useRepo(repo);
+    const patches = await Promise.all(names.map((n) => SGChanges.wholeFilePatchFromDisk(n)));
+    const clean = newRepo("wholebs-clean-");
+    execFileSync("git", ["apply", "-"], { cwd: clean, input: patches.join("\n"), stdio: ["pipe", "pipe", "pipe"] });
+    for (const n of names) expect(readFileSync(join(clean, n), "utf8")).toBe("x\n");
+  });
 });
 
 describe("staging commands", () => {
