@@ -330,7 +330,8 @@ export class SGChanges {
    */
   static async diff(args: string[]): Promise<Patches> {
     const patches = new Patches();
-    const list = ["diff", ...args];
+    // A user's external diff tool would replace the patch text the reader needs.
+    const list = ["diff", "--no-ext-diff", ...args];
     try {
       const result = await SGInitialise.callRawAndLogSpawn(
         list,

@@ -269,6 +269,15 @@ describe("file lists", () => {
 });
 
 describe("patches", () => {
+  it("reads Git's own patch text even when the user has an external diff tool set", async () => {
+    const repo = newRepo();
+    git(repo, "config", "diff.external", "false");
+    writeFile(repo, "README.md", "changed\n");
+    await SGInitialise.setRepoPath(repo, false);
+    const patches = await SGChanges.diff(["HEAD"]);
+    expect(patches.patchList.map((p) => p.gitFile?.filePath)).toEqual(["README.md"]);
+  });
+
   it("reads a diff with CR LF lines byte for byte, and records the two refs", async () => {
     const repo = newRepo("crlf-");
     git(repo, "config", "core.autocrlf", "false");
@@ -306,7 +315,7 @@ describe("patches", () => {
     writeFile(repo, "b.txt", "b2\n");
     await useRepo(repo);
     const patches = await SGChanges.diffGetPatches(true, true, true, undefined);
-    expect(gitArgs()[0]).toEqual(["diff", "HEAD", "--find-renames"]);
+    expect(gitArgs()[0]).toEqual(["diff", "--no-ext-diff", "HEAD", "--find-renames"]);
     expect(patches.patchList.map((p) => [p.gitFile?.filePath, p.gitFile?.isStaged])).toEqual([
       ["a.txt", true],
       ["b.txt", false],

@@ -158,7 +158,7 @@ describe("Git's environment", () => {
 
   it("keeps the user's colour and prefix settings out of the text the readers parse", async () => {
     const repo = newRepo();
-    for (const [key, value] of [["color.ui", "always"], ["diff.noprefix", "true"], ["diff.mnemonicPrefix", "true"]]) git(repo, "config", key, value);
+    for (const [key, value] of [["color.ui", "always"], ["color.diff", "always"], ["diff.noprefix", "true"], ["diff.mnemonicPrefix", "true"]]) git(repo, "config", key, value);
     writeFile(repo, "README.md", "changed\n");
     await SGInitialise.setRepoPath(repo, false);
     const diff = await SGInitialise.callRawAndLog(["diff"]);
