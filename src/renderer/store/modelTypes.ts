@@ -1,7 +1,7 @@
 /**
  * Types of the repository values the store holds, imported as types only: the store keeps
  * such values as they are handed to it and never needs their code. Where the model has no
- * type yet (Branch, Patches, the credential request) a minimal stand-in serves until it does.
+ * type yet (Branch, Patches) a minimal stand-in serves until it does.
  */
 
 export type { Signature } from "../git/Signature";
@@ -15,20 +15,4 @@ export type Branch = object;
 /** The file diffs shown by the file comparison dialog. */
 export type Patches = object;
 
-/** What the credential dialog hands back when the user confirms. */
-export interface CredentialAnswer {
-  username: string;
-  passwordOrToken: string;
-}
-
-/** A clone's or a push's request for Git credentials, answered by the credential dialog. */
-export interface CredentialRequest {
-  mode: "clone" | "push";
-  fetchURL: string;
-  pushURL: string;
-  initialRemoteName?: string;
-  /** The dialog to show again when the credential dialog closes. */
-  modalToRestore?: string;
-  resolve: (answer: CredentialAnswer) => void;
-  reject: () => void;
-}
+export type { CredentialAnswer, CredentialRequest } from "../git/CredentialRequest";
