@@ -638,7 +638,8 @@ export class SGInitialise {
       }
       if (result.exitCode === 0) {
         summary.message = (result.errorText ? result.errorText + "\n" : "") + result.outputText;
-      } else if (summary.result === undefined) {
+      } else if (summary.result === undefined || summary.resultIsSuccess) {
+        // Git said no: whatever success its text seemed to tell, the pull did not go through.
         summary.result = SpliceResult.Failure;
       }
       return summary;
