@@ -4,7 +4,7 @@
 // square; and with a bare split of the same text into lines, for the constant factor.
 import { setPlatform } from "../src/renderer/platform/Platform";
 import { NodePlatform, takeSnapshot } from "../src/renderer/platform/node/NodePlatform";
-import { readFileLines } from "../src/renderer/git/StatusLink";
+import { determineFilesFromText as readFileLines } from "../src/renderer/git/StatusTextReader";
 import { Patches } from "../src/renderer/git/Patches";
 import { readNumstatRecords } from "../src/renderer/git/FileLineReaders";
 import { compare } from "./support";

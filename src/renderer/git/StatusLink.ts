@@ -1,7 +1,7 @@
 import { ErrorExt } from "../helpers/ErrorExt";
-import { GitFile } from "./GitFile";
 import { GitFiles } from "./GitFiles";
 import { SGInitialise } from "./SGInitialise";
+import { determineFilesFromText } from "./StatusTextReader";
 
 /** What the command classes need of the current repository's status model. */
 export interface StatusReader {
@@ -9,37 +9,6 @@ export interface StatusReader {
   determineFiles(text: string, skipNoise?: boolean): GitFiles;
   /** The working files of the short status. */
   getStatusFiles(includeIgnored: boolean, includeUntracked: boolean): Promise<GitFiles>;
-}
-
-/**
- * The plain reading of per-file output, for texts of one known format (diff name-status,
- * short status): every line through the `GitFile` readers, a leading "Output: " set aside,
- * lines without a path dropped, a repeated path merged into its first entry.
- */
-export function readFileLines(text: string): GitFiles {
-  const files: GitFile[] = [];
-  const byPath = new Map<string, GitFile>();
-  if (!text) return new GitFiles();
-  for (let start = 0; start <= text.length; ) {
-    let end = text.indexOf("\n", start);
-    if (end < 0) end = text.length;
-    let line = text.slice(start, end);
-    start = end + 1;
-    if (/^output: /i.test(line)) line = line.slice(8);
-    if (line.trim() === "") continue;
-    const file = new GitFile(line);
-    if (!file.filePath) continue;
-    const known = byPath.get(file.filePath);
-    if (!known) {
-      byPath.set(file.filePath, file);
-      files.push(file);
-      continue;
-    }
-    if (file.fileStatus !== undefined) known.fileStatus = file.fileStatus;
-    if (file.theirFileStatus !== undefined) known.theirFileStatus = file.theirFileStatus;
-    if (file.isStaged !== undefined) known.isStaged = file.isStaged;
-  }
-  return new GitFiles(files);
 }
 
 /** "status --porcelain=1" with the choices of ignored and untracked files. */
@@ -64,11 +33,11 @@ async function shortStatusFiles(includeIgnored: boolean, includeUntracked: boole
       .join("\n")
       .replace(/[ \n]+$/, "");
   }
-  return readFileLines(text);
+  return determineFilesFromText(text);
 }
 
 const plainReader: StatusReader = {
-  determineFiles: (text) => readFileLines(text),
+  determineFiles: (text, skipNoise) => determineFilesFromText(text, skipNoise),
   getStatusFiles: shortStatusFiles,
 };
 

@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { FileStatus } from "../../../src/renderer/git/FileStatus";
+import { determineFilesFromText } from "../../../src/renderer/git/StatusTextReader";
+import { git, newRepo, writeFile } from "../../support/gitRepo";
+
+/** A merge stopped on conflicts of several kinds, with a staged, an unstaged and an untracked file beside them. */
+function stoppedMerge(): string {
+  const repo = newRepo();
+  writeFile(repo, "both.txt", "base\n");
+  writeFile(repo, "gone.txt", "base\n");
+  writeFile(repo, "kept.txt", "base\n");
+  git(repo, "add", ".");
+  git(repo, "commit", "-q", "-m", "base");
+  git(repo, "checkout", "-q", "-b", "other");
+  writeFile(repo, "both.txt", "other\n");
+  writeFile(repo, "gone.txt", "other\n");
+  git(repo, "commit", "-q", "-am", "other");
+  git(repo, "checkout", "-q", "main");
+  writeFile(repo, "both.txt", "main\n");
+  git(repo, "rm", "-q", "gone.txt");
+  git(repo, "commit", "-q", "-am", "main");
+  try {
+    git(repo, "merge", "other");
+  } catch {
+    // stops on the conflicts
+  }
+  writeFile(repo, "README.md", "changed\n");
+  writeFile(repo, "new file.txt", "x\n");
+  writeFile(repo, "kept.txt", "staged\n");
+  git(repo, "add", "kept.txt");
+  return git(repo, "status");
+}
+
+describe("the files of Git's long status", () => {
+  const text = stoppedMerge();
+
+  it("reads every file with its section's status, other side and staged flag", () => {
+    const files = determineFilesFromText(text, true);
+    const seen = Object.fromEntries(files.Files.map((f) => [f.filePath, [f.fileStatus, f.theirFileStatus, f.isStaged]]));
+    expect(seen).toEqual({
+      "kept.txt": [FileStatus.Modified, undefined, true],
+      "both.txt": [FileStatus.Modified, FileStatus.Modified, false],
+      "gone.txt": [FileStatus.Deleted, FileStatus.Unmerged, false],
+      "README.md": [FileStatus.Modified, undefined, false],
+      "new file.txt": [FileStatus.Untracked, undefined, false],
+    });
+  });
+
+  it("reads advice lines as files only when noise is not skipped", () => {
+    const withNoise = determineFilesFromText(text, false).Files.map((f) => f.filePath);
+    expect(withNoise.some((p) => /On branch/.test(p))).toBe(true);
+    expect(determineFilesFromText(text, true).Files.map((f) => f.filePath)).not.toContainEqual(expect.stringMatching(/On branch|git /));
+  });
+
+  it.each([
+    ["Output: both.txt: needs merge", "both.txt", FileStatus.Unmerged],
+    ["\tboth added:      a b.txt", "a b.txt", FileStatus.Added],
+    ["\tadded by them:   t.txt", "t.txt", FileStatus.Unmerged],
+  ])("reads %j", (line, path, status) => {
+    const [file] = determineFilesFromText(line).Files;
+    expect([file.filePath, file.fileStatus]).toEqual([path, status]);
+  });
+});
