@@ -48,7 +48,7 @@ describe("the files of Git's long status", () => {
 
   it("reads advice lines as files only when noise is not skipped", () => {
     const withNoise = determineFilesFromText(text, false).Files.map((f) => f.filePath);
-    expect(withNoise.some((p) => /On branch/.test(p))).toBe(true);
+    expect(withNoise.some((p) => /On branch/.test(p ?? ""))).toBe(true);
     expect(determineFilesFromText(text, true).Files.map((f) => f.filePath)).not.toContainEqual(expect.stringMatching(/On branch|git /));
   });
 
