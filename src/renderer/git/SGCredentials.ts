@@ -82,22 +82,6 @@ function addressForLog(url: string): string {
 }
 
 /**
- * A working folder that no repository chose: the user-data folder, else the temporary
- * folder, so a folder the process happened to start in cannot hand Git its local settings.
- */
-async function trustedFolder(): Promise<string> {
-  const snapshot = platform().snapshot;
-  if (snapshot.userDataDir) {
-    try {
-      if ((await platform().stat(snapshot.userDataDir))?.isDirectory) return snapshot.userDataDir;
-    } catch {
-      // fall back below
-    }
-  }
-  return snapshot.tmpDir;
-}
-
-/**
  * The user's credentials for HTTP and HTTPS remotes, kept in the credential helper configured
  * in Git, and the recovery of a remote operation from an authentication failure. Git runs here
  * directly, outside the runner's lock, so a credential run may overlap the push that failed.
@@ -320,7 +304,7 @@ export class SGCredentials {
   /** Git run directly, in English, with the record (if any) on standard input. */
   private static async runGit(args: string[], timeoutMs: number, okExitCodes: number[], stdinText?: string): Promise<SpawnResult> {
     if (!SGInitialise.gitPath) throw new SpawnResult({ spawnArgs: ["git", ...args], errorText: NO_GIT_MESSAGE });
-    const cwd = await trustedFolder();
+    const cwd = await SGInitialise.trustedFolder();
     return asyncSpawn(SGInitialise.gitPath, args, { cwd, env: { ...GIT_RUN_ENV } }, timeoutMs, okExitCodes, false, stdinText);
   }
 

@@ -696,8 +696,11 @@ export class SGInitialise {
     return queues[key]?.length ?? 0;
   }
 
-  /** A working folder for runs outside a repository: the user-data folder, else the temporary folder. */
-  private static async trustedFolder(): Promise<string> {
+  /**
+   * A working folder for runs outside a repository: the user-data folder, else the temporary
+   * folder, so a folder the process happened to start in cannot hand Git its local settings.
+   */
+  static async trustedFolder(): Promise<string> {
     const snapshot = platform().snapshot;
     if (snapshot.userDataDir) {
       try {
