@@ -1,12 +1,17 @@
 import { spawn } from "node:child_process";
-import { statSync } from "node:fs";
-import { dirname, extname } from "node:path";
+import { realpathSync, statSync } from "node:fs";
+import { basename, dirname, extname } from "node:path";
 import { pathToFileURL } from "node:url";
 
-/** Starts a desktop program detached; resolves once it has started, rejects when it cannot. */
-export type Launcher = (command: string, args: string[]) => Promise<void>;
+export interface LaunchOptions {
+  /** Wait for the program to end, and fail unless it ended with 0 (a request that answers). */
+  wait?: boolean;
+}
 
-export const launchDetached: Launcher = (command, args) =>
+/** Starts a desktop program detached; resolves once it has started (or, asked to wait, ended well), rejects when it cannot. */
+export type Launcher = (command: string, args: string[], options?: LaunchOptions) => Promise<void>;
+
+export const launchDetached: Launcher = (command, args, options) =>
   new Promise((resolve, reject) => {
     let child;
     try {
@@ -16,6 +21,10 @@ export const launchDetached: Launcher = (command, args) =>
       return;
     }
     child.once("error", (e) => reject(new Error(`${command} could not be started: ${e.message}`)));
+    if (options?.wait) {
+      child.once("exit", (code, signal) => (code === 0 ? resolve() : reject(new Error(`${command} ended with ${code ?? signal}.`))));
+      return;
+    }
     child.once("spawn", () => {
       child.unref();
       resolve();
@@ -34,11 +43,24 @@ const RUNNABLE_EXTENSIONS = new Set([
   ".msi", ".msp", ".msc", ".scr", ".pif", ".cpl", ".lnk", ".url", ".reg", ".inf", ".scf", ".appref-ms", ".application", ".gadget",
   ".jar", ".jnlp", ".sh", ".bash", ".zsh", ".csh", ".ksh", ".fish", ".command", ".tool", ".app", ".pkg", ".dmg", ".workflow",
   ".desktop", ".run", ".bin", ".appimage", ".deb", ".rpm", ".snap", ".flatpakref", ".py", ".pyw", ".pl", ".rb", ".php", ".lua", ".tcl",
+  ".chm", ".ws", ".settingcontent-ms", ".library-ms", ".searchconnector-ms", ".website", ".diagcab", ".msix", ".msixbundle", ".appx",
+  ".appxbundle", ".appinstaller", ".xll", ".terminal", ".fileloc", ".mpkg", ".prefpane", ".kdelnk",
 ]);
+
+/** The extension as the system reads it: Windows drops trailing dots and blanks from a name. */
+function runnableExtension(path: string): boolean {
+  return RUNNABLE_EXTENSIONS.has(extname(basename(path).replace(/[. ]+$/, "")).toLowerCase());
+}
 
 /** True for a file that opening would run: by its extension, or by its execute permission on POSIX. */
 export function isRunnableFile(path: string, platform: string = process.platform): boolean {
-  if (RUNNABLE_EXTENSIONS.has(extname(path).toLowerCase())) return true;
+  if (runnableExtension(path)) return true;
+  // A link opens as what it points at: a harmless name must not cover a program.
+  try {
+    if (runnableExtension(realpathSync(path))) return true;
+  } catch {
+    // missing: judged by its name alone
+  }
   if (platform === "win32") return false;
   try {
     const st = statSync(path);
@@ -78,15 +100,23 @@ export class DesktopOpener {
     if (this.platform === "darwin") return this.launch("open", ["-R", "--", p]);
     if (this.platform === "win32") return this.launch("explorer.exe", [`/select,${p}`]);
     try {
-      await this.launch("dbus-send", [
-        "--session",
-        "--dest=org.freedesktop.FileManager1",
-        "--type=method_call",
-        "/org/freedesktop/FileManager1",
-        "org.freedesktop.FileManager1.ShowItems",
-        `array:string:${pathToFileURL(p).href}`,
-        "string:",
-      ]);
+      // Waiting for the reply tells a desktop without that file manager service from one with it.
+      // A comma would split dbus-send's array.
+      await this.launch(
+        "dbus-send",
+        [
+          "--session",
+          "--print-reply",
+          "--reply-timeout=5000",
+          "--dest=org.freedesktop.FileManager1",
+          "--type=method_call",
+          "/org/freedesktop/FileManager1",
+          "org.freedesktop.FileManager1.ShowItems",
+          `array:string:${pathToFileURL(p).href.replace(/,/g, "%2C")}`,
+          "string:",
+        ],
+        { wait: true },
+      );
     } catch {
       await this.launch("xdg-open", [this.folderOf(p)]);
     }

@@ -258,8 +258,12 @@ export class MainProcess {
     return rows.map(([label, value]) => `\n${label} = ${String(value)}`).join("");
   }
 
-  /** What the page reads synchronously, taken afresh at each page load. */
+  /**
+   * What the page reads synchronously, taken afresh at each page load. A page that loads again
+   * (however it was reloaded) starts from what the one before it handed over, so that is written first.
+   */
   pageSnapshot(): StartupSnapshot {
+    this.writeConfigMirror();
     const s = this.snapshot;
     const browserPid = (this.shell as { browserPid?: number }).browserPid;
     return { ...s, env: { ...s.env }, pid: browserPid ?? s.pid, ...readStartupConfigFiles() };
@@ -335,9 +339,11 @@ export class MainProcess {
   /** Resize, move, maximise and unmaximise: the state goes to the window's store. */
   saveWindowGeometry(state: WindowState): void {
     if (!this.shell.hasMainWindow) return;
+    // Minimising is neither a resize nor a move: the window comes back as it was.
+    if (state.minimised) return;
     this.shell.sendToWindow("save-to-main-store", "maximised", state.maximised);
-    // While maximised (or minimised, or full screen) the last normal size and place are kept.
-    if (state.maximised || state.minimised || state.fullScreen) return;
+    // While maximised (or full screen) the last normal size and place are kept.
+    if (state.maximised || state.fullScreen) return;
     this.shell.sendToWindow("save-to-main-store", "appWidth", state.bounds.width);
     this.shell.sendToWindow("save-to-main-store", "appHeight", state.bounds.height);
     this.shell.sendToWindow("save-to-main-store", "appLeft", state.bounds.left);
@@ -395,6 +401,10 @@ export class MainProcess {
 
   /** Writes what the page handed over last, unless it is already in the file. */
   async saveConfigMirror(): Promise<void> {
+    this.writeConfigMirror();
+  }
+
+  private writeConfigMirror(): void {
     const text = this.configMirror;
     if (text === undefined || text === this.mirrorWritten) return;
     try {

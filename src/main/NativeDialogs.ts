@@ -92,24 +92,36 @@ function kdialogArgs(r: PathDialogRequest): string[] {
   // kdialog reads a leading "-" as one of its options.
   const start = !r.defaultPath ? "." : r.defaultPath.startsWith("-") ? `./${r.defaultPath}` : r.defaultPath;
   const filter = r.filters.map((f) => `${f.extensions.map((e) => `*.${e}`).join(" ")}|${f.name}`).join("\n");
-  if (r.mode === "save") return ["--title", r.title, "--getsavefilename", start, ...(filter ? [filter] : [])];
-  if (r.directory) return ["--title", r.title, "--getexistingdirectory", start];
-  return ["--title", r.title, ...(r.multiple ? ["--multiple", "--separate-output"] : []), "--getopenfilename", start, ...(filter ? [filter] : [])];
+  // The title joined to its option: Qt takes a lone argument such as "-style" as one of its own, with the next as its value.
+  const title = `--title=${r.title}`;
+  if (r.mode === "save") return [title, "--getsavefilename", start, ...(filter ? [filter] : [])];
+  if (r.directory) return [title, "--getexistingdirectory", start];
+  return [title, ...(r.multiple ? ["--multiple", "--separate-output"] : []), "--getopenfilename", start, ...(filter ? [filter] : [])];
 }
 
-/** The title and path reach the script as arguments, never inside its text. */
+/**
+ * The title and paths reach the script as arguments, never inside its text. osascript reads an
+ * argument that starts with "-" as one of its own options (a second "-e" would add to the
+ * script), so each value travels behind a marker character that the script takes off.
+ */
+const OSA_MARK = "=";
+const OSA_UNWRAP = `on unwrapped(s)
+  if (count of s) < 2 then return ""
+  return text 2 thru -1 of s
+end unwrapped`;
 const OSASCRIPT_OPEN_FOLDER = `on run argv
-  set p to item 1 of argv
-  set d to item 2 of argv
+  set p to my unwrapped(item 1 of argv)
+  set d to my unwrapped(item 2 of argv)
   if d is "" then
     return POSIX path of (choose folder with prompt p)
   else
     return POSIX path of (choose folder with prompt p default location (POSIX file d))
   end if
-end run`;
+end run
+${OSA_UNWRAP}`;
 const OSASCRIPT_OPEN_FILES = `on run argv
-  set p to item 1 of argv
-  set m to item 3 of argv is "1"
+  set p to my unwrapped(item 1 of argv)
+  set m to (my unwrapped(item 3 of argv)) is "1"
   set r to choose file with prompt p multiple selections allowed m
   if m then
     set out to ""
@@ -119,12 +131,34 @@ const OSASCRIPT_OPEN_FILES = `on run argv
     return out
   end if
   return POSIX path of r
-end run`;
+end run
+${OSA_UNWRAP}`;
 const OSASCRIPT_SAVE = `on run argv
-  set p to item 1 of argv
-  set d to item 2 of argv
-  return POSIX path of (choose file name with prompt p default name d)
-end run`;
+  set p to my unwrapped(item 1 of argv)
+  set d to my unwrapped(item 2 of argv)
+  set n to my unwrapped(item 3 of argv)
+  if d is "" then
+    return POSIX path of (choose file name with prompt p default name n)
+  else
+    return POSIX path of (choose file name with prompt p default name n default location (POSIX file d))
+  end if
+end run
+${OSA_UNWRAP}`;
+
+/** The save dialog's folder and file name from its default path ("" for a part it lacks). */
+export function splitSavePath(path: string): [folder: string, name: string] {
+  if (!path) return ["", ""];
+  if (path.endsWith("/")) return [path, ""];
+  const at = path.lastIndexOf("/");
+  return at < 0 ? ["", path] : [path.slice(0, at) || "/", path.slice(at + 1)];
+}
+
+/** The arguments of osascript for the request: the script, then each value behind its marker. */
+export function osascriptArgs(request: PathDialogRequest): string[] {
+  const script = request.mode === "save" ? OSASCRIPT_SAVE : request.directory ? OSASCRIPT_OPEN_FOLDER : OSASCRIPT_OPEN_FILES;
+  const values = request.mode === "save" ? [request.title, ...splitSavePath(request.defaultPath)] : [request.title, request.defaultPath, request.multiple ? "1" : "0"];
+  return ["-e", script, ...values.map((v) => OSA_MARK + v)];
+}
 
 /** PowerShell reads the request from the environment, so nothing from the page becomes script text. */
 const POWERSHELL_DIALOG = `Add-Type -AssemblyName System.Windows.Forms
@@ -144,8 +178,7 @@ if ($d.ShowDialog() -eq 'OK') { foreach ($f in $d.FileNames) { [Console]::Out.Wr
 /** Opens the desktop's own folder or file dialog. */
 export async function showNativeDialog(request: PathDialogRequest, env: DialogEnvironment = systemDialogEnvironment): Promise<DialogOutcome> {
   if (env.platform === "darwin") {
-    const script = request.mode === "save" ? OSASCRIPT_SAVE : request.directory ? OSASCRIPT_OPEN_FOLDER : OSASCRIPT_OPEN_FILES;
-    const r = await env.run("osascript", ["-e", script, request.title, request.defaultPath, request.multiple ? "1" : "0"]);
+    const r = await env.run("osascript", osascriptArgs(request));
     if (r.startError) return { kind: "unavailable", reason: r.startError };
     if (r.code === 0) return { kind: "chosen", paths: lines(r.stdout) };
     if (/-128|user canceled/i.test(r.stderr)) return { kind: "cancelled" };

@@ -26,6 +26,9 @@ export interface PlatformServiceHost {
   warn(location: string, message: string): void;
 }
 
+/** The only variable a discovery look-up takes from the page: it keeps Windows' shell from searching the working folder first. */
+const DISCOVERY_ENV = new Set(["NoDefaultCurrentDirectoryInExePath"]);
+
 /** Environment variables the page may set in the host: the app's own, nothing a child process would act on. */
 const PAGE_SETTABLE_ENV = /^App[A-Z][A-Za-z]*$/;
 
@@ -124,9 +127,19 @@ export class PlatformService {
       this.host.warn("PlatformService.spawn", refusal);
       return { stdout: "", stderr: "", spawnArgs: [String(request?.command ?? ""), ...(request?.args ?? []).map(String)], startError: refusal, timedOut: false };
     }
-    const outcome = await this.host.node.spawn(request);
+    const outcome = await this.host.node.spawn(request.shell ? PlatformService.discoveryRequest(request) : request);
     if (request.shell) this.noteDiscovery(request, outcome);
     return outcome;
+  }
+
+  /**
+   * A discovery look-up runs on the host's own search path: a search path (or anything else) laid
+   * over it by the page would let it choose the program that becomes "the discovered Git".
+   */
+  private static discoveryRequest(request: SpawnRequest): SpawnRequest {
+    const env: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.env ?? {})) if (DISCOVERY_ENV.has(name)) env[name] = String(value);
+    return { ...request, env };
   }
 
   private refusal(request: SpawnRequest): string | undefined {

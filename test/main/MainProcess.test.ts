@@ -123,6 +123,13 @@ describe("window geometry to the store", () => {
     ]);
   });
 
+  it("leaves the saved state alone while the window is minimised, so a maximised window comes back maximised", async () => {
+    const { shell } = await startMain(undefined);
+    shell.sent.length = 0;
+    shell.hooks.windowChanged(shell.state(false, { left: 0, top: 0, width: 1920, height: 1080 }, { minimised: true }));
+    expect(shell.sent).toEqual([]);
+  });
+
   it("sends focus as window-got-focus", async () => {
     const { shell } = await startMain(undefined);
     shell.hooks.focused();
@@ -162,6 +169,14 @@ describe("closing with the feedback request", () => {
     shell.pageListening = false;
     await startMain(undefined, {}, shell);
     await expect(shell.hooks.closeRequested()).resolves.toBe(true);
+  });
+
+  it("hands a page that loads again (reloading itself) what the page before it handed over, not the older file", async () => {
+    const { main, configPath } = await startMain("currentTab: 0\n");
+    await main.service.call("mirrorConfigText", [configPath, "currentTab: 2\n"]);
+    const snapshot = (await main.service.call("startup.snapshot", [])) as { configFile?: { text?: string } };
+    expect(snapshot.configFile?.text).toBe("currentTab: 2\n");
+    expect(readFileSync(configPath, "utf8")).toBe("currentTab: 2\n");
   });
 
   it("ends the program with 0 once the window is gone, writing the page's state first", async () => {

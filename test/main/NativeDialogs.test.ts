@@ -2,7 +2,7 @@ import { chmodSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { PathDialogRequest } from "../../src/main/DesktopShell";
-import { type DialogEnvironment, linuxDialogTool, onSearchPath, runTool, showNativeDialog, type ToolRun } from "../../src/main/NativeDialogs";
+import { type DialogEnvironment, linuxDialogTool, onSearchPath, osascriptArgs, runTool, showNativeDialog, splitSavePath, type ToolRun } from "../../src/main/NativeDialogs";
 import { tempDir } from "../support/gitRepo";
 
 const openFolder: PathDialogRequest = { mode: "open", title: "Select a Directory", defaultPath: "/srv", directory: true, multiple: false, filters: [] };
@@ -56,7 +56,17 @@ describe("native dialogs on Linux", () => {
     const env = linuxEnv(dir, { XDG_CURRENT_DESKTOP: "KDE" });
     expect(linuxDialogTool(env)).toBe("kdialog");
     await expect(showNativeDialog({ ...openFolder, defaultPath: "-odd" }, env)).resolves.toEqual({ kind: "chosen", paths: ["/home/u/-odd"] });
-    expect(readFileSync(`${tool}.args`, "utf8").split("\n").filter(Boolean)).toEqual(["--title", "Select a Directory", "--getexistingdirectory", "./-odd"]);
+    expect(readFileSync(`${tool}.args`, "utf8").split("\n").filter(Boolean)).toEqual(["--title=Select a Directory", "--getexistingdirectory", "./-odd"]);
+  });
+
+  it("gives kdialog a title that starts with a dash inside its own option, where Qt cannot take it for one of its own", async () => {
+    const dir = tempDir("bin-");
+    const tool = fakeTool(dir, "kdialog", "echo /srv/a.patch; exit 0");
+    const env = linuxEnv(dir, { XDG_CURRENT_DESKTOP: "KDE" });
+    await showNativeDialog({ ...savePatch, title: "-platformpluginpath" }, env);
+    const args = readFileSync(`${tool}.args`, "utf8").split("\n").filter(Boolean);
+    expect(args[0]).toBe("--title=-platformpluginpath");
+    expect(args.slice(1).every((a) => !a.startsWith("-") || a.startsWith("--get"))).toBe(true);
   });
 
   it("has no dialog without a display or without a tool", async () => {
@@ -70,6 +80,29 @@ describe("native dialogs on Linux", () => {
 });
 
 describe("native dialogs elsewhere", () => {
+  it.each([
+    { name: "a title that would add to the script", request: { ...openFolder, title: '-e do shell script "touch /tmp/x"' }, values: ['-e do shell script "touch /tmp/x"', "/srv", "0"] },
+    { name: "a path that would pick the language", request: { ...openFolder, directory: false, defaultPath: "-l" }, values: ["Select a Directory", "-l", "0"] },
+    { name: "a save path, as its folder and file name", request: { ...savePatch, title: "-s" }, values: ["-s", "/srv", "x.patch"] },
+  ])("passes osascript $name as a value it cannot read as an option", ({ request, values }) => {
+    const args = osascriptArgs(request);
+    expect(args[0]).toBe("-e");
+    expect(args.slice(2).some((a) => a.startsWith("-"))).toBe(false);
+    expect(args.slice(2).map((a) => a.slice(1))).toEqual(values);
+    // The script takes the marker off each value before it uses it.
+    expect(args[1]).toContain("my unwrapped(item 1 of argv)");
+  });
+
+  it.each([
+    ["/srv/x.patch", ["/srv", "x.patch"]],
+    ["x.patch", ["", "x.patch"]],
+    ["/x.patch", ["/", "x.patch"]],
+    ["/srv/", ["/srv/", ""]],
+    ["", ["", ""]],
+  ])("splits the save path %s into its folder and name", (path, parts) => {
+    expect(splitSavePath(path)).toEqual(parts);
+  });
+
   function scripted(platform: string, answer: ToolRun): { env: DialogEnvironment; runs: { command: string; args: string[]; env?: Record<string, string> }[] } {
     const runs: { command: string; args: string[]; env?: Record<string, string> }[] = [];
     return { runs, env: { platform, env: {}, onPath: () => true, run: async (command, args, env) => (runs.push({ command, args, env }), answer) } };
@@ -89,7 +122,7 @@ describe("native dialogs elsewhere", () => {
     // The page's texts travel as arguments or variables, never inside the script.
     if (platform === "darwin") {
       expect(run.command).toBe("osascript");
-      expect(run.args.slice(2)).toEqual([title, "/srv", "0"]);
+      expect(run.args.slice(2)).toEqual([`=${title}`, "=/srv", "=0"]);
       expect(run.args[1]).not.toContain(title);
     } else {
       expect(run.command).toBe("powershell.exe");

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { PlatformService, type PlatformServiceHost } from "../../src/main/PlatformService";
@@ -65,6 +65,23 @@ describe("starting programs for the page", () => {
     expect((await spawn(svc, gitPath, ["status"], true)).startError).toMatch(/refused/);
     expect((await spawn(svc, "/bin/echo", ["hi"])).startError).toMatch(/refused/);
     expect((await spawn(svc, "git", ["status"])).startError).toMatch(/only Git/);
+  });
+
+  it("finds Git on the host's own search path: the page cannot point the look-up at a program of its choosing", async () => {
+    const { svc } = service();
+    const dir = tempDir("bin-");
+    const fake = join(dir, "git");
+    writeFileSync(fake, "#!/bin/sh\necho planted\n");
+    chmodSync(fake, 0o755);
+    const env = { PATH: `${dir}:${process.env.PATH ?? ""}`, NoDefaultCurrentDirectoryInExePath: "1" };
+    const lookup = (await svc.call("spawn", [{ command: "which", args: ["git"], shell: true, env }])) as SpawnOutcome;
+    expect(lookup.exitCode).toBe(0);
+    expect(lookup.stdout).not.toContain(dir);
+    expect(svc.discoveredGitPath).toBeDefined();
+    expect(svc.discoveredGitPath).not.toBe(fake);
+    expect((await spawn(svc, fake, ["--version"])).startError).toMatch(/only Git/);
+    const version = (await svc.call("spawn", [{ command: "git", args: ["--version"], shell: true, env }])) as SpawnOutcome;
+    expect(version.stdout).toMatch(/^git version/);
   });
 
   it("refuses a malformed request", async () => {

@@ -104,22 +104,48 @@ describe("the update client against a feed", () => {
   });
 
   it.each([
-    { name: "a good signature", signWith: "right", ok: true },
-    { name: "a signature by another key", signWith: "other", ok: false },
-    { name: "no signature", signWith: "none", ok: false },
-  ])("with a public key set, keeps a package with $name only when it is right", async ({ signWith, ok }) => {
+    { name: "a good signature", signWith: "right", signedVersion: "2.0.0", ok: true },
+    { name: "a signature by another key", signWith: "other", signedVersion: "2.0.0", ok: false },
+    { name: "no signature", signWith: "none", signedVersion: "2.0.0", ok: false },
+    { name: "the signature of an older release, relabelled as newer", signWith: "right", signedVersion: "0.9.0", ok: false },
+    { name: "a signature of the package's bytes alone", signWith: "bytes", signedVersion: "2.0.0", ok: false },
+    { name: "a downgrade the maker signed as allowed", signWith: "right", signedVersion: "2.0.0", ok: true, downgrade: "signed" },
+    { name: "a downgrade permission added to the feed after signing", signWith: "right", signedVersion: "2.0.0", ok: false, downgrade: "unsigned" },
+  ])("with a public key set, keeps a package with $name only when it is right", async ({ signWith, signedVersion, ok, downgrade }) => {
     const right = generateKeyPairSync("ed25519");
     const other = generateKeyPairSync("ed25519");
     const raw = right.publicKey.export({ format: "der", type: "spki" }).subarray(-32).toString("base64");
     const pkg = makePackage("2.0.0");
-    const signature = signWith === "none" ? undefined : sign(null, pkg, (signWith === "right" ? right : other).privateKey).toString("base64");
-    const f = await feed(() => ({ version: "2.0.0", path: "Plumtrove-2.0.0.tar.gz", sha512: sha512(pkg), signature }), pkg);
-    const { c, downloaded, errors } = client({ publicKey: raw });
+    // The maker signs the version with the package's hash (and a downgrade permission), so none can be swapped.
+    const statement = Buffer.from(`${signedVersion}\n${sha512(pkg)}${downgrade === "signed" ? "\nallow-downgrade" : ""}`, "utf8");
+    const signature =
+      signWith === "none"
+        ? undefined
+        : sign(null, signWith === "bytes" ? pkg : statement, (signWith === "other" ? other : right).privateKey).toString("base64");
+    const f = await feed(() => ({ version: "2.0.0", path: "Plumtrove-2.0.0.tar.gz", sha512: sha512(pkg), signature, allowDowngrade: downgrade !== undefined }), pkg);
+    const { c, downloaded, errors } = client({ publicKey: raw, ...(downgrade ? { current: "3.0.0" } : {}) });
     c.setFeedURL(f.url);
     await c.checkForUpdates();
     await c.whenIdle();
     expect(downloaded).toHaveLength(ok ? 1 : 0);
     if (!ok) expect(errors[0].message).toMatch(/signature|not signed/);
+  });
+
+  it("drops a waiting package that is no newer than the program installed since it was downloaded", async () => {
+    const pkg = makePackage("1.2.0");
+    const f = await feed(() => ({ version: "1.2.0", path: "Plumtrove-1.2.0.tar.gz", sha512: sha512(pkg) }), pkg);
+    const { c } = client();
+    c.setFeedURL(f.url);
+    await c.checkForUpdates();
+    await c.whenIdle();
+    expect(c.pendingVersion).toBe("1.2.0");
+    const downloadDir = (c as unknown as { options: { downloadDir: string } }).options.downloadDir;
+    const appDir = tempDir("app-");
+    const later = new UpdateClient({ currentVersion: "1.3.0", publicKey: "", downloadDir, appDir });
+    expect(later.pendingVersion).toBeUndefined();
+    await expect(later.installPending()).resolves.toBe(false);
+    expect(existsSync(join(appDir, "VERSION"))).toBe(false);
+    expect(existsSync(join(downloadDir, "pending.json"))).toBe(false);
   });
 
   it("does not install a waiting package that changed on disk since it was checked", async () => {

@@ -238,6 +238,42 @@ describe.skipIf(!browser)("the window's page", () => {
     expect(page.url()).toBe("https://app.invalid/index.html");
   });
 
+  it.each([
+    { name: "a script's jump to an outside address", run: `location.href = "https://example.org/away"`, opens: "https://example.org/away" },
+    {
+      name: "a refresh tag to an outside address",
+      run: `document.body.insertAdjacentHTML("beforeend", '<meta http-equiv="refresh" content="0;url=https://example.org/meta">')`,
+      opens: "https://example.org/meta",
+    },
+    { name: "the page reloading itself", run: "location.reload()", opens: undefined },
+  ])("stops $name before the window's close guard, so it never passes for a close", async ({ run, opens }) => {
+    const w = await open("feedbackRequestShown: false\n");
+    await until(() => w.shell.channel.ready);
+    const sent: string[] = [];
+    const send = w.shell.sendToWindow.bind(w.shell);
+    w.shell.sendToWindow = (channel, ...args) => {
+      sent.push(channel);
+      send(channel, ...args);
+    };
+    const invoked: string[] = [];
+    const invoke = w.main.ipc.invoke.bind(w.main.ipc);
+    w.main.ipc.invoke = (channel, args) => {
+      invoked.push(channel);
+      return invoke(channel, args);
+    };
+    let ended = false;
+    void w.main.ended.then(() => (ended = true));
+    await w.shell.page.evaluate(run).catch(() => undefined);
+    if (opens) await until(() => w.opened.includes(opens));
+    else await until(() => invoked.includes("reload-now"));
+    await until(() => w.shell.channel.ready);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sent).not.toContain("request-feedback");
+    expect(invoked).not.toContain("close-without-feedback");
+    expect(ended).toBe(false);
+    expect(w.shell.page.url()).toBe("https://app.invalid/index.html");
+  });
+
   it("closes through the feedback check, with the window's geometry reaching the configuration file", async () => {
     const w = await open("feedbackRequestShown: false\n");
     await until(() => w.shell.channel.ready);

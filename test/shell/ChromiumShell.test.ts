@@ -83,6 +83,11 @@ describe.skipIf(!browser)("the browser shell over the debugging pipe", () => {
     expect(shell.refusedCalls).toBeGreaterThanOrEqual(1);
   });
 
+  it("leaves no history to go back to: the mouse's back button cannot take the window off the app's page", async () => {
+    const { entries } = await shell.session!.send<{ entries: { url: string }[] }>("Page.getNavigationHistory");
+    expect(entries.map((e) => e.url)).toEqual(["https://app.invalid/index.html"]);
+  });
+
   it("serves the pages itself, with the security policy, and no page leaves the app's origin", async () => {
     const policy = await evaluate<string>(`fetch("/index.html").then((r) => r.headers.get("content-security-policy"))`);
     expect(policy).toBe(TEST_POLICY);
@@ -143,4 +148,25 @@ describe.skipIf(!browser)("the browser shell over the debugging pipe", () => {
 
 it("finds the test's browser where the CI installs it", () => {
   if (process.env.CI === "true") expect(browser && existsSync(browser)).toBeTruthy();
+});
+
+describe("where the main window goes", () => {
+  const screen = { left: 0, top: 0, width: 1920, height: 1080 };
+  const minimum = { width: 1050, height: 700 };
+  it.each([
+    { name: "a saved size below the minimum", bounds: { left: 10, top: 20, width: 800, height: 600 }, area: screen, placed: { left: 10, top: 20, width: 1050, height: 700 } },
+    { name: "a place on the screen", bounds: { left: 30, top: 40, width: 1200, height: 800 }, area: screen, placed: { left: 30, top: 40, width: 1200, height: 800 } },
+    { name: "a place partly off the left edge", bounds: { left: -100, top: 0, width: 1200, height: 800 }, area: screen, placed: { left: -100, top: 0, width: 1200, height: 800 } },
+    { name: "a place right of a monitor that is gone", bounds: { left: 3000, top: 100, width: 1200, height: 800 }, area: screen, placed: { left: 0, top: 100, width: 1200, height: 800 } },
+    { name: "a place below the screen", bounds: { left: 30, top: 1500, width: 1200, height: 800 }, area: screen, placed: { left: 30, top: 0, width: 1200, height: 800 } },
+    {
+      name: "a place left of a screen that starts further right",
+      bounds: { left: 100, top: 100, width: 1200, height: 800 },
+      area: { left: 1920, top: 0, width: 1920, height: 1080 },
+      placed: { left: 1920, top: 100, width: 1200, height: 800 },
+    },
+    { name: "values that are not numbers", bounds: { left: NaN, top: NaN, width: NaN, height: NaN }, area: screen, placed: { left: 0, top: 0, width: 1050, height: 700 } },
+  ])("$name", ({ bounds, area, placed }) => {
+    expect(ChromiumShell.placeOnScreen(bounds, minimum, area)).toEqual(placed);
+  });
 });

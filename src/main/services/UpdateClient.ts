@@ -8,9 +8,12 @@ import { checkedServiceUrl } from "./ServiceAddress";
 /**
  * The feed's description of the newest package, read from "latest.json" in the feed folder:
  * { "version": "1.2.3", "path": "Plumtrove-1.2.3.tar.gz", "sha512": "<Base64>",
- *   "signature": "<Base64 Ed25519 signature of the package>", "allowDowngrade": false,
+ *   "signature": "<Base64 Ed25519 signature>", "allowDowngrade": false,
  *   "releaseDate": "...", "releaseNotes": "..." }
- * `path` is taken relative to the feed folder.
+ * `path` is taken relative to the feed folder. The signature is made over the UTF-8 text of the
+ * version, a line feed and the package's SHA-512 (as in the feed), and a line feed and
+ * "allow-downgrade" when the feed allows going back to it, so neither an older signed package
+ * nor the permission to install one can be added to a feed afterwards.
  */
 export interface UpdateInfo {
   version: string;
@@ -28,10 +31,16 @@ export interface UpdateCheckResult {
   willDownload: boolean;
 }
 
+/** What the maker signs for a package: its version and its hash together, and the downgrade permission. */
+export function signedStatement(version: string, sha512Base64: string, allowDowngrade = false): Buffer {
+  return Buffer.from(`${version}\n${sha512Base64}${allowDowngrade ? "\nallow-downgrade" : ""}`, "utf8");
+}
+
 interface PendingUpdate {
   version: string;
   file: string;
   sha512: string;
+  allowDowngrade?: boolean;
 }
 
 /** Unpacks a verified package over the program's folder. */
@@ -93,7 +102,8 @@ function sha512(bytes: Buffer): string {
 /**
  * Checks the update feed, downloads a newer package and installs it when the program quits.
  * A package is kept only when its SHA-512 (and, with a public key, its signature) matches the
- * feed; an older version only when the feed says downgrades are allowed.
+ * feed; an older version only when the feed says downgrades are allowed (with a public key,
+ * under the signature), an equal one never.
  */
 export class UpdateClient extends EventEmitter {
   channel = "latest";
@@ -162,6 +172,10 @@ export class UpdateClient extends EventEmitter {
   async installPending(): Promise<boolean> {
     const p = this.pending;
     if (!p) return false;
+    if (!this.mayInstall(p)) {
+      this.clearPending();
+      return false;
+    }
     const bytes = readFileSync(p.file);
     // Checked again: the file sat on disk since it was verified.
     if (sha512(bytes) !== p.sha512) {
@@ -186,14 +200,14 @@ export class UpdateClient extends EventEmitter {
     if (sha512(bytes) !== info.sha512.trim()) throw new Error(`The update package ${info.version} does not match the feed's hash; it was discarded.`);
     if (this.options.publicKey.trim()) {
       if (!info.signature) throw new Error(`The update package ${info.version} is not signed; it was discarded.`);
-      const ok = verify(null, bytes, publicKeyOf(this.options.publicKey), Buffer.from(info.signature, "base64"));
+      const ok = verify(null, signedStatement(info.version, sha512(bytes), info.allowDowngrade === true), publicKeyOf(this.options.publicKey), Buffer.from(info.signature, "base64"));
       if (!ok) throw new Error(`The signature of the update package ${info.version} does not match; it was discarded.`);
     }
     mkdirSync(this.options.downloadDir, { recursive: true });
     const name = decodeURIComponent(basename(url.pathname)).replace(/[^A-Za-z0-9._-]/g, "_").replace(/^\.+/, "");
     const file = join(this.options.downloadDir, `package-${name || info.version + ".tar.gz"}`);
     writeFileSync(file, bytes);
-    this.pending = { version: info.version, file, sha512: info.sha512.trim() };
+    this.pending = { version: info.version, file, sha512: info.sha512.trim(), allowDowngrade: info.allowDowngrade === true };
     writeFileSync(this.pendingFile, JSON.stringify(this.pending));
     this.emit("update-downloaded", info);
   }
@@ -202,13 +216,27 @@ export class UpdateClient extends EventEmitter {
     return join(this.options.downloadDir, "pending.json");
   }
 
+  /** Newer than the program, or older with the feed's permission; never the same version. */
+  private mayInstall(p: PendingUpdate): boolean {
+    const order = compareVersions(p.version, this.options.currentVersion);
+    return order > 0 || (order < 0 && p.allowDowngrade === true);
+  }
+
+  /** A package left waiting by an earlier run; dropped when it may no longer be installed (another one was installed meanwhile). */
   private readPending(): PendingUpdate | undefined {
+    let p: PendingUpdate;
     try {
-      const p = JSON.parse(readFileSync(this.pendingFile, "utf8")) as PendingUpdate;
-      return typeof p.file === "string" && typeof p.sha512 === "string" && typeof p.version === "string" ? p : undefined;
+      p = JSON.parse(readFileSync(this.pendingFile, "utf8")) as PendingUpdate;
     } catch {
       return undefined;
     }
+    if (typeof p.file !== "string" || typeof p.sha512 !== "string" || typeof p.version !== "string") return undefined;
+    if (!this.mayInstall(p)) {
+      rmSync(this.pendingFile, { force: true });
+      rmSync(p.file, { force: true });
+      return undefined;
+    }
+    return p;
   }
 
   private clearPending(): void {

@@ -100,11 +100,11 @@ export class BrowserProcess {
     }
   }
 
-  /** Asks the browser to close, and kills it when it does not end soon. */
+  /** Asks the browser to close, and kills it when it does not end soon (a hung one never answers the request). */
   async close(graceMs = 3000): Promise<void> {
     if (this.child.exitCode !== null || this.child.signalCode !== null) return;
-    await this.cdp.send("Browser.close").catch(() => undefined);
     const timer = setTimeout(() => this.child.kill("SIGKILL"), graceMs);
+    void this.cdp.send("Browser.close").catch(() => undefined);
     await this.exited;
     clearTimeout(timer);
   }

@@ -408,6 +408,8 @@ export class ChromiumShell implements DesktopShell {
     const area = await this.screenArea();
     this.pendingBounds = ChromiumShell.placeOnScreen(bounds, minimum, area);
     await this.navigate(this.pageUrl("main"));
+    // Going back would leave the app for the splash or the blank start page.
+    await this.session!.send("Page.resetNavigationHistory").catch(() => undefined);
     this.mainLoaded = true;
     await this.afterMainLoad();
   }
@@ -480,11 +482,14 @@ export class ChromiumShell implements DesktopShell {
     void this.session.send("Page.close").catch(() => undefined);
   }
 
-  /** Closes the window without asking anybody (quitting, relaunching). */
-  async destroyMainWindow(): Promise<void> {
+  /** Closes the window without asking anybody (quitting, relaunching); a browser that does not answer is not waited for. */
+  async destroyMainWindow(graceMs = 2000): Promise<void> {
     if (!this.browser || this.closedFlag) return;
     this.expectingUnload = true;
-    await this.browser.cdp.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)));
+    await Promise.race([this.browser.cdp.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined), late]);
+    clearTimeout(timer);
   }
 
   async reload(): Promise<void> {

@@ -32,6 +32,7 @@ export class PlaywrightShell implements DesktopShell {
   private menu: AppMenu | undefined;
   private loaded = false;
   private closed = false;
+  private expectingUnload = false;
 
   constructor(private readonly options: PlaywrightShellOptions) {
     this.channel = new HostChannel(
@@ -91,7 +92,7 @@ export class PlaywrightShell implements DesktopShell {
 
   private async onDialog(d: Dialog): Promise<void> {
     if (d.type() !== "beforeunload") return d.dismiss();
-    const allow = this.hooks ? await this.hooks.closeRequested() : true;
+    const allow = this.expectingUnload || !this.hooks ? true : await this.hooks.closeRequested();
     await (allow ? d.accept() : d.dismiss());
   }
 
@@ -124,8 +125,17 @@ export class PlaywrightShell implements DesktopShell {
     void this.page.close({ runBeforeUnload: true }).catch(() => undefined);
   }
 
+  /** As the real window: the page goes without its close guard asking, then gets its activation, chrome and menu again. */
   async reload(): Promise<void> {
-    await this.page.reload();
+    this.expectingUnload = true;
+    try {
+      await this.page.reload();
+    } finally {
+      this.expectingUnload = false;
+    }
+    await this.page.mouse.click(600, 400);
+    void this.request("shell.show").catch(() => undefined);
+    if (this.menu) void this.request("shell.setMenu", this.menu).catch(() => undefined);
   }
 
   async windowCommand(_command: WindowCommand): Promise<void> {}

@@ -34,6 +34,39 @@ export interface GuardOptions {
   appOrigin: string;
   /** Opens an outside address in the system's browser. */
   openExternal(url: string): void;
+  /** Asks the host to reload the page (it writes the page's state first). */
+  reload(): void;
+}
+
+/** The part of the browser's navigation event read here. */
+interface NavigateEventLike extends Event {
+  readonly cancelable: boolean;
+  readonly navigationType: string;
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+}
+
+/**
+ * Stops every navigation the page starts that would leave its document (a script, a refresh
+ * tag, a reload), before the window's close guard runs: the host would take it for the window
+ * closing. An outside address opens in the system's browser; a reload is the host's to do.
+ */
+export function guardNavigation(target: EventTarget | undefined, options: Pick<GuardOptions, "appOrigin" | "openExternal" | "reload">): void {
+  target?.addEventListener("navigate", (event) => {
+    const e = event as NavigateEventLike;
+    if (e.destination.sameDocument || !e.cancelable) return;
+    e.preventDefault();
+    if (e.navigationType === "reload") {
+      options.reload();
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(e.destination.url);
+    } catch {
+      return;
+    }
+    if (url.origin !== options.appOrigin && /^(https?|mailto):$/.test(url.protocol)) options.openExternal(url.href);
+  });
 }
 
 export function installBrowserGuards(options: GuardOptions): void {
@@ -73,6 +106,7 @@ export function installBrowserGuards(options: GuardOptions): void {
     }
     return null;
   };
+  guardNavigation((globalThis as { navigation?: EventTarget }).navigation, options);
   window.addEventListener("dragover", (e) => e.preventDefault());
   window.addEventListener("drop", (e) => e.preventDefault());
   window.addEventListener("contextmenu", (e) => {

@@ -53,6 +53,7 @@ export class PageShell {
       mac: this.options.platform === "darwin",
       appOrigin: location.origin,
       openExternal: (url) => void this.transport.invoke("open-url", url).catch((err: unknown) => console.error(err)),
+      reload: () => void this.transport.invoke("reload-now").catch((err: unknown) => console.error(err)),
     });
     this.transport.onShellRequest((method, args) => this.handle(method, args));
     this.transport.post("shell.attached");
