@@ -81,7 +81,7 @@ describe("native dialogs on Linux", () => {
 
 describe("native dialogs elsewhere", () => {
   it.each([
-    { name: "a title that would add to the script", request: { ...openFolder, title: '-e do shell script "touch /tmp/x"' }, values: ['-e do shell script "touch /tmp/x"', "/srv", "0"] },
+    { name: "a title that would add to the script", request: { ...openFolder, title: '-e do shell script "touch ~/x"' }, values: ['-e do shell script "touch ~/x"', "/srv", "0"] },
     { name: "a path that would pick the language", request: { ...openFolder, directory: false, defaultPath: "-l" }, values: ["Select a Directory", "-l", "0"] },
     { name: "a save path, as its folder and file name", request: { ...savePatch, title: "-s" }, values: ["-s", "/srv", "x.patch"] },
   ])("passes osascript $name as a value it cannot read as an option", ({ request, values }) => {

@@ -1,13 +1,11 @@
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ErrorExt } from "../../../src/renderer/helpers/ErrorExt";
 import { Logger } from "../../../src/renderer/helpers/Logger";
-import { SpawnResult } from "../../../src/renderer/helpers/SpawnResult";
 import { EngineServices } from "../../../src/renderer/git/EngineServices";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { SGRemotes } from "../../../src/renderer/git/SGRemotes";
 import { git, newRepo } from "../../support/gitRepo";
-import { argsOf, recordRuns, useRepo } from "./gitRuns";
+import { argsOf, recordRuns, useRepo, rejection, timeOut } from "./gitRuns";
 
 const logPath = process.env.AppLogPath!;
 let repo: string;
@@ -20,25 +18,6 @@ const config = (key: string): string => {
     return "";
   }
 };
-
-async function rejection(promise: Promise<unknown>): Promise<ErrorExt> {
-  try {
-    await promise;
-  } catch (e) {
-    return e as ErrorExt;
-  }
-  throw new Error("expected a failure");
-}
-
-/** Git answers one of the runs (chosen by its subcommand words) as a time-out. */
-function timeOut(...words: string[]): void {
-  const original = SGInitialise.callRawAndLogSpawn.bind(SGInitialise);
-  vi.spyOn(SGInitialise, "callRawAndLogSpawn").mockImplementation(async (args, ...rest) => {
-    const list = typeof args === "string" ? [args] : args;
-    if (words.every((w) => list.includes(w))) return new SpawnResult({ errorText: "Timed out", exitCode: 110, timedOutMs: 30000 });
-    return original(args, ...rest);
-  });
-}
 
 beforeAll(async () => {
   SGInitialise.reset();

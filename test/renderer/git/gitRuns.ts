@@ -2,6 +2,8 @@
 // that reach the platform (arguments after the runner's own "-c" settings, and the environment).
 import { vi } from "vitest";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
+import type { ErrorExt } from "../../../src/renderer/helpers/ErrorExt";
+import { SpawnResult } from "../../../src/renderer/helpers/SpawnResult";
 import { platform } from "../../../src/renderer/platform/Platform";
 import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
 
@@ -31,3 +33,23 @@ export function recordRuns(): { runs: RecordedRun[]; stop: () => void } {
 
 /** The subcommands and arguments of the recorded runs. */
 export const argsOf = (runs: RecordedRun[]) => runs.map((r) => r.args);
+
+/** The error a promise is rejected with; fails the test when it resolves. */
+export async function rejection(promise: Promise<unknown>): Promise<ErrorExt> {
+  try {
+    await promise;
+  } catch (e) {
+    return e as ErrorExt;
+  }
+  throw new Error("expected a failure");
+}
+
+/** The runs chosen by their words come back as a time-out. */
+export function timeOut(...words: string[]): void {
+  const original = SGInitialise.callRawAndLogSpawn.bind(SGInitialise);
+  vi.spyOn(SGInitialise, "callRawAndLogSpawn").mockImplementation(async (args, ...rest) => {
+    const list = typeof args === "string" ? [args] : args;
+    if (words.every((w) => list.includes(w))) return new SpawnResult({ errorText: "Timed out", exitCode: 110, timedOutMs: 30000 });
+    return original(args, ...rest);
+  });
+}

@@ -1,15 +1,13 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ErrorExt } from "../../../src/renderer/helpers/ErrorExt";
 import { Logger } from "../../../src/renderer/helpers/Logger";
-import { SpawnResult } from "../../../src/renderer/helpers/SpawnResult";
 import { EngineServices } from "../../../src/renderer/git/EngineServices";
 import { RemoteConnectionType } from "../../../src/renderer/git/RemoteRepositoryBase";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { RemoteRepositories } from "../../../src/renderer/model/RemoteRepositories";
 import { git, newRepo } from "../../support/gitRepo";
-import { argsOf, recordRuns, useRepo } from "../git/gitRuns";
+import { argsOf, recordRuns, useRepo, rejection, timeOut } from "../git/gitRuns";
 
 const { HTTP, HTTPS, SSH } = RemoteConnectionType;
 const logPath = process.env.AppLogPath!;
@@ -32,25 +30,6 @@ const pairsOf = (list: RemoteRepositories["gitPairs"]) =>
 
 /** The Git runs recorded since the last read, less the reads. */
 const writes = () => argsOf(recorded.runs).filter((a) => !(a[0] === "remote" && a[1] === "-v"));
-
-async function rejection(promise: Promise<unknown>): Promise<ErrorExt> {
-  try {
-    await promise;
-  } catch (e) {
-    return e as ErrorExt;
-  }
-  throw new Error("expected a failure");
-}
-
-/** The runs chosen by their words come back as a time-out. */
-function timeOut(...words: string[]): void {
-  const original = SGInitialise.callRawAndLogSpawn.bind(SGInitialise);
-  vi.spyOn(SGInitialise, "callRawAndLogSpawn").mockImplementation(async (args, ...rest) => {
-    const list = typeof args === "string" ? [args] : args;
-    if (words.every((w) => list.includes(w))) return new SpawnResult({ errorText: "Timed out", exitCode: 110, timedOutMs: 30000 });
-    return original(args, ...rest);
-  });
-}
 
 /** Origin over HTTPS both ways, upstream fetching over SSH and pushing over HTTPS, and a local-folder remote. */
 function standardRemotes(): void {
