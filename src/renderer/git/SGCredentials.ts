@@ -4,7 +4,6 @@ import { Helper } from "../helpers/Helper";
 import { Logger } from "../helpers/Logger";
 import { redactSecrets } from "../helpers/redactSecrets";
 import { SpawnResult } from "../helpers/SpawnResult";
-import { platform } from "../platform/Platform";
 import type { CredentialAnswer, CredentialRequest } from "./CredentialRequest";
 import { EngineServices } from "./EngineServices";
 import { SGHelper } from "./SGHelper";

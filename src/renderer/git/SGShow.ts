@@ -3,7 +3,6 @@ import { CommandRun } from "./CommandRun";
 import { CommitExt } from "./CommitExt";
 import { Patches } from "./Patches";
 import { RawConverter, infoFormat } from "./RawConverter";
-import { SGHelper } from "./SGHelper";
 import { SGInitialise } from "./SGInitialise";
 import { refuseOptionLike } from "./refuseOptionLike";
 
