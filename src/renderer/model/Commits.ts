@@ -1,0 +1,77 @@
+import { ErrorExt } from "../helpers/ErrorExt";
+import { Logger } from "../helpers/Logger";
+import type { Commit } from "../git/Commit";
+import { CommitExt } from "../git/CommitExt";
+import type { CommitExtList } from "../git/CommitExtList";
+import { FileStatus } from "../git/FileStatus";
+import type { GitFile } from "../git/GitFile";
+import { SGCommits } from "../git/SGCommits";
+import type { CommitReloader, Index } from "./Index";
+
+const CLASS = "Commits";
+
+/** What `Commits` needs of the repository that owns it. */
+export interface CommitsRepository {
+  readonly index: Index;
+  /** The current branch, whose commits reload after a commit; none before the first commit. */
+  readonly currentBranch?: CommitReloader;
+}
+
+/** Finding commits, and making a commit of the ticked files and the hunks kept in them. */
+export class Commits {
+  constructor(readonly repository: CommitsRepository) {}
+
+  /** The commits before the commit (or HEAD), touching the files when given; a renamed file is followed from its old path. */
+  async getPreviousCommits(commit?: Commit, count = 10, noMerges = true, files: GitFile[] = []): Promise<CommitExtList> {
+    const paths = files.map((f) => (f.fileStatus === FileStatus.Renamed && f.oldFilePath ? f.oldFilePath : (f.filePath ?? "")));
+    return SGCommits.getPrevious(count, noMerges, commit?.commitHash, paths);
+  }
+
+  /** The full record of a commit; a given `CommitExt` as it is unless asked to read it again. */
+  async getCommit(commit: CommitExt | Commit | string, returnGiven = true): Promise<CommitExt> {
+    if (returnGiven && commit instanceof CommitExt) return commit;
+    const hash = typeof commit === "string" ? commit : (commit.commitHash ?? "");
+    const notFound = (cause?: unknown) => new ErrorExt("no commits were found matching: " + hash, CLASS, "getCommit", cause);
+    if (!hash) throw notFound();
+    let found: CommitExt[];
+    try {
+      found = await SGCommits.getCommits(0, false, undefined, [hash]);
+    } catch (e) {
+      // An unknown hash makes Git fail; the caller learns which hash, with Git's words inside.
+      throw notFound(e);
+    }
+    if (found.length === 0) throw notFound();
+    return found[0];
+  }
+
+  /**
+   * Commits exactly the paths to add and to delete. A file with hunks left out goes in as
+   * the patch of its kept hunks; a file with every hunk left out stays out. A failure is
+   * thrown with the hunk selections kept and the working files as they were.
+   */
+  async createCommit(message: string, pathsToAdd: string[], pathsToDelete: string[]): Promise<void> {
+    const index = this.repository.index;
+    const selections = index.getHunkSelectionsFor(pathsToAdd);
+    const dropped = new Set<string>();
+    const partialPatches = new Map<string, string>();
+    for (const [path, selection] of selections) {
+      if (selection.isFullyExcluded) {
+        dropped.add(path);
+        continue;
+      }
+      const patch = selection.buildPartialPatch(path);
+      if (patch) partialPatches.set(path, patch);
+    }
+    const toAdd = pathsToAdd.filter((p) => !dropped.has(p));
+    await SGCommits.createCommit(message, toAdd, pathsToDelete, partialPatches);
+
+    index.clearHunkSelections();
+    index.indexChangedDispatch(false);
+    try {
+      await this.repository.currentBranch?.reloadCommits();
+    } catch (e) {
+      // The commit exists; a history that failed to reload must not report it as failed.
+      Logger.error("Commits.createCommit", e, "The commit was made, but the branch's commits could not be reloaded.");
+    }
+  }
+}

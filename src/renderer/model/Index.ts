@@ -1,0 +1,191 @@
+import { ErrorExt } from "../helpers/ErrorExt";
+import { FileHelper } from "../helpers/FileHelper";
+import { FunctionHelper } from "../helpers/FunctionHelper";
+import { Logger } from "../helpers/Logger";
+import { SingleSubscribeSimpleEventDispatcher, type SimpleEvent } from "../helpers/SingleSubscribeDispatchers";
+import { FileStatus } from "../git/FileStatus";
+import type { GitFile } from "../git/GitFile";
+import { GitFiles } from "../git/GitFiles";
+import type { HunkSelectionSet } from "../git/HunkSelectionSet";
+import { ResetMode, SGChanges } from "../git/SGChanges";
+import { SGCommits } from "../git/SGCommits";
+import { SGHelper } from "../git/SGHelper";
+import { SGIndex } from "../git/SGIndex";
+import { SGInitialise } from "../git/SGInitialise";
+
+const CLASS = "Index";
+
+/** The delay of the index-changed event after a deletion. */
+export const DELETE_EVENT_DELAY_MS = 100;
+
+/** What the working-state models need of a branch: reloading its commits after the history moved. */
+export interface CommitReloader {
+  reloadCommits(): Promise<unknown>;
+}
+
+/** A check-out that did not finish in time may have changed only some files: never ignored. */
+function isTimeOut(e: unknown): boolean {
+  return /Timed out/.test(ErrorExt.getMessage(e));
+}
+
+/**
+ * The staging state of one repository: staging, undoing, deleting and renaming working files,
+ * the pending files, the hunks left out of the next commit, and the index-changed event that
+ * makes the file views re-read. Its Git runs act on the current repository, which this index
+ * belongs to whenever the views call it.
+ */
+export class Index {
+  /** The files with at least one hunk left out of the next commit, by path. */
+  hunkSelections = new Map<string, HunkSelectionSet>();
+  private readonly indexChanged = new SingleSubscribeSimpleEventDispatcher<boolean>();
+
+  /** @param currentBranch the current branch of the open repositories, when there is one */
+  constructor(private readonly currentBranch: () => CommitReloader | undefined = () => undefined) {}
+
+  /** The index-changed event; its flag `showBusy` asks the views to show their busy state while they re-read. */
+  get onIndexChanged(): SimpleEvent<boolean> {
+    return this.indexChanged.asEvent();
+  }
+
+  /** Raises the index-changed event; the handlers run before this returns. */
+  indexChangedDispatch(showBusy = false): void {
+    this.indexChanged.dispatch(showBusy);
+  }
+
+  /** Stages the paths; the views re-read also after a failure, which is then thrown. */
+  async stageFiles(paths: string[]): Promise<void> {
+    try {
+      await SGCommits.addToCommit(...paths);
+    } finally {
+      this.indexChangedDispatch(false);
+    }
+  }
+
+  /** After a hunk of the working file was undone, the staged copy follows it. */
+  async syncStagingAfterWorktreeUndo(path: string): Promise<void> {
+    const full = SGHelper.fullPath(path);
+    const [exists] = await FileHelper.existsMany([full]);
+    let goneOrEmpty = !exists;
+    if (exists) {
+      try {
+        goneOrEmpty = (await FileHelper.readFileAsync(full)) === "";
+      } catch {
+        // A folder or an unreadable file has content of some kind.
+        goneOrEmpty = false;
+      }
+    }
+    await SGIndex.syncStagingAfterWorkFileUndo(path, goneOrEmpty);
+  }
+
+  /**
+   * Undoes the changes of the files: they leave the index, and those the last commit knows
+   * get its content back. Added files keep their working copy and become untracked. Git's
+   * refusal to check out a path is logged and passed over; a check-out that timed out is thrown.
+   */
+  async unstageFiles(files: GitFile[]): Promise<void> {
+    if (files.length === 0) return;
+    await SGCommits.removeFromCommit(files.map((f) => f.filePath ?? ""));
+    const restorable = files.filter(
+      (f) => f.fileStatus !== FileStatus.Added && f.fileStatus !== FileStatus.Ignored && f.fileStatus !== FileStatus.Untracked,
+    );
+    const changed = restorable.filter((f) => f.fileStatus !== FileStatus.Deleted).map((f) => f.filePath ?? "");
+    const deleted = restorable.filter((f) => f.fileStatus === FileStatus.Deleted).map((f) => f.filePath ?? "");
+    for (const paths of [changed, deleted]) {
+      if (paths.length === 0) continue;
+      try {
+        await SGInitialise.checkOut(undefined, paths);
+      } catch (e) {
+        if (isTimeOut(e)) throw e;
+        Logger.warn("Index.unstageFiles", ErrorExt.getMessage(e));
+      }
+    }
+  }
+
+  /** Resets the current branch to the ref; its commits reload. */
+  async resetAll(ref = "", mode: ResetMode = ResetMode.mixed): Promise<void> {
+    await SGChanges.reset(ref, mode);
+    await this.currentBranch()?.reloadCommits();
+  }
+
+  /**
+   * Deletes the files: renamed ones are renamed back first, tracked ones leave the index and
+   * their working files go to the rubbish bin, untracked and ignored ones go to the rubbish
+   * bin. Nothing is destroyed. The views re-read 100 ms later, whatever happened.
+   */
+  async deleteFiles(files: GitFiles): Promise<void> {
+    try {
+      const renamed = files.findByStatus(FileStatus.Renamed);
+      if (renamed.length > 0) {
+        for (const f of renamed) [f.filePath, f.oldFilePath] = [f.oldFilePath, f.filePath];
+        try {
+          await this.renameFiles(renamed);
+        } catch (e) {
+          throw new ErrorExt("failed to undo the renaming of some files in order to then delete them.", CLASS, "deleteFiles", e);
+        }
+      }
+      const tracked = files.findByStatusExc(FileStatus.Untracked, FileStatus.Ignored);
+      if (tracked.length > 0) await SGCommits.deleteInCommit(tracked.map((f) => f.filePath ?? ""));
+      const loose = files.findByStatus(FileStatus.Untracked, FileStatus.Ignored);
+      if (loose.length > 0) {
+        try {
+          await FileHelper.deleteFiles(true, ...loose.map((f) => SGHelper.fullPath(f.filePath ?? "")));
+        } catch (e) {
+          throw new ErrorExt("failed to delete all of the ignored or untracked files to the rubbish bin.", CLASS, "deleteFiles", e);
+        }
+      }
+    } finally {
+      setTimeout(() => this.indexChangedDispatch(true), DELETE_EVENT_DELAY_MS);
+    }
+  }
+
+  /** Renames each file from its old path to its path; the first failure stops the rest. */
+  async renameFiles(files: GitFile[]): Promise<void> {
+    await SGChanges.renameFiles(...files);
+  }
+
+  /**
+   * The working files for the Pending tab. An empty answer is asked once more 100 ms later;
+   * a failure gives an empty list, never an error.
+   */
+  async getPending(includeUntracked: boolean, includeIgnored: boolean, includeUnaltered: boolean): Promise<GitFiles> {
+    try {
+      return await FunctionHelper.retry(
+        () => SGChanges.pendingFiles(includeUntracked, includeIgnored, includeUnaltered),
+        2,
+        "PendingView",
+        "getFilesToDisplay",
+        "No pending files were found.",
+        100,
+        (files) => files.isEmpty,
+      );
+    } catch (e) {
+      const runFailed = e instanceof ErrorExt && e.innerError !== undefined;
+      if (runFailed) Logger.warn("PendingView.getFilesToDisplay", ErrorExt.getMessage(e));
+      return new GitFiles();
+    }
+  }
+
+  /** Keeps the set while it leaves a hunk out; otherwise forgets the path. */
+  setHunkSelection(path: string, selection: HunkSelectionSet): void {
+    if (selection.excludedCount > 0) this.hunkSelections.set(path, selection);
+    else this.hunkSelections.delete(path);
+  }
+
+  getHunkSelection(path: string): HunkSelectionSet | undefined {
+    return this.hunkSelections.get(path);
+  }
+
+  /** A new map of the sets kept for the given paths. */
+  getHunkSelectionsFor(paths: string[]): Map<string, HunkSelectionSet> {
+    const found = new Map<string, HunkSelectionSet>();
+    for (const path of paths) {
+      const set = this.hunkSelections.get(path);
+      if (set) found.set(path, set);
+    }
+    return found;
+  }
+
+  clearHunkSelections(): void {
+    this.hunkSelections.clear();
+  }
+}
