@@ -1,0 +1,76 @@
+import { CommandRun } from "./CommandRun";
+import { refuseOptionLike } from "./refuseOptionLike";
+import { SGConflicts, successText } from "./SGConflicts";
+import { SGInitialise } from "./SGInitialise";
+import { SpliceResult, SpliceSummary } from "./SpliceSummary";
+
+const CLASS = "SGMerges";
+
+/** The commands of a merge and of its unfinished state. A merge has no skip step. */
+export class SGMerges extends SGConflicts {
+  /**
+   * Merges the commits into the current branch. A dry run merges without committing and
+   * aborts straight after; it needs a clean tree, since an abort cannot always bring back
+   * changes that were there before the merge.
+   */
+  static async merge(commits: string[] | string, dryRun = false, message = ""): Promise<SpliceSummary> {
+    const list = typeof commits === "string" ? [commits] : [...commits];
+    const summary = new SpliceSummary();
+    summary.commits = list;
+    refuseOptionLike(CLASS, "merge", ...list);
+    if (dryRun && (await SGMerges.hasTrackedChanges())) {
+      summary.message = "A trial merge needs a working tree without changes to tracked files: commit or stash them first.";
+      summary.result = SpliceResult.Failure;
+      return summary;
+    }
+    const args = ["merge"];
+    if (dryRun) args.push("--no-commit", "--no-ff");
+    if (message) args.push("-m", message);
+    args.push(...list);
+
+    const result = await SGConflicts.runWithoutThrowing(args);
+    if (dryRun) {
+      summary.result = SpliceResult.DryRun;
+      await SGMerges.abort().catch(() => "");
+    }
+    if (result.exitCode === 0 && !CommandRun.isTimedOut(result)) {
+      summary.convertRaw(successText(result));
+      summary.message = successText(result);
+      summary.exitCode = 0;
+      if (!dryRun && summary.result === undefined) summary.result = SpliceResult.Success;
+      // Git said yes to a real merge: a classification as a failure or an unfinished state is wrong.
+      if (!dryRun && !summary.resultIsSuccess) summary.result = SpliceResult.Success;
+      summary.sortFiles();
+      return summary;
+    }
+    await SGConflicts.getActionSummary(result, summary);
+    if (dryRun && summary.resultIsFailure) await SGMerges.abort().catch(() => "");
+    // Cut short part way: back to where the branch was.
+    if (!dryRun && CommandRun.isTimedOut(result)) await SGMerges.abort().catch(() => "");
+    return summary;
+  }
+
+  static async abort(): Promise<string> {
+    return SGConflicts.abortOrQuit([CLASS, "abort"], ["merge", "--abort"]);
+  }
+
+  static async continue(): Promise<SpliceSummary> {
+    return SGConflicts.runContinue(["merge", "--continue"]);
+  }
+
+  /** The hash of the commit being merged, or "". */
+  static async inProgress(): Promise<string> {
+    return SGConflicts.inProgressNow("MERGE_HEAD", CLASS);
+  }
+
+  static async quit(): Promise<void> {
+    await SGConflicts.abortOrQuit([CLASS, "quit"], ["merge", "--quit"]);
+  }
+
+  private static async hasTrackedChanges(): Promise<boolean> {
+    const result = await SGInitialise.callRawAndLogSpawn(["status", "--porcelain", "--untracked-files=no"], [0], false);
+    // When the tree cannot be read it is not known to be clean.
+    if (result.exitCode !== 0 || CommandRun.isTimedOut(result)) return true;
+    return result.outputText.trim() !== "";
+  }
+}
