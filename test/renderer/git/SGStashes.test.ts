@@ -1,0 +1,247 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { EngineServices } from "../../../src/renderer/git/EngineServices";
+import { FileStatus } from "../../../src/renderer/git/FileStatus";
+import { SGHelper } from "../../../src/renderer/git/SGHelper";
+import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
+import { SGStashes } from "../../../src/renderer/git/SGStashes";
+import { SpliceResult } from "../../../src/renderer/git/SpliceSummary";
+import { changedPaths, gitStash, headShort, stashHashes, stashRepo } from "../../fixtures/stashes";
+import { git, writeFile } from "../../support/gitRepo";
+import { argsOf, recordRuns, rejection, timeOut, useRepo } from "./gitRuns";
+
+let recorded: ReturnType<typeof recordRuns>;
+const paths = (files: { filePath?: string }[]) => files.map((f) => f.filePath);
+const subjectOf = (repo: string, ref = "stash@{0}") => git(repo, "log", "-1", "--format=%s", ref).trim();
+/** The runs that change stashes or files (not the reads of the list). */
+const actionRuns = () => argsOf(recorded.runs).filter((a) => a[0] === "stash" && a[1] !== "list");
+const read = (repo: string, path: string) => readFileSync(join(repo, path), "utf8");
+
+beforeAll(async () => {
+  SGInitialise.reset();
+  EngineServices.reset();
+  await SGInitialise.setGitPath();
+});
+
+beforeEach(() => {
+  recorded = recordRuns();
+});
+
+afterEach(() => {
+  recorded.stop();
+  vi.restoreAllMocks();
+});
+
+describe("the stash list", () => {
+  it("reads the entries newest first, numbered from 0, with Git's hashes and messages", async () => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    expect(await SGStashes.getStashes()).toEqual([]);
+    const older = gitStash(repo, "a.txt", "one\n", "first save");
+    const newer = gitStash(repo, "b.txt", "two\n", "second save");
+    const list = await SGStashes.getStashes();
+    expect(list.map((s) => [s.stashIndex, s.commitHash, s.subject, s.stashRef])).toEqual([
+      [0, newer, "On main: second save", "stash@{0}"],
+      [1, older, "On main: first save", "stash@{1}"],
+    ]);
+    expect(list[0].parents.length).toBe(2);
+    expect(argsOf(recorded.runs)).toContainEqual(["stash", "list", "--format=" + SGHelper.infoFormat]);
+  });
+
+  it("throws a command error when the list cannot be read (a time-out too)", async () => {
+    await useRepo(stashRepo());
+    timeOut("stash", "list");
+    const e = await rejection(SGStashes.getStashes());
+    expect(e.message).toContain("[SGStashes.getStashes]");
+    expect(e.message).toContain("stash list");
+  });
+});
+
+describe("saving", () => {
+  it("refuses an empty path list before any Git run", async () => {
+    await useRepo(stashRepo());
+    const e = await rejection(SGStashes.pushStash("m", false, false, false, false, []));
+    expect(e.message).toBe("[SGStashes.pushStash]: Some files must be supplied to stash.");
+    expect(recorded.runs).toEqual([]);
+  });
+
+  it.each([
+    ["wip", true, false, (h: string) => `after ${h}: wip`],
+    ["", true, false, (h: string) => `after ${h}:`],
+    ["", true, true, (h: string) => `after ${h} (kept index):`],
+    ["kept", true, true, (h: string) => `after ${h} (kept index): kept`],
+    ["--all -- b.txt", false, false, () => "--all -- b.txt"],
+  ])("message %j with prefix %s and keep-index %s", async (message, prefix, keepIndex, expected) => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    writeFile(repo, "a.txt", "changed\n");
+    writeFile(repo, "b.txt", "changed\n");
+    const made = await SGStashes.pushStash(message, prefix, keepIndex, false, false, ["a.txt"]);
+    expect(made).toEqual(stashHashes(repo));
+    const text = expected(headShort(repo));
+    expect(subjectOf(repo)).toBe("On main: " + text);
+    const push = recorded.runs.find((r) => r.args[1] === "push")!;
+    expect(push.args).toEqual(["stash", "push", ...(keepIndex ? ["--keep-index"] : []), "--message", text, "--", "a.txt"]);
+    expect(push.env.GIT_LITERAL_PATHSPECS).toBe("1");
+    // Only the given file went into the stash.
+    expect(changedPaths(repo)).toEqual(["b.txt"]);
+  });
+
+  it("takes a file named *.txt literally: no other .txt file is stashed", async () => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    for (const name of ["a.txt", "b.txt", "*.txt"]) writeFile(repo, name, "changed " + name + "\n");
+    await SGStashes.pushStash("star", false, false, false, false, ["*.txt"]);
+    expect(changedPaths(repo)).toEqual(["a.txt", "b.txt"]);
+    expect(git(repo, "stash", "show", "--name-only", "stash@{0}").trim()).toBe("*.txt");
+  });
+
+  it("keeps untracked and ignored files: --include-untracked, or --all (never both)", async () => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    writeFile(repo, "u.txt", "untracked\n");
+    writeFile(repo, "x.log", "ignored\n");
+    await SGStashes.pushStash("u", false, false, true, false, ["u.txt"]);
+    await SGStashes.pushStash("all", false, false, true, true, ["x.log"]);
+    const pushes = argsOf(recorded.runs).filter((a) => a[1] === "push");
+    expect(pushes[0].slice(0, 3)).toEqual(["stash", "push", "--include-untracked"]);
+    expect(pushes[1].slice(0, 3)).toEqual(["stash", "push", "--all"]);
+    expect(pushes[1]).not.toContain("--include-untracked");
+
+    const [all, untracked] = await SGStashes.getStashes();
+    expect(untracked.parents.length).toBe(3);
+    const kept = async (s: typeof all) => (await SGStashes.getUntrackedAndIgnored(s)).Files.map((f) => [f.filePath, f.fileStatus]);
+    expect(await kept(untracked)).toEqual([["u.txt", FileStatus.Untracked]]);
+    // The ignored file is back on disc only when asked for, so Git's ignore rules decide its status.
+    writeFile(repo, "x.log", "again\n");
+    expect(await kept(all)).toEqual([["x.log", FileStatus.Ignored]]);
+  });
+
+  it("makes no entry when Git finds nothing to save", async () => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    const older = gitStash(repo, "a.txt", "older\n", "older");
+    expect(await SGStashes.pushStash("none", false, false, false, false, ["b.txt"])).toEqual([]);
+    expect(stashHashes(repo)).toEqual([older]);
+  });
+
+  it("fails with the failing run's arguments when Git refuses or times out", async () => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    let e = await rejection(SGStashes.pushStash("m", false, false, false, false, ["no-such-file"]));
+    expect(e.message).toContain("[SGStashes.pushStash]");
+    expect(e.message).toContain("stash push --message m -- no-such-file");
+
+    writeFile(repo, "a.txt", "changed\n");
+    timeOut("stash", "push");
+    e = await rejection(SGStashes.pushStash("m", false, false, false, false, ["a.txt"]));
+    expect(e.message).toContain("[SGStashes.pushStash]");
+  });
+});
+
+describe("applying", () => {
+  it("applies the entry at its position with --index, keeps the stash and answers Success", async () => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    const target = gitStash(repo, "a.txt", "from stash 2\n", "s2");
+    gitStash(repo, "b.txt", "from stash 1\n", "s1");
+    gitStash(repo, "b.txt", "from stash 0\n", "s0");
+    const summary = await SGStashes.applyStash(2, target, true);
+    expect(actionRuns()).toEqual([["stash", "apply", "stash@{2}", "--index"]]);
+    expect(summary.result).toBe(SpliceResult.Success);
+    expect(summary.commits).toEqual(["2"]);
+    expect(read(repo, "a.txt")).toBe("from stash 2\n");
+    expect(stashHashes(repo)[2]).toBe(target);
+  });
+
+  it("answers a conflict as Conflict with the conflicted file, and the stash stays", async () => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    const stash = gitStash(repo, "a.txt", "stashed side\n", "clash");
+    writeFile(repo, "a.txt", "committed side\n");
+    git(repo, "commit", "-q", "-am", "other change");
+    const summary = await SGStashes.applyStash(0, stash, false);
+    expect(summary.result).toBe(SpliceResult.Conflict);
+    expect(summary.resultIsUnfinished).toBe(true);
+    expect(paths(summary.Files)).toContain("a.txt");
+    expect(stashHashes(repo)).toEqual([stash]);
+  });
+
+  it("answers Failure for a time-out and for local changes in the way, without throwing", async () => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    const stash = gitStash(repo, "a.txt", "stashed\n", "s");
+    writeFile(repo, "a.txt", "local work\n");
+    const blocked = await SGStashes.applyStash(0, stash, false);
+    expect(blocked.resultIsSuccess).toBe(false);
+    expect(blocked.resultIsUnfinished).toBe(false);
+    expect(read(repo, "a.txt")).toBe("local work\n");
+
+    git(repo, "checkout", "--", "a.txt");
+    timeOut("stash", "apply");
+    const timedOut = await SGStashes.applyStash(0, stash, false);
+    expect(timedOut.result).toBe(SpliceResult.Failure);
+  });
+});
+
+describe("a position that no longer holds the stash the user saw", () => {
+  it.each([
+    ["apply", (i: number, h: string) => SGStashes.applyStash(i, h, false), "applied"],
+    ["drop", (i: number, h: string) => SGStashes.dropStash(i, h), "dropped"],
+  ])("%s refuses with a clear error and changes nothing", async (_name, act, verb) => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    const seen = gitStash(repo, "a.txt", "seen\n", "seen");
+    // Another save moves the seen stash to position 1.
+    const other = gitStash(repo, "b.txt", "other\n", "other");
+    const e = await rejection(act(0, seen));
+    expect(e.message).toContain(`stash@{0} is no longer the stash ${seen.slice(0, 8)}`);
+    expect(e.message).toContain(`nothing was ${verb}`);
+    expect(stashHashes(repo)).toEqual([other, seen]);
+    expect(changedPaths(repo)).toEqual([]);
+    expect(actionRuns()).toEqual([]);
+
+    for (const [index, hash] of [[5, seen], [-1, seen], [0.5, seen], [0, ""]] as [number, string][]) {
+      expect((await rejection(act(index, hash))).message).toContain(`nothing was ${verb}`);
+    }
+    expect(actionRuns()).toEqual([]);
+  });
+});
+
+describe("dropping", () => {
+  it("drops exactly the entry with the hash", async () => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    const older = gitStash(repo, "a.txt", "older\n", "older");
+    const newer = gitStash(repo, "b.txt", "newer\n", "newer");
+    await SGStashes.dropStash(1, older);
+    expect(actionRuns()).toEqual([["stash", "drop", "stash@{1}"]]);
+    expect(stashHashes(repo)).toEqual([newer]);
+  });
+});
+
+describe("the files of a stash", () => {
+  it("lists the changed files, then the untracked ones; a stash of two parents starts no untracked run", async () => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    writeFile(repo, "a.txt", "changed\n");
+    git(repo, "rm", "-q", "b.txt");
+    writeFile(repo, "u.txt", "new\n");
+    git(repo, "stash", "push", "-q", "--include-untracked", "-m", "mixed");
+    gitStash(repo, "a.txt", "plain\n", "plain");
+    const [plain, mixed] = await SGStashes.getStashes();
+
+    const files = await SGStashes.getStashFiles(mixed);
+    expect(files.Files.map((f) => [f.filePath, f.fileStatus])).toEqual([
+      ["a.txt", FileStatus.Modified],
+      ["b.txt", FileStatus.Deleted],
+      ["u.txt", FileStatus.Untracked],
+    ]);
+    expect(paths((await SGStashes.getStashFiles(mixed, false)).Files)).toEqual(["a.txt", "b.txt"]);
+
+    recorded.runs.length = 0;
+    expect((await SGStashes.getUntrackedAndIgnored(plain)).Files).toEqual([]);
+    expect(recorded.runs).toEqual([]);
+  });
+});
