@@ -1,0 +1,137 @@
+import { ErrorExt } from "../helpers/ErrorExt";
+import { FunctionHelper } from "../helpers/FunctionHelper";
+import { Logger } from "../helpers/Logger";
+import { branchListFormat } from "./BranchListReader";
+import { CommandRun } from "./CommandRun";
+import { refuseOptionLike } from "./refuseOptionLike";
+import { SGInitialise } from "./SGInitialise";
+
+const CLASS = "SGBranches";
+const NO_HEAD = "failed to resolve HEAD as a valid ref";
+const NO_HEAD_REVISION = "ambiguous argument 'HEAD': unknown revision or path";
+
+/** Git's branch commands. Names from users and remotes always go after "--". */
+export class SGBranches {
+  /**
+   * The listing of local and remote-tracking branches, one quoted line each (see
+   * `readBranchListLine`). Git's standard output is read, so a warning on standard error
+   * never reaches the reader. A time-out is always a failure: an emptied listing would
+   * clear every branch.
+   */
+  static async getBranches(throwOnError = true): Promise<string> {
+    const args = ["branch", "-a", "--no-abbrev", "--format=" + branchListFormat];
+    try {
+      const result = await SGInitialise.callRawAndLogSpawn(args, [0], throwOnError);
+      if (CommandRun.isTimedOut(result)) throw result;
+      if (!throwOnError && result.exitCode !== 0) {
+        if (result.message.includes(NO_HEAD)) return "";
+        Logger.warn(`${CLASS}.getBranches`, `${SGInitialise.formatError(args)}\n${result.message}`);
+        return "";
+      }
+      return result.outputText ?? "";
+    } catch (e) {
+      const error = new ErrorExt(SGInitialise.formatError(args), CLASS, "getBranches", e);
+      if (error.message.includes(NO_HEAD)) return "";
+      throw error;
+    }
+  }
+
+  /** The checked-out branch's short name ("HEAD" when detached); empty before the first commit. */
+  static async getCheckedOutBranch(): Promise<string> {
+    try {
+      return (await CommandRun.output(CLASS, "getCheckedOutBranch", ["rev-parse", "--abbrev-ref", "HEAD"])).trim();
+    } catch (e) {
+      if (ErrorExt.getMessage(e).includes(NO_HEAD_REVISION)) return "";
+      throw e;
+    }
+  }
+
+  static async deleteBranch(name: string, force: boolean): Promise<void> {
+    refuseOptionLike(CLASS, "deleteBranch", name);
+    await CommandRun.spawn(CLASS, "deleteBranch", ["branch", force ? "-D" : "-d", "--", name]);
+  }
+
+  static async renameBranch(oldName: string, newName: string): Promise<void> {
+    refuseOptionLike(CLASS, "renameBranch", oldName, newName);
+    await CommandRun.spawn(CLASS, "renameBranch", ["branch", "-m", "--", oldName, newName]);
+  }
+
+  /**
+   * Checks out a branch, or creates one (from the start point when given) and checks it out.
+   * The final "--" keeps a name that is also a file from checking out (and discarding) the file.
+   */
+  static async checkOutBranch(name: string, create = false, startPoint?: string): Promise<void> {
+    if (startPoint && !create) {
+      throw new ErrorExt(
+        SGInitialise.formatError(["checkout"]),
+        CLASS,
+        "checkOutBranch",
+        new ErrorExt("to specify a `commitToBranchFrom`, you must also ask to `create` a new branch.", CLASS, "checkOutBranch"),
+      );
+    }
+    refuseOptionLike(CLASS, "checkOutBranch", name, startPoint);
+    const args = create ? ["checkout", "-b", name, ...(startPoint ? [startPoint] : []), "--"] : ["checkout", name, "--"];
+    await CommandRun.spawn(CLASS, "checkOutBranch", args);
+  }
+
+  /** Makes remote/remoteBranch (remote/localName when no remote branch is given) the upstream. */
+  static async setUpstreamBranch(localName: string, remote: string, remoteBranch = ""): Promise<void> {
+    refuseOptionLike(CLASS, "setUpstreamBranch", localName, remote);
+    const args = ["branch", `--set-upstream-to=${remote}/${remoteBranch || localName}`, "--", localName];
+    await CommandRun.spawn(CLASS, "setUpstreamBranch", args);
+  }
+
+  static async unsetUpstreamBranch(localName: string): Promise<void> {
+    refuseOptionLike(CLASS, "removeUpstreamBranch", localName);
+    await CommandRun.spawn(CLASS, "removeUpstreamBranch", ["branch", "--unset-upstream", "--", localName]);
+  }
+
+  /**
+   * The branches holding the commit: local names, and remote-tracking ones as remote + "/" +
+   * name. Never fails; an unreadable answer gives an empty list.
+   */
+  static async getBranchesContaining(hash?: string): Promise<string[]> {
+    const trimmed = (hash ?? "").trim();
+    if (trimmed === "" || trimmed.startsWith("-")) return [];
+    const args = ["branch", "-a", "--contains", trimmed];
+    let text = "";
+    try {
+      text = await FunctionHelper.retry(
+        async () => {
+          const result = await SGInitialise.callRawAndLogSpawn(args, [0], false);
+          return CommandRun.isTimedOut(result) || result.exitCode !== 0 ? "" : (result.outputText ?? "");
+        },
+        3,
+        CLASS,
+        "getBranchesContaining",
+        "Error getting the branches containing this commit with the options: " + args.join(", "),
+        200,
+        (answer) => answer === "",
+      );
+    } catch (e) {
+      Logger.debug(`${CLASS}.getBranchesContaining`, ErrorExt.getMessage(e));
+      text = "";
+    }
+    return readContainingBranches(text);
+  }
+
+  /** The ref the remote's HEAD points at ("refs/remotes/origin/main"); empty when it has none. */
+  static async getDefaultBranch(remote: string): Promise<string> {
+    refuseOptionLike(CLASS, "getDefaultBranch", remote);
+    return (await CommandRun.output(CLASS, "getDefaultBranch", ["symbolic-ref", `refs/remotes/${remote}/HEAD`])).trim();
+  }
+}
+
+/**
+ * Reads the answer of "branch -a --contains":
+ *   line = ["*" blank+] name | blank* name ; name = ["remotes/"] short name
+ * An answer holding "fatal" gives none.
+ */
+export function readContainingBranches(text: string): string[] {
+  if (!text || text.includes("fatal")) return [];
+  return text
+    .split(/\r?\n/)
+    .map((l) => l.replace(/^\*\s*/, "").trim())
+    .filter((l) => l !== "")
+    .map((l) => l.replace(/^remotes\//, ""));
+}

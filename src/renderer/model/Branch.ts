@@ -1,0 +1,269 @@
+import AsyncLock from "async-lock";
+import { ErrorExt } from "../helpers/ErrorExt";
+import { FunctionHelper } from "../helpers/FunctionHelper";
+import { Logger } from "../helpers/Logger";
+import { SingleSubscribeSimpleEventDispatcher, type SimpleEvent } from "../helpers/SingleSubscribeDispatchers";
+import { readBranchListLine, readTrackingText } from "../git/BranchListReader";
+import { CommitExtList } from "../git/CommitExtList";
+import { SGCommits } from "../git/SGCommits";
+import type { SplicerBase } from "./SplicerBase";
+
+const CLASS = "Branch";
+
+/** What a branch needs of the repository it belongs to. */
+export interface BranchRepository {
+  readonly path: string;
+  /** The repository's branch list, re-read when a history cannot be read. */
+  readonly branches?: { cacheBranches(): Promise<void> };
+}
+
+/** What a branch needs of the registry's current repository. */
+export interface CurrentRepositoryLink {
+  readonly path: string;
+  indexChangedDispatch(showBusy: boolean): void;
+  readonly currentBranch?: { reloadCommits(): Promise<unknown> };
+}
+
+export type SplicerKind = "merge" | "cherryPick" | "revert" | "rebase";
+
+/** A local or remote-tracking branch (or a detached head) with its history, loaded page by page. */
+export class Branch {
+  static readonly loadCommitsLock = new AsyncLock({ maxPending: Number.MAX_SAFE_INTEGER });
+  static readonly commitsDefaultSize = 50;
+  /** The registry's current repository; unset while no registry is installed (every repository then counts as current). */
+  private static currentRepository: (() => CurrentRepositoryLink | undefined) | undefined;
+  /** The makers of the splicers, installed by the splice model (which imports this class). */
+  private static splicerMakers: Partial<Record<SplicerKind, () => SplicerBase>> = {};
+
+  isCurrent = false;
+  private readonly commitsChanged = new SingleSubscribeSimpleEventDispatcher<Branch>();
+  private allLoaded = false;
+  commits = new CommitExtList();
+  latestCommitHash = "";
+  fullBranchName = "";
+  branchName = "";
+  isDetached = false;
+  upstreamBranch?: string;
+  upstreamRepo?: string;
+  upstreamBranchMissing = false;
+  downstreamAheadBy?: number;
+  downstreamBehindBy?: number;
+
+  constructor(
+    readonly repository: BranchRepository,
+    line = "",
+  ) {
+    this.updateFromGit(line);
+  }
+
+  /** Installs the provider of the registry's current repository. */
+  static useCurrentRepository(source: (() => CurrentRepositoryLink | undefined) | undefined): void {
+    Branch.currentRepository = source;
+  }
+
+  /** Fills the fields from a full ref name or a listing line; a line that reads as neither changes nothing. */
+  updateFromGit(line = ""): void {
+    if (!line) return;
+    if (this.fromLongName(line)) return;
+    const read = readBranchListLine(line);
+    if (!read) return;
+    this.latestCommitHash = read.hash;
+    if (read.fullName.includes("HEAD detached")) {
+      this.fullBranchName = read.hash;
+      this.branchName = read.hash;
+      this.isDetached = true;
+      this.isCurrent = false;
+      return;
+    }
+    // Neither a branch ref nor a detached head: the line names nothing this list shows.
+    if (!this.fromLongName(read.fullName)) return;
+    this.upstreamBranch = read.upstreamRef || undefined;
+    if (!this.upstreamRepo) this.upstreamRepo = read.upstreamRemote || undefined;
+    this.isCurrent = read.isCurrent;
+    // Every read states the whole tracking state: an empty text means in step (or no
+    // upstream), and a number Git leaves out is 0, so nothing from an older read may stay.
+    const tracking = readTrackingText(read.track);
+    this.upstreamBranchMissing = tracking?.gone ?? false;
+    this.downstreamAheadBy = tracking?.ahead;
+    this.downstreamBehindBy = tracking?.behind;
+  }
+
+  /** Fills the names from "refs/heads/<name>" or "refs/remotes/<remote>/<name>"; false for anything else. */
+  fromLongName(name: string): boolean {
+    if (!name) return false;
+    const trimmed = name.trim();
+    const full = trimmed.split(/\s/)[0];
+    if (/^refs\/heads\/./.test(trimmed)) {
+      this.fullBranchName = full;
+      this.branchName = full.slice("refs/heads/".length);
+      this.isDetached = false;
+      return true;
+    }
+    const remote = /^refs\/remotes\/([^/]+)\/./.exec(trimmed);
+    if (remote) {
+      this.fullBranchName = full;
+      this.upstreamRepo = remote[1];
+      this.branchName = full.slice("refs/remotes/".length);
+      this.isDetached = false;
+      return true;
+    }
+    return false;
+  }
+
+  get isLocal(): boolean {
+    return !!this.fullBranchName && !this.fullBranchName.startsWith("refs/remotes");
+  }
+
+  get onCommitsChanged(): SimpleEvent<Branch> {
+    return this.commitsChanged.asEvent();
+  }
+
+  /** Raises commits-changed after the current task, for a branch of the current repository only. */
+  fireCommitsChanged(): void {
+    if (this.isInCurrentRepo) this.commitsChanged.dispatchAsync(this);
+  }
+
+  get localBranchName(): string {
+    if (this.isLocal || !this.upstreamRepo) return this.branchName;
+    const prefix = this.upstreamRepo + "/";
+    return this.branchName.startsWith(prefix) ? this.branchName.slice(prefix.length) : this.branchName;
+  }
+
+  get allCommitsLoaded(): boolean {
+    return this.allLoaded;
+  }
+
+  /** Loads the history up to `count` commits (one page when 0), unless that many or all are loaded. */
+  async loadCommits(count = this.commits.length, noMerges = false): Promise<void> {
+    await Branch.loadCommitsLock.acquire("loadCommits-" + this.fullBranchName, async () => {
+      const wanted = count === 0 ? Branch.commitsDefaultSize : count;
+      if (wanted <= this.commits.length || this.allLoaded) return;
+      await this.setCommits(wanted, noMerges);
+    });
+  }
+
+  async reloadCommits(): Promise<void> {
+    await this.setCommits(Math.max(Branch.commitsDefaultSize, this.commits.length), false);
+  }
+
+  /**
+   * Reads the newest `count` commits and installs them when they differ from those loaded.
+   * A read that fails three times keeps the loaded history, re-reads the branches (the branch
+   * may be gone) and raises commits-changed.
+   */
+  async setCommits(count: number, noMerges = false): Promise<void> {
+    const wanted = count === 0 ? Branch.commitsDefaultSize : count;
+    let read: CommitExtList;
+    try {
+      read = await FunctionHelper.retry(
+        () => SGCommits.getCommits(wanted, noMerges, this.fullBranchName),
+        3,
+        CLASS,
+        "setCommits",
+        "there were no commits, despite multiple attempts. Does the branch still exist?",
+        100,
+        (answer) => answer.length === 0,
+      );
+    } catch (e) {
+      Logger.warn(`${CLASS}.setCommits`, `${ErrorExt.getMessage(e)} (${this.fullBranchName})`);
+      await this.repository.branches?.cacheBranches();
+      this.fireCommitsChanged();
+      return;
+    }
+
+    const before = this.commits;
+    const selected = new Set(before.filter((c) => c.isSelected).map((c) => c.commitHash));
+    const next = new CommitExtList(read);
+    for (const c of next) if (selected.has(c.commitHash)) c.isSelected = true;
+    this.allLoaded = next.length < Math.max(before.length, Branch.commitsDefaultSize, wanted);
+    if (!next.isEqualTo(before)) {
+      this.commits = next;
+      this.fireCommitsChanged();
+    }
+  }
+
+  /** The next page, unless all commits are loaded. */
+  async loadMoreCommits(noMerges = false): Promise<void> {
+    if (this.allLoaded) return;
+    await this.setCommits(this.commits.length + Branch.commitsDefaultSize, noMerges);
+  }
+
+  isEqualTo(other?: Branch): boolean {
+    if (!other) return false;
+    return (
+      this.isDetached === other.isDetached &&
+      this.isCurrent === other.isCurrent &&
+      this.branchName === other.branchName &&
+      this.fullBranchName === other.fullBranchName &&
+      this.latestCommitHash === other.latestCommitHash &&
+      this.upstreamRepo === other.upstreamRepo &&
+      this.upstreamBranch === other.upstreamBranch &&
+      this.upstreamBranchMissing === other.upstreamBranchMissing &&
+      this.downstreamAheadBy === other.downstreamAheadBy &&
+      this.downstreamBehindBy === other.downstreamBehindBy
+    );
+  }
+
+  /** Installs the makers of the splicers that the getters below hand out. */
+  static useSplicers(makers: Partial<Record<SplicerKind, () => SplicerBase>>): void {
+    Branch.splicerMakers = { ...Branch.splicerMakers, ...makers };
+  }
+
+  get merge(): SplicerBase {
+    return this.splicerFor("merge", "merge");
+  }
+
+  get cherryPick(): SplicerBase {
+    return this.splicerFor("cherryPick", "cherry pick");
+  }
+
+  get revert(): SplicerBase {
+    return this.splicerFor("revert", "revert");
+  }
+
+  get rebase(): SplicerBase {
+    return this.splicerFor("rebase", "rebase");
+  }
+
+  private splicerFor(kind: SplicerKind, action: string): SplicerBase {
+    this.localAndCurrentCheck(action);
+    const make = Branch.splicerMakers[kind];
+    if (!make) throw new ErrorExt(`no ${action} is available yet.`, CLASS, kind);
+    return make();
+  }
+
+  /** Amends the last commit of the checked-out local branch. */
+  async amendCommit(message: string, pathsToAdd: string[], pathsToDelete: string[] = [], pathsToRemove: string[] = [], resetAuthor = false): Promise<void> {
+    this.localAndCurrentCheck("commit (amend)");
+    await SGCommits.amendCommit(message, pathsToAdd, pathsToDelete, pathsToRemove, resetAuthor);
+    const current = Branch.currentRepository?.();
+    current?.indexChangedDispatch(false);
+    await current?.currentBranch?.reloadCommits();
+  }
+
+  /** Refuses an action that needs the checked-out local branch. */
+  localAndCurrentCheck(action: string): void {
+    if (!this.isLocal) throw new Error(`Cannot ${action} to a remote branch.`);
+    if (!this.isCurrent) throw new Error(`Cannot ${action} to a branch that is not the current one.`);
+  }
+
+  /** Takes over the listed state of the same branch read again. */
+  updateFromBranch(other: Branch): void {
+    if (other.fullBranchName !== this.fullBranchName) return;
+    this.isDetached = other.isDetached;
+    this.isCurrent = other.isCurrent;
+    this.branchName = other.branchName;
+    this.fullBranchName = other.fullBranchName;
+    this.latestCommitHash = other.latestCommitHash;
+    this.upstreamRepo = other.upstreamRepo;
+    this.upstreamBranch = other.upstreamBranch;
+    this.upstreamBranchMissing = other.upstreamBranchMissing;
+    this.downstreamAheadBy = other.downstreamAheadBy;
+    this.downstreamBehindBy = other.downstreamBehindBy;
+  }
+
+  get isInCurrentRepo(): boolean {
+    if (!Branch.currentRepository) return true;
+    return Branch.currentRepository()?.path === this.repository.path;
+  }
+}

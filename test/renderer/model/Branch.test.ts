@@ -1,0 +1,264 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { SGCommits } from "../../../src/renderer/git/SGCommits";
+import { Branch, type BranchRepository } from "../../../src/renderer/model/Branch";
+import type { SplicerBase } from "../../../src/renderer/model/SplicerBase";
+import { git, newRepo, writeFile } from "../../support/gitRepo";
+import { recordRuns, rejection, useRepo } from "../git/gitRuns";
+
+const H = "0123456789abcdef0123456789abcdef01234567";
+const line = (body: string) => `"${H} ${body}"`;
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function repoOf(path = "/nowhere"): BranchRepository & { cacheCalls: number } {
+  const repo = {
+    path,
+    cacheCalls: 0,
+    branches: {
+      cacheBranches: async () => {
+        repo.cacheCalls++;
+      },
+    },
+  };
+  return repo;
+}
+
+describe("a branch read from a listing line", () => {
+  afterEach(() => Branch.useCurrentRepository(undefined));
+
+  it("reads the checked-out local branch with its upstream one ahead and two behind", () => {
+    const b = new Branch(repoOf(), line("* LONG refs/heads/main SHORT main UpstreamRef refs/remotes/origin/main UpstreamRepo origin UpstreamTrack [ahead 1, behind 2]"));
+    expect(b).toMatchObject({
+      isCurrent: true,
+      latestCommitHash: H,
+      fullBranchName: "refs/heads/main",
+      branchName: "main",
+      isDetached: false,
+      upstreamBranch: "refs/remotes/origin/main",
+      upstreamRepo: "origin",
+      upstreamBranchMissing: false,
+      downstreamAheadBy: 1,
+      downstreamBehindBy: 2,
+    });
+    expect([b.isLocal, b.localBranchName]).toEqual([true, "main"]);
+  });
+
+  it("reads a remote-tracking branch, whose local name drops the remote", () => {
+    const b = new Branch(repoOf(), line("  LONG refs/remotes/up-stream/feature/x SHORT up-stream/feature/x UpstreamRef  UpstreamRepo  UpstreamTrack"));
+    expect([b.branchName, b.upstreamRepo, b.isLocal, b.localBranchName, b.isCurrent]).toEqual(["up-stream/feature/x", "up-stream", false, "feature/x", false]);
+    expect([b.upstreamBranch, b.upstreamBranchMissing, b.downstreamAheadBy, b.downstreamBehindBy]).toEqual([undefined, false, undefined, undefined]);
+  });
+
+  it("takes the whole tracking state from each read, so no count outlives the state it came from", () => {
+    const read = (track: string) => line(`  LONG refs/heads/t SHORT t UpstreamRef refs/remotes/o/t UpstreamRepo o UpstreamTrack ${track}`);
+    const b = new Branch(repoOf(), read("[ahead 1, behind 2]"));
+    const states: unknown[] = [];
+    for (const track of ["[ahead 3]", "[gone]", "[behind 1]", ""]) {
+      b.updateFromGit(read(track));
+      states.push([b.upstreamBranchMissing, b.downstreamAheadBy, b.downstreamBehindBy]);
+    }
+    expect(states).toEqual([
+      [false, 3, undefined],
+      [true, undefined, undefined],
+      [false, undefined, 1],
+      [false, undefined, undefined],
+    ]);
+  });
+
+  it("names a detached head by its tip and never marks it current", () => {
+    const b = new Branch(repoOf(), line(`* LONG (HEAD detached at ${H}) SHORT (HEAD detached at ${H}) UpstreamRef  UpstreamRepo  UpstreamTrack`));
+    expect([b.isDetached, b.branchName, b.fullBranchName, b.isCurrent]).toEqual([true, H, H, false]);
+  });
+
+  it.each([
+    ["a full name", "refs/heads/feature/ä", "feature/ä", "refs/heads/feature/ä"],
+    ["a remote full name", "refs/remotes/origin/x", "origin/x", "refs/remotes/origin/x"],
+    ["a tag line", line("  LONG refs/tags/v1 SHORT v1 UpstreamRef  UpstreamRepo  UpstreamTrack"), "", ""],
+    ["a bare prefix", "refs/heads/", "", ""],
+    ["noise", "Exit code: 0", "", ""],
+  ])("reads %s", (_name, text, branchName, fullName) => {
+    const b = new Branch(repoOf(), text);
+    expect([b.branchName, b.fullBranchName]).toEqual([branchName, fullName]);
+  });
+
+  it("compares and copies the listed state of the same branch only", () => {
+    const a = new Branch(repoOf(), line("* LONG refs/heads/m SHORT m UpstreamRef refs/remotes/o/m UpstreamRepo o UpstreamTrack [ahead 1]"));
+    const b = new Branch(repoOf(), line("  LONG refs/heads/m SHORT m UpstreamRef  UpstreamRepo  UpstreamTrack"));
+    expect(a.isEqualTo(b)).toBe(false);
+    b.updateFromBranch(a);
+    expect(a.isEqualTo(b)).toBe(true);
+    const other = new Branch(repoOf(), "refs/heads/n");
+    other.updateFromBranch(a);
+    expect(other.branchName).toBe("n");
+  });
+
+  it.each([
+    ["refs/remotes/o/x", true, "Cannot commit (amend) to a remote branch."],
+    ["refs/heads/x", false, "Cannot commit (amend) to a branch that is not the current one."],
+  ])("refuses to amend on %s before any run", async (name, current, message) => {
+    const b = new Branch(repoOf(), name);
+    b.isCurrent = current;
+    const rec = recordRuns();
+    expect((await rejection(b.amendCommit("m", []))).message).toBe(message);
+    rec.stop();
+    expect(rec.runs).toEqual([]);
+  });
+
+  it.each([
+    ["merge", "merge"],
+    ["cherryPick", "cherry pick"],
+    ["revert", "revert"],
+    ["rebase", "rebase"],
+  ] as const)("hands out a %s splicer only on the checked-out local branch", (kind, action) => {
+    const made = { splicerName: kind } as unknown as SplicerBase;
+    Branch.useSplicers({ [kind]: () => made });
+    const remote = new Branch(repoOf(), "refs/remotes/o/x");
+    expect(() => remote[kind]).toThrow(`Cannot ${action} to a remote branch.`);
+    const local = new Branch(repoOf(), "refs/heads/x");
+    expect(() => local[kind]).toThrow(`Cannot ${action} to a branch that is not the current one.`);
+    local.isCurrent = true;
+    expect(local[kind]).toBe(made);
+  });
+
+  it("raises commits-changed after the current task, for the current repository only", async () => {
+    const b = new Branch(repoOf("/a"), "refs/heads/x");
+    const seen: Branch[] = [];
+    b.onCommitsChanged.subscribe((x) => void seen.push(x));
+    b.fireCommitsChanged();
+    expect(seen).toEqual([]);
+    await tick();
+    expect(seen).toEqual([b]);
+    Branch.useCurrentRepository(() => ({ path: "/b", indexChangedDispatch: () => undefined }));
+    b.fireCommitsChanged();
+    await tick();
+    expect(seen).toEqual([b]);
+  });
+});
+
+describe("a branch's history in pages", () => {
+  let repo: string;
+  beforeAll(() => {
+    repo = newRepo("paged-");
+    for (let i = 2; i <= 120; i++) git(repo, "commit", "-q", "--allow-empty", "-m", `commit ${i}`);
+    git(repo, "branch", "fifty", "HEAD~70");
+  });
+  beforeEach(async () => {
+    await useRepo(repo);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const maxCounts = (runs: { args: string[] }[]) => runs.map((r) => r.args.find((a) => a.startsWith("--max-count=")));
+
+  it("loads 50, then 100, then all 120, and then runs nothing more", async () => {
+    const b = new Branch(repoOf(repo), "refs/heads/main");
+    const rec = recordRuns();
+    await b.loadCommits();
+    expect([b.commits.length, b.allCommitsLoaded]).toEqual([50, false]);
+    await b.loadCommits();
+    await b.loadMoreCommits();
+    expect([b.commits.length, b.allCommitsLoaded]).toEqual([100, false]);
+    await b.loadMoreCommits();
+    expect([b.commits.length, b.allCommitsLoaded]).toEqual([120, true]);
+    const runsBefore = rec.runs.length;
+    await b.loadMoreCommits();
+    await b.loadCommits(200);
+    expect(rec.runs.length).toBe(runsBefore);
+    rec.stop();
+    expect(maxCounts(rec.runs)).toEqual(["--max-count=50", "--max-count=50", "--max-count=100", "--max-count=100", "--max-count=150", "--max-count=150"]);
+    expect(rec.runs[0].args.slice(0, 2)).toEqual(["log", "refs/heads/main"]);
+    expect(b.commits[0].commitHash).toBe(git(repo, "rev-parse", "main").trim());
+  });
+
+  it("counts exactly 50 commits as complete only after a further page returns the same 50", async () => {
+    const b = new Branch(repoOf(repo), "refs/heads/fifty");
+    await b.loadCommits();
+    expect([b.commits.length, b.allCommitsLoaded]).toEqual([50, false]);
+    await b.loadMoreCommits();
+    expect([b.commits.length, b.allCommitsLoaded]).toEqual([50, true]);
+  });
+
+  it("reloads as many as loaded, keeps unchanged objects and selections, and raises no event for them", async () => {
+    const b = new Branch(repoOf(repo), "refs/heads/main");
+    await b.loadCommits(100);
+    const list = b.commits;
+    b.commits[3].isSelected = true;
+    const events: Branch[] = [];
+    await tick();
+    b.onCommitsChanged.subscribe((x) => void events.push(x));
+    const rec = recordRuns();
+    await b.reloadCommits();
+    rec.stop();
+    await tick();
+    expect(maxCounts(rec.runs)).toEqual(["--max-count=100", "--max-count=100"]);
+    expect(b.commits).toBe(list);
+    expect(events).toEqual([]);
+  });
+
+  it("installs a changed history with the selections carried over", async () => {
+    const local = newRepo("moving-");
+    await useRepo(local);
+    const b = new Branch(repoOf(local), "refs/heads/main");
+    await b.loadCommits();
+    b.commits[0].isSelected = true;
+    const tip = b.commits[0].commitHash;
+    git(local, "commit", "-q", "--allow-empty", "-m", "new");
+    await tick();
+    const events: Branch[] = [];
+    b.onCommitsChanged.subscribe((x) => void events.push(x));
+    await b.reloadCommits();
+    await tick();
+    expect(b.commits.length).toBe(2);
+    expect(b.commits.find((c) => c.commitHash === tip)?.isSelected).toBe(true);
+    expect(b.commits[0].isSelected).toBe(false);
+    expect(events).toEqual([b]);
+  });
+
+  it("keeps the history of a branch deleted outside, re-reads the branches and raises commits-changed", async () => {
+    git(repo, "branch", "doomed", "HEAD~1");
+    const owner = repoOf(repo);
+    const b = new Branch(owner, "refs/heads/doomed");
+    await b.loadCommits(10);
+    const list = b.commits;
+    const allLoaded = b.allCommitsLoaded;
+    git(repo, "branch", "-D", "doomed");
+    await tick();
+    const events: Branch[] = [];
+    b.onCommitsChanged.subscribe((x) => void events.push(x));
+    const spy = vi.spyOn(SGCommits, "getCommits");
+    await b.reloadCommits();
+    await tick();
+    expect(spy).toHaveBeenCalledTimes(3);
+    expect(b.commits).toBe(list);
+    expect(b.allCommitsLoaded).toBe(allLoaded);
+    expect(owner.cacheCalls).toBe(1);
+    expect(events).toEqual([b]);
+  });
+
+  it("amends the last commit of the checked-out branch, then raises index-changed and reloads the current branch", async () => {
+    const local = newRepo("amend-");
+    await useRepo(local);
+    const b = new Branch(repoOf(local), "refs/heads/main");
+    b.isCurrent = true;
+    await b.loadCommits();
+    const indexChanged = vi.fn();
+    Branch.useCurrentRepository(() => ({ path: local, indexChangedDispatch: indexChanged, currentBranch: b }));
+    try {
+      writeFile(local, "added.txt", "x\n");
+      await b.amendCommit("amended", ["added.txt"]);
+    } finally {
+      Branch.useCurrentRepository(undefined);
+    }
+    expect(indexChanged).toHaveBeenCalledWith(false);
+    expect(b.commits.length).toBe(1);
+    expect(b.commits[0].message).toContain("amended");
+    expect(git(local, "show", "--name-only", "--format=", "HEAD").trim().split("\n").sort()).toEqual(["README.md", "added.txt"]);
+  });
+
+  it("runs two overlapping loads of one branch one after the other", async () => {
+    const b = new Branch(repoOf(repo), "refs/heads/main");
+    const rec = recordRuns();
+    await Promise.all([b.loadCommits(), b.loadCommits()]);
+    rec.stop();
+    expect(rec.runs.length).toBe(2);
+    expect(b.commits.length).toBe(50);
+  });
+});
