@@ -29,9 +29,13 @@ export class SGMerges extends SGConflicts {
     args.push(...list);
 
     const result = await SGConflicts.runWithoutThrowing(args);
+    let undone = true;
     if (dryRun) {
       summary.result = SpliceResult.DryRun;
-      await SGMerges.abort().catch(() => "");
+      undone = await SGMerges.abort().then(
+        () => true,
+        () => false,
+      );
     }
     if (result.exitCode === 0 && !CommandRun.isTimedOut(result)) {
       summary.convertRaw(successText(result));
@@ -41,13 +45,25 @@ export class SGMerges extends SGConflicts {
       // Git said yes to a real merge: a classification as a failure or an unfinished state is wrong.
       if (!dryRun && !summary.resultIsSuccess) summary.result = SpliceResult.Success;
       summary.sortFiles();
-      return summary;
+    } else {
+      await SGConflicts.getActionSummary(result, summary);
+      if (dryRun && summary.resultIsFailure) await SGMerges.abort().catch(() => "");
+      // Cut short part way: back to where the branch was.
+      if (!dryRun && CommandRun.isTimedOut(result)) await SGMerges.abort().catch(() => "");
     }
-    await SGConflicts.getActionSummary(result, summary);
-    if (dryRun && summary.resultIsFailure) await SGMerges.abort().catch(() => "");
-    // Cut short part way: back to where the branch was.
-    if (!dryRun && CommandRun.isTimedOut(result)) await SGMerges.abort().catch(() => "");
+    if (!undone) await SGMerges.checkTrialUndone(summary);
     return summary;
+  }
+
+  /** A trial merge whose abort failed and that is still in place is a failure, never a dry run's answer. */
+  private static async checkTrialUndone(summary: SpliceSummary): Promise<void> {
+    const left = await SGMerges.inProgress().then(
+      (hash) => hash !== "",
+      () => true,
+    );
+    if (!left) return;
+    summary.result = SpliceResult.Failure;
+    summary.message = "The trial merge could not be undone and is still in progress; abort the merge before going on.\n" + summary.message;
   }
 
   static async abort(): Promise<string> {

@@ -62,7 +62,7 @@ export class SGRebases extends SGConflicts {
     }
     refuseOptionLike(CLASS, "squash", targetParent);
     const range = targetParent ? `${targetParent}..HEAD` : "HEAD";
-    const refusal = await SGRebases.checkRange(range, count);
+    const refusal = await SGRebases.checkRange(targetParent, range, count);
     if (refusal) {
       summary.message = refusal.message;
       summary.result = refusal.result;
@@ -130,8 +130,21 @@ export class SGRebases extends SGConflicts {
     await SGRebases.abort(options).catch((e: unknown) => Logger.error("SGRebases.squash", e, "Failed to abort the squash", false));
   }
 
-  /** Why the range cannot be squashed: too few commits, or a merge commit that the rebase would flatten. */
-  private static async checkRange(range: string, count: number): Promise<{ message: string; result: SpliceResult } | undefined> {
+  /**
+   * Why the range cannot be squashed: a parent off the current branch (the rebase would move the
+   * branch onto it), too few commits, or a merge commit that the rebase would flatten.
+   */
+  private static async checkRange(
+    targetParent: string,
+    range: string,
+    count: number,
+  ): Promise<{ message: string; result: SpliceResult } | undefined> {
+    if (targetParent) {
+      const ancestor = await CommandRun.spawn(CLASS, "squash", ["merge-base", "--is-ancestor", targetParent, "HEAD"], { okExitCodes: [0, 1] });
+      if (ancestor.exitCode !== 0) {
+        return { message: "The parent is not a commit of the current branch, so no commits stand above it to squash.", result: SpliceResult.BadRevisionFailure };
+      }
+    }
     const total = Number(await CommandRun.output(CLASS, "squash", ["rev-list", "--count", range]));
     if (!(total >= count)) {
       return { message: `There are only ${total} commits above the parent, fewer than the ${count} to squash.`, result: SpliceResult.BadRevisionFailure };

@@ -17,6 +17,13 @@ export class SGReverts extends SGConflicts {
     const summary = new SpliceSummary();
     summary.commits = [...hashes];
     refuseOptionLike(CLASS, "revert", ...hashes);
+    // Git lets a revert without a commit start over staged changes, but its abort (a reset
+    // with "--merge") then throws them away, new files included.
+    if (!commitChanges && (await SGReverts.hasStagedChanges())) {
+      summary.message = "A revert without a commit needs an index without staged changes: commit or unstage them first.";
+      summary.result = SpliceResult.Failure;
+      return summary;
+    }
     const args = ["revert", "--no-edit"];
     if (!commitChanges) args.push("--no-commit");
     SGHelper.getStrategy(args, strategy);
@@ -64,5 +71,16 @@ export class SGReverts extends SGConflicts {
 
   static async skip(): Promise<SpliceSummary> {
     return skipOutcome(await SGConflicts.run(["revert", "--skip"], (f) => SGConflicts.getContinueOrSkipSummary(f)));
+  }
+
+  /** Whether the index differs from the last commit; when that cannot be read it is not known to be clean. */
+  private static async hasStagedChanges(): Promise<boolean> {
+    try {
+      // Exit code 1: the index differs.
+      const result = await CommandRun.spawn(CLASS, "revert", ["diff", "--cached", "--quiet", "--"], { okExitCodes: [0, 1] });
+      return result.exitCode !== 0;
+    } catch {
+      return true;
+    }
   }
 }

@@ -7,11 +7,14 @@ import { FileStatus } from "../git/FileStatus";
 import type { GitFile } from "../git/GitFile";
 import { GitFiles } from "../git/GitFiles";
 import type { HunkSelectionSet } from "../git/HunkSelectionSet";
+import { CommandRun } from "../git/CommandRun";
+import { refuseOptionLike } from "../git/refuseOptionLike";
 import { ResetMode, SGChanges } from "../git/SGChanges";
 import { SGCommits } from "../git/SGCommits";
 import { SGHelper } from "../git/SGHelper";
 import { SGIndex } from "../git/SGIndex";
 import { SGInitialise } from "../git/SGInitialise";
+import { platform } from "../platform/Platform";
 
 const CLASS = "Index";
 
@@ -21,6 +24,38 @@ export const DELETE_EVENT_DELAY_MS = 100;
 /** What the working-state models need of a branch: reloading its commits after the history moved. */
 export interface CommitReloader {
   reloadCommits(): Promise<unknown>;
+}
+
+/** The paths of a "-z" listing of Git. */
+async function listPaths(methodName: string, args: string[]): Promise<string[]> {
+  return (await CommandRun.output(CLASS, methodName, args)).split("\0").filter((p) => p !== "");
+}
+
+/**
+ * Moves to the rubbish bin every working file whose content a hard reset to the ref (HEAD
+ * when empty) would overwrite or remove while no commit holds it: the files changed or staged
+ * since the last commit, and untracked files standing where the ref's tree writes a file. The
+ * reset then writes the committed versions back. Any failure is thrown before the reset runs.
+ */
+export async function binWorkBeforeHardReset(fullPath: (path: string) => string, ref = ""): Promise<void> {
+  refuseOptionLike(CLASS, "resetAll", ref);
+  let changed: string[];
+  try {
+    changed = await listPaths("resetAll", ["diff", "--name-only", "--no-renames", "-z", "HEAD", "--"]);
+  } catch {
+    // No last commit yet: every file of the index is work no commit holds.
+    changed = await listPaths("resetAll", ["ls-files", "-z"]);
+  }
+  const paths = new Set(changed);
+  if (ref) {
+    const written = await listPaths("resetAll", ["diff", "--name-only", "--no-renames", "-z", "HEAD", ref, "--"]);
+    const tracked = new Set(await listPaths("resetAll", ["ls-files", "-z"]));
+    for (const p of written) if (!tracked.has(p)) paths.add(p);
+  }
+  const full = [...paths].map(fullPath);
+  const exists = await FileHelper.existsMany(full);
+  const present = full.filter((_, i) => exists[i]);
+  if (present.length > 0) await FileHelper.deleteFiles(true, ...present);
 }
 
 /** A check-out that did not finish in time may have changed only some files: never ignored. */
@@ -79,8 +114,9 @@ export class Index {
 
   /**
    * Undoes the changes of the files: they leave the index, and those the last commit knows
-   * get its content back. Added files keep their working copy and become untracked. Git's
-   * refusal to check out a path is logged and passed over; a check-out that timed out is thrown.
+   * get its content back, their working copies going to the rubbish bin first. Added files
+   * keep their working copy and become untracked. Git's refusal to check out a path is logged
+   * and passed over; a check-out that timed out is thrown.
    */
   async unstageFiles(files: GitFile[]): Promise<void> {
     if (files.length === 0) return;
@@ -92,6 +128,7 @@ export class Index {
     const deleted = restorable.filter((f) => f.fileStatus === FileStatus.Deleted).map((f) => f.filePath ?? "");
     for (const paths of [changed, deleted]) {
       if (paths.length === 0) continue;
+      await Index.binBeforeCheckOut(paths);
       try {
         await SGInitialise.checkOut(undefined, paths);
       } catch (e) {
@@ -101,8 +138,26 @@ export class Index {
     }
   }
 
-  /** Resets the current branch to the ref; its commits reload. */
+  /**
+   * The working files a check-out of the paths from the index will overwrite go to the rubbish
+   * bin first, so undone work has a way back. Git refuses the whole check-out when a path is
+   * unknown to the index, and then nothing is moved. Folders (submodules) are left alone.
+   */
+  private static async binBeforeCheckOut(paths: string[]): Promise<void> {
+    const inIndex = new Set(await listPaths("unstageFiles", ["ls-files", "-z"]));
+    if (!paths.every((p) => inIndex.has(p))) return;
+    const full = paths.map((p) => SGHelper.fullPath(p));
+    const stats = await Promise.all(full.map((p) => platform().stat(p).catch(() => undefined)));
+    const files = full.filter((_, i) => stats[i]?.isFile === true);
+    if (files.length > 0) await FileHelper.deleteFiles(true, ...files);
+  }
+
+  /**
+   * Resets the current branch to the ref; its commits reload. A hard reset first moves the
+   * working files it would destroy to the rubbish bin, so uncommitted work has a way back.
+   */
   async resetAll(ref = "", mode: ResetMode = ResetMode.mixed): Promise<void> {
+    if (mode === ResetMode.hard) await binWorkBeforeHardReset(SGHelper.fullPath.bind(SGHelper), ref);
     await SGChanges.reset(ref, mode);
     await this.currentBranch()?.reloadCommits();
   }

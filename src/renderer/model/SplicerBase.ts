@@ -4,7 +4,9 @@ import { Logger } from "../helpers/Logger";
 import type { CommitExt } from "../git/CommitExt";
 import { ResetMode, SGChanges } from "../git/SGChanges";
 import { SGConflicts } from "../git/SGConflicts";
+import { SGHelper } from "../git/SGHelper";
 import { SpliceResult, SpliceSummary } from "../git/SpliceSummary";
+import { binWorkBeforeHardReset } from "./Index";
 
 /**
  * What a splicer needs of the current repository: its splice state, its commits and the two
@@ -64,11 +66,15 @@ export abstract class SplicerBase {
     let summary = await this.abortOnce();
     Logger.debug("SplicerBase.abort", "spliceSummary: " + String(summary.result));
     if (summary.result === SpliceResult.ResetIndexFailure) {
+      // Git could not reset the index because of local changes: those go to the rubbish bin first.
+      const repo = this.repository;
+      await binWorkBeforeHardReset(repo ? (p) => repo.fullPath(p) : (p) => SGHelper.fullPath(p));
       await SGChanges.reset("", ResetMode.hard);
     } else if (summary.result === SpliceResult.OverwritingFailure) {
       const repo = this.repository;
       const paths = summary.Files.map((f) => f.filePath ?? "").filter((p) => p !== "");
-      await FileHelper.deleteFiles(true, ...paths.map((p) => (repo ? repo.fullPath(p) : p)));
+      // Never a bare relative path: it would name a file of the process's own folder.
+      await FileHelper.deleteFiles(true, ...paths.map((p) => (repo ? repo.fullPath(p) : SGHelper.fullPath(p))));
       summary = await this.abortOnce();
     }
     this.finishSplicing();

@@ -4,10 +4,11 @@ import { EngineServices } from "../../../src/renderer/git/EngineServices";
 import { SGCherryPicks } from "../../../src/renderer/git/SGCherryPicks";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { SpliceResult, SpliceSummary } from "../../../src/renderer/git/SpliceSummary";
+import { FileHelper } from "../../../src/renderer/helpers/FileHelper";
 import { platform } from "../../../src/renderer/platform/Platform";
 import { SplicerBase, type SpliceRepository } from "../../../src/renderer/model/SplicerBase";
 import { head, picks, porcelain } from "../../fixtures/spliceCommands";
-import { git } from "../../support/gitRepo";
+import { git, writeFile } from "../../support/gitRepo";
 import { argsOf, recordRuns, useRepo } from "./gitRuns";
 
 /** A cherry-pick splicer whose abort can be made to fail with a given text. */
@@ -121,8 +122,31 @@ describe("splicers", () => {
     git(repo, "cherry-pick", "--quit");
   });
 
-  it("an abort refused for files it would overwrite moves them to the rubbish bin and aborts again", async () => {
+  it("before that hard reset, moves the user's changed and staged files to the rubbish bin", async () => {
+    const { repo, clash } = await setUp();
+    await splicer.interpretSpliceSummary(await splicer.execute([clash]));
+    writeFile(repo, "m.txt", "my edit\n");
+    writeFile(repo, "new.txt", "my new file\n");
+    git(repo, "add", "new.txt");
+    const trashed: string[][] = [];
+    const original = FileHelper.deleteFiles.bind(FileHelper);
+    vi.spyOn(FileHelper, "deleteFiles").mockImplementation(async (toTrash, ...paths) => {
+      if (toTrash) trashed.push(paths);
+      return original(toTrash, ...paths);
+    });
+    splicer.abortFailures = ["error: could not reset index file to revision 'HEAD'."];
+    expect((await splicer.abort()).result).toBe(SpliceResult.ResetIndexFailure);
+    expect(trashed).toEqual([["a.txt", "m.txt", "new.txt"].map((p) => repository.fullPath(p))]);
+    expect(argsOf(recorded.runs).at(-1)).toEqual(["reset", "--hard"]);
+    git(repo, "cherry-pick", "--quit");
+  });
+
+  it.each([
+    ["from the repository model", true],
+    ["from the runner's repository, with no model", false],
+  ])("an abort refused for files it would overwrite moves them to the rubbish bin by full path (%s) and aborts again", async (_how, withModel) => {
     const { clash } = await setUp();
+    if (!withModel) SplicerBase.useRepository(() => undefined);
     await splicer.interpretSpliceSummary(await splicer.execute([clash]));
     const trashed: string[][] = [];
     vi.spyOn(platform(), "deleteFiles").mockImplementation(async (paths, toTrash) => {
@@ -134,7 +158,7 @@ describe("splicers", () => {
     expect(trashed).toEqual([[repository.fullPath("z.txt")]]);
     expect(outcome.resultIsSuccess).toBe(true);
     expect(await SGCherryPicks.inProgress()).toBe("");
-    expect(repository.splicer).toBeUndefined();
+    if (withModel) expect(repository.splicer).toBeUndefined();
   });
 
   it("quit keeps the files and ends the splicer", async () => {

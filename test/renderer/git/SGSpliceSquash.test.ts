@@ -144,6 +144,22 @@ describe("squash", () => {
     expect(recorded.runs.some((r) => r.args.includes("-i"))).toBe(false);
   });
 
+  it("refuses a parent off the current branch, onto which the rebase would move the branch", async () => {
+    const { repo, hashes } = linearHistory(3);
+    git(repo, "checkout", "-q", "-b", "side", hashes[0]);
+    writeFile(repo, "s.txt", "s\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "side");
+    const side = head(repo);
+    git(repo, "checkout", "-q", "main");
+    await useRepo(repo);
+    const before = head(repo);
+    const summary = await SGRebases.squash(2, side, "m");
+    expect(summary.result).toBe(SpliceResult.BadRevisionFailure);
+    expect(head(repo)).toBe(before);
+    expect(recorded.runs.some((r) => r.args.includes("-i"))).toBe(false);
+  });
+
   it("a squash that fails half way is aborted: the branch and the files stay where they were", async () => {
     const { repo, hashes } = linearHistory(3);
     await useRepo(repo);

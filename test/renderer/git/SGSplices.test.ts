@@ -167,6 +167,17 @@ describe("merges", () => {
     expect([head(repo), porcelain(repo), await SGMerges.inProgress()]).toEqual([before, "", ""]);
   });
 
+  it("a dry run whose abort fails and leaves the trial merge in place is a Failure", async () => {
+    const repo = branchAhead();
+    await useRepo(repo);
+    timeOut("merge", "--abort");
+    const summary = await SGMerges.merge("feat", true);
+    expect(summary.result).toBe(SpliceResult.Failure);
+    expect(summary.message).toContain("could not be undone");
+    expect(await SGMerges.inProgress()).not.toBe("");
+    git(repo, "merge", "--abort");
+  });
+
   it("a dry run that conflicts answers Conflict with the files and leaves no trace", async () => {
     const repo = conflictingBranches();
     await useRepo(repo);
@@ -210,7 +221,7 @@ describe("reverts", () => {
     git(repo, "merge", "-q", "feat");
     const h = head(repo);
     const summary = await SGReverts.revert(false, MergeStrategies.Recursive_Theirs, h);
-    expect(argsOf(recorded.runs)[0]).toEqual(["revert", "--no-edit", "--no-commit", "--strategy=recursive", "--strategy-option=theirs", h]);
+    expect(argsOf(recorded.runs).find((a) => a[0] === "revert")).toEqual(["revert", "--no-edit", "--no-commit", "--strategy=recursive", "--strategy-option=theirs", h]);
     expect(summary.result).toBe(SpliceResult.Success);
     expect(summary.commits).toEqual([h]);
     expect(paths(summary.Files)).toEqual(["a.txt", "n.txt"]);
@@ -244,6 +255,22 @@ describe("reverts", () => {
     const bad = await SGReverts.revert(true, undefined, "no-such-commit");
     expect(bad.result).toBe(SpliceResult.BadRevisionFailure);
     expect(argsOf(recorded.runs).at(-1)).toEqual(["revert", "--abort"]);
+  });
+
+  it("refuses to revert without a commit over staged changes, which its abort would throw away", async () => {
+    const { repo, clash } = picks();
+    await useRepo(repo);
+    git(repo, "merge", "-q", "-X", "theirs", "feat");
+    writeFile(repo, "a.txt", "one\nlater\nthree\n");
+    git(repo, "commit", "-q", "-am", "later");
+    writeFile(repo, "mine.txt", "my new work\n");
+    git(repo, "add", "mine.txt");
+    const summary = await SGReverts.revert(false, undefined, clash);
+    expect(summary.result).toBe(SpliceResult.Failure);
+    expect(summary.message).toContain("staged changes");
+    expect(argsOf(recorded.runs).some((a) => a[0] === "revert")).toBe(false);
+    await SGReverts.abort().catch(() => "");
+    expect([readFileSync(join(repo, "mine.txt"), "utf8"), porcelain(repo)]).toEqual(["my new work\n", "A  mine.txt"]);
   });
 
   it("counts a refusal in words the classifier does not know as a failure", async () => {

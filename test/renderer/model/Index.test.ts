@@ -115,6 +115,23 @@ describe("undoing changes", () => {
     expect(statusOf(repo)).toBe(" M a.txt\n?? new.txt\n");
   });
 
+  it("moves the working copies it overwrites to the rubbish bin first, and none when Git refuses the check-out", async () => {
+    const repo = committed();
+    await useRepo(repo);
+    writeFile(repo, "a.txt", "my edit\n");
+    git(repo, "rm", "-q", "--cached", "b.txt");
+    writeFile(repo, "b.txt", "written again\n");
+    const bin = recordBin();
+    await new Index().unstageFiles([file("a.txt", FileStatus.Modified), file("b.txt", FileStatus.Deleted)]);
+    expect(bin).toEqual([[join(repo, "a.txt")], [join(repo, "b.txt")]]);
+    expect(statusOf(repo)).toBe("");
+
+    writeFile(repo, "a.txt", "my edit\n");
+    await new Index().unstageFiles([file("copy.txt", FileStatus.Copied), file("a.txt", FileStatus.Modified)]);
+    expect(bin).toHaveLength(2);
+    expect(readFileSync(join(repo, "a.txt"), "utf8")).toBe("my edit\n");
+  });
+
   it("does nothing for no files, passes over Git's refusals and throws a timed-out check-out", async () => {
     const repo = committed();
     await useRepo(repo);
@@ -225,6 +242,38 @@ describe("renaming and resetting", () => {
     expect(statusOf(repo)).toBe("R  a.txt -> -renamed.txt\n");
     await new Index().resetAll();
     expect(statusOf(repo)).toBe(" D a.txt\n?? -renamed.txt\n");
+  });
+});
+
+describe("a hard reset", () => {
+  it("first moves the work no commit holds to the rubbish bin: changed and staged files, and untracked files it would overwrite", async () => {
+    const repo = committed();
+    git(repo, "rm", "-q", "old.txt");
+    git(repo, "commit", "-q", "-m", "old gone");
+    await useRepo(repo);
+    writeFile(repo, "a.txt", "my edit\n");
+    writeFile(repo, "n.txt", "my new file\n");
+    git(repo, "add", "n.txt");
+    writeFile(repo, "old.txt", "mine now\n");
+    writeFile(repo, "u.txt", "untouched\n");
+    const bin = recordBin();
+    await new Index().resetAll("HEAD~1", ResetMode.hard);
+    expect(bin).toEqual([[join(repo, "a.txt"), join(repo, "n.txt"), join(repo, "old.txt")]]);
+    expect(statusOf(repo)).toBe("?? u.txt\n");
+    expect(readFileSync(join(repo, "old.txt"), "utf8")).toBe("old.txt\n");
+  });
+
+  it.each([
+    ["the bin fails", "HEAD", () => vi.spyOn(FileHelper, "deleteFiles").mockRejectedValue(new Error("no bin"))],
+    ["the ref looks like an option", "--output=x", () => undefined],
+  ])("does not reset when %s", async (_case, ref, arrange) => {
+    const repo = committed();
+    await useRepo(repo);
+    writeFile(repo, "a.txt", "my edit\n");
+    arrange();
+    await expect(new Index().resetAll(ref, ResetMode.hard)).rejects.toThrow();
+    expect(readFileSync(join(repo, "a.txt"), "utf8")).toBe("my edit\n");
+    expect(existsSync(join(repo, "x"))).toBe(false);
   });
 });
 
