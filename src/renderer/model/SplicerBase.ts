@@ -8,6 +8,9 @@ import { SGHelper } from "../git/SGHelper";
 import { SpliceResult, SpliceSummary } from "../git/SpliceSummary";
 import { binWorkBeforeHardReset } from "./Index";
 
+/** The most continue steps one continue runs. */
+const MAX_CONTINUE_STEPS = 100;
+
 /**
  * What a splicer needs of the current repository: its splice state, its commits and the two
  * change events. The repository model provides it (`SplicerBase.useRepository`).
@@ -84,7 +87,8 @@ export abstract class SplicerBase {
   /** Continues while the outcome asks to continue; stops when a step gives no outcome. */
   async continue(): Promise<SpliceSummary> {
     let last = new SpliceSummary();
-    for (;;) {
+    // Bounded, so an operation whose every answer is "continue" can never hold the repository for ever.
+    for (let step = 0; step < MAX_CONTINUE_STEPS; step++) {
       const outcome = await this.continueImplementation();
       if (!outcome) break;
       last = outcome;

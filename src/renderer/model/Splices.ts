@@ -1,0 +1,194 @@
+import type { CommitExt } from "../git/CommitExt";
+import { SGStatus } from "../git/SGStatus";
+import { SpliceResult, SpliceSummary, SpliceType } from "../git/SpliceSummary";
+import { Logger } from "../helpers/Logger";
+import { SingleSubscribeSignalDispatcher, type SignalEvent } from "../helpers/SingleSubscribeDispatchers";
+import { Branch } from "./Branch";
+import { CherryPick } from "./CherryPick";
+import { Merge } from "./Merge";
+import { Rebase } from "./Rebase";
+import { Revert } from "./Revert";
+import { SpliceModel } from "./SpliceParams";
+import type { SpliceRepository, SplicerBase } from "./SplicerBase";
+
+/** Git's answer when the commit being picked or continued has nothing left to commit. */
+const EMPTIED = /previous cherry-pick is now empty|git commit --allow-empty/i;
+
+/** An unfinished state that Git named; Unknown counts as nothing known. */
+function isUnfinished(summary: SpliceSummary | undefined): boolean {
+  return !!summary && summary.result !== undefined && summary.result !== SpliceResult.Unknown && summary.resultIsUnfinished;
+}
+
+function isUnfinishedOrFailed(summary: SpliceSummary): boolean {
+  return summary.result !== undefined && summary.result !== SpliceResult.Unknown && (summary.resultIsUnfinished || summary.resultIsFailure);
+}
+
+/**
+ * A repository's unfinished merge, cherry pick, rebase or revert and the splicer that drives
+ * it. The check reads Git's status, attaches the matching splicer and carries the operation on
+ * whenever Git lets it; after the splicer is cleared the state is checked a few more times.
+ */
+export class Splices {
+  static readonly maxPolls = 4;
+  static readonly firstPollMs = 500;
+
+  spliceSummary: SpliceSummary | undefined;
+  private currentSplicer: SplicerBase | undefined;
+  private readonly splicesChanged = new SingleSubscribeSignalDispatcher();
+  private pollCount = 0;
+  private pollTimer: ReturnType<typeof setTimeout> | undefined;
+
+  get splicer(): SplicerBase | undefined {
+    return this.currentSplicer;
+  }
+
+  set splicer(value: SplicerBase | undefined) {
+    if (value === this.currentSplicer) return;
+    this.currentSplicer = value;
+    // A cleared splicer may leave Git part way: look again shortly.
+    if (!value) this.startGitPolling();
+  }
+
+  get onSplicesChanged(): SignalEvent {
+    return this.splicesChanged.asEvent();
+  }
+
+  splicesChangedDispatch(): void {
+    this.splicesChanged.dispatch();
+  }
+
+  /** Reads Git's status and carries an unfinished operation on when it can. */
+  async findSplicer(quiet = false): Promise<void> {
+    const resultBefore = this.spliceSummary?.result;
+    const splicerBefore = this.currentSplicer;
+
+    const summary = new SpliceSummary(await SGStatus.checkGitStatus());
+    this.spliceSummary = summary;
+    const type = summary.spliceType ?? SpliceType.Unknown;
+
+    if (type === SpliceType.Unknown) {
+      // An unfinished merge reads as Unknown too: it is never continued, only ended by its commit.
+      this.splicer = undefined;
+    } else if (isUnfinishedOrFailed(summary)) {
+      if (!this.currentSplicer) this.attachSplicer(type);
+      const splicer = this.currentSplicer;
+      if (splicer) await this.carryOn(splicer, type, summary);
+    } else {
+      this.splicer = undefined;
+    }
+
+    if (quiet) return;
+    if (this.spliceSummary?.result !== resultBefore || this.currentSplicer !== splicerBefore) {
+      this.splicesChangedDispatch();
+      SpliceModel.current?.indexChangedDispatch(true);
+    }
+  }
+
+  /** One continue step; an emptied commit (never a merge's) is skipped. */
+  private async carryOn(splicer: SplicerBase, type: SpliceType, summary: SpliceSummary): Promise<void> {
+    await splicer.inProgressFile();
+    const outcome = await splicer.continue();
+    // An outcome without a result is not known to have worked.
+    const result = outcome.result === undefined || outcome.result === SpliceResult.Unknown ? SpliceResult.Failure : outcome.result;
+    if (result === SpliceResult.InProgress) {
+      if (type !== SpliceType.Merge && EMPTIED.test(outcome.message)) await this.skipEmptied(splicer);
+      return;
+    }
+    summary.result = result;
+    summary.message = outcome.message;
+    if (summary.Files.length === 0) summary.Files = [...outcome.Files];
+  }
+
+  private async skipEmptied(splicer: SplicerBase): Promise<void> {
+    try {
+      await splicer.skip();
+      const again = new SpliceSummary(await SGStatus.checkGitStatus());
+      this.spliceSummary = again;
+      const type = again.spliceType ?? SpliceType.Unknown;
+      if (type === SpliceType.Unknown || !isUnfinished(again)) this.splicer = undefined;
+    } catch (e) {
+      Logger.error("Splices.findSplicer", e, "Failed to auto-skip an empty commit");
+    }
+  }
+
+  /** Starts the re-checks afresh. */
+  startGitPolling(): void {
+    this.stopPolling();
+    this.pollCount = 0;
+    this.scheduleGitPoll();
+  }
+
+  /** The next re-check, 500 ms doubling with each one made; none after the fourth. */
+  scheduleGitPoll(): void {
+    if (this.pollCount >= Splices.maxPolls) return;
+    this.stopPolling();
+    this.pollTimer = setTimeout(() => {
+      this.pollTimer = undefined;
+      this.pollCount++;
+      this.findSplicer().then(
+        () => {
+          // The check itself may have restarted the re-checks.
+          if (!this.pollTimer && isUnfinished(this.spliceSummary)) this.scheduleGitPoll();
+        },
+        (e: unknown) => Logger.error("Splices.scheduleGitPoll", e, "The re-check of the unfinished operation failed", false),
+      );
+    }, Splices.firstPollMs * 2 ** this.pollCount);
+  }
+
+  stopPolling(): void {
+    if (this.pollTimer !== undefined) clearTimeout(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  /** Attaches a new splicer of the kind, replacing any; other kinds leave none. */
+  attachSplicer(type: SpliceType): void {
+    this.splicer = Splices.makeSplicer(type);
+  }
+
+  private static makeSplicer(type: SpliceType): SplicerBase | undefined {
+    switch (type) {
+      case SpliceType.CherryPick:
+        return new CherryPick();
+      case SpliceType.Rebase:
+        return new Rebase();
+      case SpliceType.Revert:
+        return new Revert();
+      case SpliceType.Merge:
+        return new Merge();
+      default:
+        return undefined;
+    }
+  }
+}
+
+/** What the splicers need of a repository, over its splices; the repository object hands it to `SplicerBase.useRepository`. */
+export function spliceRepositoryOver(
+  splices: Splices,
+  parts: { getCommit(hash: string): Promise<CommitExt>; fullPath(path: string): string; indexChangedDispatch(showBusy: boolean): void },
+): SpliceRepository {
+  return {
+    get spliceSummary() {
+      return splices.spliceSummary;
+    },
+    set spliceSummary(value: SpliceSummary | undefined) {
+      splices.spliceSummary = value;
+    },
+    get splicer() {
+      return splices.splicer;
+    },
+    set splicer(value: SplicerBase | undefined) {
+      splices.splicer = value;
+    },
+    getCommit: (hash) => parts.getCommit(hash),
+    fullPath: (path) => parts.fullPath(path),
+    dispatchSplicesChanged: () => splices.splicesChangedDispatch(),
+    indexChangedDispatch: (showBusy) => parts.indexChangedDispatch(showBusy),
+  };
+}
+
+Branch.useSplicers({
+  merge: () => new Merge(),
+  cherryPick: () => new CherryPick(),
+  revert: () => new Revert(),
+  rebase: () => new Rebase(),
+});
