@@ -1,0 +1,376 @@
+import AsyncLock from "async-lock";
+import { CommitExt } from "../git/CommitExt";
+import { EngineServices } from "../git/EngineServices";
+import { FileStatus } from "../git/FileStatus";
+import type { GitFile } from "../git/GitFile";
+import { Patches } from "../git/Patches";
+import { SGChanges } from "../git/SGChanges";
+import { SGCommits } from "../git/SGCommits";
+import { SGConfig } from "../git/SGConfig";
+import { SGConflicts } from "../git/SGConflicts";
+import { SGInitialise } from "../git/SGInitialise";
+import { refuseOptionLike } from "../git/refuseOptionLike";
+import { Stash } from "../git/Stash";
+import { ErrorExt } from "../helpers/ErrorExt";
+import { Helper } from "../helpers/Helper";
+import { Logger } from "../helpers/Logger";
+import { type SignalEvent, SingleSubscribeSignalDispatcher } from "../helpers/SingleSubscribeDispatchers";
+
+/** An event the comparisons subscribe to; the handler may be called with any arguments. */
+export interface ComparisonsEvent {
+  subscribe(handler: () => unknown): () => void;
+}
+
+/** What the comparisons need of a repository: its change events. */
+export interface ComparedRepository {
+  readonly onBranchesChanged?: ComparisonsEvent;
+  /** The commits-changed event of the repository's current branch. */
+  readonly onCurrentBranchCommitsChanged?: ComparisonsEvent;
+}
+
+/** What the comparisons need of the repository registry. */
+export interface ComparisonsRegistry {
+  readonly currentRepository: ComparedRepository | undefined;
+  readonly onCurrentRepositoryChanged?: ComparisonsEvent;
+}
+
+/** How a run of Git's diff tool ended. */
+export type ExternalOutcome = "ok" | "differs" | "timedOut" | "notAvailable" | "failed";
+
+const NOT_AVAILABLE = /diff tool.*not available/is;
+const TOOL_TIMEOUT_MS = 5000;
+const WHOLE_FILE_LINE_LIMIT = 1000;
+
+function failureText(e: unknown): string {
+  const texts: string[] = [];
+  let err = e as { message?: unknown; errorText?: unknown; outputText?: unknown; innerError?: unknown } | undefined;
+  for (let depth = 0; err && typeof err === "object" && depth < 8; depth++) {
+    for (const t of [err.message, err.errorText, err.outputText]) if (typeof t === "string") texts.push(t);
+    err = err.innerError as typeof err;
+  }
+  return texts.join("\n");
+}
+
+/**
+ * The revision and path arguments of a comparison. A commit's version against an empty file
+ * is the commit against the empty tree: the shared builder's "/dev/null" side lies outside the
+ * repository there, which Git refuses, and the comparison would look identical.
+ */
+function diffArgs(commit1?: CommitExt, commit2?: CommitExt, file1?: GitFile, file2?: GitFile): string[] {
+  refuseOptionLike("Comparisons", "diffArgs", commit1?.commitHash, commit2?.commitHash);
+  if (commit1?.commitHash && !commit2 && file1?.filePath && !file2 && file1.fileStatus !== FileStatus.Deleted) {
+    return [commit1.commitHash, SGChanges.emptyTree, "--", file1.firstFilePath ?? file1.filePath];
+  }
+  return SGChanges.gitDiffArgs(commit1, commit2, file1, file2);
+}
+
+function showMessage(code: string, error?: unknown, ...args: unknown[]): void {
+  EngineServices.store.commit("showMessage", { code, args, error });
+}
+
+/** Two versions of a file side by side, in Git's configured tool or in the built-in comparer. */
+export class Comparisons {
+  static lock = new AsyncLock({ maxPending: Number.MAX_SAFE_INTEGER });
+  static readonly fileComparisonModalOpen = new SingleSubscribeSignalDispatcher();
+
+  lastCacheKey = "";
+  commitLast?: CommitExt;
+  commitPrevious?: CommitExt;
+  openedFilePath?: string;
+  cancelPatchGeneration = false;
+  compareFirstFile?: GitFile;
+  compareFirstFileCommit?: CommitExt;
+
+  private readonly unsubscribes: Array<() => void> = [];
+
+  constructor(private readonly registry?: ComparisonsRegistry) {
+    registry?.onCurrentRepositoryChanged?.subscribe(() => {
+      void this.invalidateLastPreviousCache();
+      for (const stop of this.unsubscribes.splice(0)) stop();
+      const repo = this.registry?.currentRepository;
+      const empty = () => void this.invalidateLastPreviousCache();
+      const a = repo?.onBranchesChanged?.subscribe(empty);
+      const b = repo?.onCurrentBranchCommitsChanged?.subscribe(empty);
+      if (a) this.unsubscribes.push(a);
+      if (b) this.unsubscribes.push(b);
+    });
+  }
+
+  /** Tool discovery each time Git is found, once a repository is current. */
+  initialise(): void {
+    SGInitialise.onGitPathSetAsync.subscribe(async () => {
+      try {
+        while (!this.hasCurrentRepository()) await Helper.sleep(100);
+        await this.findGitComparer();
+      } catch (e) {
+        Logger.error("Comparisons.initialise", e, "Failed to find Git comparer.");
+      }
+    });
+  }
+
+  private hasCurrentRepository(): boolean {
+    return this.registry ? this.registry.currentRepository !== undefined : !!SGInitialise.repoPath;
+  }
+
+  useGit(forDiff: boolean): boolean {
+    const type = String(EngineServices.store.state("toolTypeDiff") ?? "");
+    const broken = EngineServices.store.state(forDiff ? "OptionsStore/gitDiffBroken" : "OptionsStore/gitMergeBroken");
+    return type === "git" && broken === false;
+  }
+
+  async findGitComparer(): Promise<void> {
+    for (const [section, key] of [
+      ["diff", "guitool"],
+      ["merge", "guitool"],
+      ["diff", "tool"],
+      ["merge", "tool"],
+    ]) {
+      try {
+        const value = (await SGConfig.configGet(section, key)).trim();
+        if (!value) continue;
+        if (section === "merge") EngineServices.store.commit("OptionsStore/gitMergeBroken", false);
+        EngineServices.store.commit("OptionsStore/gitDiffBroken", false);
+      } catch (e) {
+        Logger.error("Comparisons.findGitComparer", e, "Failure trying to discover if a Git diff or merge tool has been configured.");
+      }
+    }
+  }
+
+  /**
+   * Git's diff tool on the two versions. The tool's window may outlive the wait, so a time-out
+   * ends only the wait (the tool stays open), and is logged rather than counted as success.
+   */
+  async compareWithExternal(commit1?: CommitExt, commit2?: CommitExt, file1?: GitFile, file2?: GitFile): Promise<ExternalOutcome> {
+    return Comparisons.lock.acquire("compareWithGit", async () => {
+      const args = ["difftool", "--gui", "--no-prompt", ...diffArgs(commit1, commit2, file1, file2)];
+      showMessage("infoOnce2905");
+      try {
+        const result = await SGInitialise.callRawAndLogSpawn(args, [0], true, true, 1, TOOL_TIMEOUT_MS, "compareWithGit", true, undefined, undefined, false);
+        if (result.timedOutMs !== undefined) {
+          Logger.warn("Comparisons.compareWithExternal", `The diff tool was still open after ${TOOL_TIMEOUT_MS / 1000} seconds; it was left running.`);
+          return "timedOut";
+        }
+        if (NOT_AVAILABLE.test(result.errorText)) {
+          showMessage("error2903", result);
+          return "notAvailable";
+        }
+        return "ok";
+      } catch (e) {
+        if (NOT_AVAILABLE.test(failureText(e))) {
+          showMessage("error2903", e);
+          return "notAvailable";
+        }
+        // Diff tools end with a non-zero code when the two versions differ.
+        if (typeof (e as { exitCode?: unknown }).exitCode === "number") return "differs";
+        showMessage("error2904", e);
+        return "failed";
+      }
+    });
+  }
+
+  /** The built-in comparer: the patch is made in the background for the dialog. */
+  compareWithPlumtrove(commit1?: CommitExt, commit2?: CommitExt, file1?: GitFile, file2?: GitFile): void {
+    const args = SGChanges.addViewingOptions(
+      diffArgs(commit1, commit2, file1, file2),
+      EngineServices.store.state("fileComparisonShowChangesOnly") === true,
+      EngineServices.store.state("fileComparisonNoWhiteSpace") === true,
+    );
+    EngineServices.store.commit("fileComparisonPatch", new Patches());
+    void this.generatePatches(args).catch((e) => Logger.error("Comparisons.compareWithPlumtrove", e));
+  }
+
+  async compareWithErrorHandling(
+    commit1: CommitExt | undefined,
+    commit2: CommitExt | undefined,
+    file1: GitFile | undefined,
+    file2: GitFile | undefined,
+    messageCode: string,
+    messageArgs: unknown[],
+    pending = false,
+  ): Promise<void> {
+    this.openedFilePath = file1?.filePath ?? file2?.filePath ?? undefined;
+    EngineServices.store.commit("fileComparisonLeftIsWorking", !commit1);
+    EngineServices.store.commit("fileComparisonRightIsWorking", !commit2);
+    EngineServices.store.commit("fileComparisonIsPending", pending);
+    try {
+      if (this.useGit(true)) await this.compareWithExternal(commit1, commit2, file1, file2);
+      else this.compareWithPlumtrove(commit1, commit2, file1, file2);
+    } catch (e) {
+      showMessage(messageCode, e, ...messageArgs);
+    }
+  }
+
+  /** Git's merge tool on a conflicted file. */
+  async mergeWithExternal(path: string): Promise<void> {
+    if (EngineServices.store.state("OptionsStore/gitMergeBroken") !== false) {
+      showMessage("error2910");
+      return;
+    }
+    try {
+      await SGConflicts.resolveConflictedFile(path);
+    } catch (e) {
+      showMessage(NOT_AVAILABLE.test(failureText(e)) ? "error2903" : "error2904", e);
+    }
+  }
+
+  async invalidateLastPreviousCache(): Promise<void> {
+    await Comparisons.lock.acquire("getLastPrevious", () => {
+      this.lastCacheKey = "";
+    });
+  }
+
+  /** The two most recent commits that touch the file, held for the next call on the same file. */
+  async getLastPrevious(file: GitFile, readAgain = false): Promise<void> {
+    await Comparisons.lock.acquire("getLastPrevious", async () => {
+      const path = file.firstFilePath ?? "";
+      const key = (SGInitialise.repoPath ?? "") + "::" + path;
+      if (!readAgain && this.lastCacheKey === key && this.commitLast && this.commitPrevious) return;
+      let commits: CommitExt[] = [];
+      for (let read = 1; read <= 3; read++) {
+        try {
+          commits = [...(await SGCommits.getCommits(2, true, undefined, [], [path]))];
+        } catch (e) {
+          // A path without commits gives Git's empty answer, which the reader reports as a failure.
+          if (read === 3) Logger.debug("Comparisons.getLastPrevious", ErrorExt.getMessage(e));
+          commits = [];
+        }
+        if (commits.length > 0 || read === 3) break;
+        await Helper.sleep(100);
+      }
+      this.lastCacheKey = key;
+      this.commitLast = commits[0];
+      this.commitPrevious = commits[1];
+    });
+  }
+
+  async compareFileToEmpty(file: GitFile, onRight = false, pending = false): Promise<void> {
+    if (onRight) await this.compareWithErrorHandling(undefined, undefined, undefined, file, "error1509", [file.filePath], pending);
+    else await this.compareWithErrorHandling(undefined, undefined, file, undefined, "error1509", [file.filePath], pending);
+  }
+
+  async compareWFToLastCommit(file: GitFile): Promise<void> {
+    await this.getLastPrevious(file);
+    if (this.noLastCommit()) return;
+    if (file.fileStatus === FileStatus.Added) {
+      await this.compareWithErrorHandling(undefined, undefined, undefined, file, "error1509", [file.filePath], true);
+    } else {
+      await this.compareWithErrorHandling(this.commitLast, undefined, undefined, file, "error1515", [file.filePath], true);
+    }
+  }
+
+  async compareLatestToPenultimate(file: GitFile): Promise<void> {
+    await this.getLastPrevious(file);
+    if (this.noLastCommit()) return;
+    if (this.commitPrevious) {
+      await this.compareWithErrorHandling(this.commitPrevious, this.commitLast, file, undefined, "error1502", [file.filePath]);
+    } else {
+      await this.compareWithErrorHandling(this.commitLast, undefined, file, undefined, "error1509", [file.filePath]);
+    }
+  }
+
+  async compareWFToPrevious(file: GitFile): Promise<void> {
+    await this.getLastPrevious(file);
+    if (this.commitPrevious) {
+      await this.compareWithErrorHandling(this.commitPrevious, undefined, undefined, file, "error1515", [file.filePath], true);
+    } else {
+      await this.compareWithErrorHandling(undefined, undefined, undefined, file, "error1509", [file.filePath], true);
+    }
+  }
+
+  async compareLatestCommitToAnother(file: GitFile, commit: CommitExt, messageCode: string, lastOnLeft: boolean): Promise<void> {
+    await this.getLastPrevious(file);
+    const isStash = commit instanceof Stash;
+    if (file.fileStatus === FileStatus.Deleted && !isStash) {
+      await this.compareWithErrorHandling(commit, undefined, file, undefined, messageCode, [file.filePath]);
+      return;
+    }
+    if (this.noLastCommit()) return;
+    if (lastOnLeft) await this.compareWithErrorHandling(this.commitLast, commit, file, undefined, messageCode, [file.filePath]);
+    else await this.compareWithErrorHandling(commit, this.commitLast, file, undefined, messageCode, [file.filePath]);
+  }
+
+  /** A commit's version always goes on the left. */
+  async compareTwoFiles(
+    file1: GitFile,
+    commit1: CommitExt | undefined,
+    file2: GitFile,
+    commit2: CommitExt | undefined,
+    messageCode = "error1514",
+    pending = false,
+  ): Promise<void> {
+    const args = messageCode === "error1514" ? [file1.filePath, file2.filePath] : [file1.filePath ?? file2.filePath];
+    if (!commit1 && commit2) await this.compareWithErrorHandling(commit2, undefined, undefined, file1, messageCode, args, pending);
+    else await this.compareWithErrorHandling(commit1, commit2, file1, file2, messageCode, args, pending);
+  }
+
+  static get onFileComparisonModalOpenAsync(): SignalEvent {
+    return Comparisons.fileComparisonModalOpen.asEvent();
+  }
+
+  consumeOpenedFilePath(): string | undefined {
+    const path = this.openedFilePath;
+    this.openedFilePath = undefined;
+    return path;
+  }
+
+  noLastCommit(): boolean {
+    if (this.commitLast) return false;
+    showMessage("info2908");
+    return true;
+  }
+
+  async compareCommitToPrevious(file: GitFile, commit: CommitExt): Promise<void> {
+    const path = file.fileStatus === FileStatus.Renamed && file.oldFilePath ? file.oldFilePath : (file.filePath ?? "");
+    let commits: CommitExt[];
+    try {
+      commits = [...(await SGCommits.getPrevious(2, true, commit.commitHash, [path]))];
+    } catch (e) {
+      showMessage("error1903", e, file.filePath);
+      return;
+    }
+    if (commits.length >= 2) await this.compareWithErrorHandling(commits[1], commits[0], file, file, "error1903", [file.filePath]);
+    else await this.compareWithErrorHandling(commit, undefined, file, undefined, "error1903", [file.filePath]);
+  }
+
+  /** The built-in generation; a failed diff gives what was read. */
+  async generatePatches(args: string[], autoChangesOnly = true): Promise<void> {
+    await Comparisons.lock.acquire("generatePatches", async () => {
+      const store = EngineServices.store;
+      this.cancelPatchGeneration = false;
+      store.commit("fileComparisonPatchIsEmpty", false);
+      const asked = [...args];
+      if (asked.length === 0) {
+        store.commit("fileComparisonPatch", new Patches());
+        return;
+      }
+      let patches = await SGChanges.diff(asked);
+      if (patches.patchList.length === 0) {
+        store.commit("fileComparisonPatch", patches);
+        store.commit("fileComparisonDiffOptions", asked);
+        store.commit("fileComparisonPatchIsEmpty", true);
+        Comparisons.fileComparisonModalOpen.dispatchAsync();
+        return;
+      }
+      if (autoChangesOnly && patches.patchList[0].content.length > WHOLE_FILE_LINE_LIMIT) {
+        store.commit("fileComparisonShowChangesOnly", true);
+        patches = await SGChanges.diff(SGChanges.addViewingOptions(asked, true, store.state("fileComparisonNoWhiteSpace") === true));
+      }
+      if (this.cancelPatchGeneration) return;
+      const shown = store.state("fileComparisonPatch");
+      if (shown instanceof Patches && shown.uniqueHash === patches.uniqueHash) return;
+      store.commit("fileComparisonPatch", patches);
+      store.commit("fileComparisonDiffOptions", asked);
+    });
+  }
+
+  async regeneratePatches(): Promise<void> {
+    const store = EngineServices.store;
+    const options = store.state("fileComparisonDiffOptions");
+    const args = SGChanges.addViewingOptions(
+      Array.isArray(options) ? options.map(String) : [],
+      store.state("fileComparisonShowChangesOnly") === true,
+      store.state("fileComparisonNoWhiteSpace") === true,
+    );
+    await this.generatePatches(args, false);
+  }
+}
