@@ -447,6 +447,12 @@ export class SGChanges {
       if (!anyCommit) args.push("/dev/null");
       return args;
     }
+    // A commit's version against an empty file: against the empty tree, since a "/dev/null"
+    // side would lie outside the repository, which Git refuses.
+    if (h1 && !h2 && p1 && !p2 && s1 !== FileStatus.Deleted) {
+      args.push(h1, SGChanges.emptyTree, "--", p1);
+      return args;
+    }
     addHashes();
     const deleted = s1 === FileStatus.Deleted && p1 ? p1 : s2 === FileStatus.Deleted && p2 ? p2 : undefined;
     if (deleted) {

@@ -51,16 +51,9 @@ function failureText(e: unknown): string {
   return texts.join("\n");
 }
 
-/**
- * The revision and path arguments of a comparison. A commit's version against an empty file
- * is the commit against the empty tree: the shared builder's "/dev/null" side lies outside the
- * repository there, which Git refuses, and the comparison would look identical.
- */
+/** The revision and path arguments of a comparison, refusing option-looking hashes. */
 function diffArgs(commit1?: CommitExt, commit2?: CommitExt, file1?: GitFile, file2?: GitFile): string[] {
   refuseOptionLike("Comparisons", "diffArgs", commit1?.commitHash, commit2?.commitHash);
-  if (commit1?.commitHash && !commit2 && file1?.filePath && !file2 && file1.fileStatus !== FileStatus.Deleted) {
-    return [commit1.commitHash, SGChanges.emptyTree, "--", file1.firstFilePath ?? file1.filePath];
-  }
   return SGChanges.gitDiffArgs(commit1, commit2, file1, file2);
 }
 

@@ -99,6 +99,7 @@ describe("argument builders", () => {
     ["a working file against nothing", [undefined, undefined, undefined, "p"], ["--no-index", "--", "/dev/null", "p"]],
     ["an added working file", [undefined, undefined, file("p", S.Added), undefined], ["--no-index", "--", "p", "/dev/null"]],
     ["an added file of a commit", [c1, undefined, file("p", S.Added), undefined], [SGChanges.emptyTree, "h1", "--", "p"]],
+    ["a file of a commit against an empty file", [c1, undefined, file("p", S.Modified), undefined], ["h1", SGChanges.emptyTree, "--", "p"]],
     ["a deleted working file", [c1, undefined, undefined, file("p", S.Deleted)], ["h1", "--", "p"]],
     ["a deleted file between commits", [c1, c2, file("p", S.Deleted), file("p", S.Deleted)], ["h1", "h2", "--", "p"]],
     ["two commits without paths", [c1, c2, undefined, undefined], ["h1", "h2"]],
