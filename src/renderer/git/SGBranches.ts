@@ -118,7 +118,9 @@ export class SGBranches {
   /** The ref the remote's HEAD points at ("refs/remotes/origin/main"); empty when it has none. */
   static async getDefaultBranch(remote: string): Promise<string> {
     refuseOptionLike(CLASS, "getDefaultBranch", remote);
-    return (await CommandRun.output(CLASS, "getDefaultBranch", ["symbolic-ref", `refs/remotes/${remote}/HEAD`])).trim();
+    // Quiet, a missing or plain ref exits 1 with nothing written: the remote has no HEAD.
+    const args = ["symbolic-ref", "-q", `refs/remotes/${remote}/HEAD`];
+    return (await CommandRun.output(CLASS, "getDefaultBranch", args, { okExitCodes: [0, 1] })).trim();
   }
 }
 

@@ -78,7 +78,10 @@ export class Branch {
     // Neither a branch ref nor a detached head: the line names nothing this list shows.
     if (!this.fromLongName(read.fullName)) return;
     this.upstreamBranch = read.upstreamRef || undefined;
-    if (!this.upstreamRepo) this.upstreamRepo = read.upstreamRemote || undefined;
+    // A local branch's listed upstream remote wins over an older one: its upstream may have
+    // moved to another remote, and a push to the old one would go to the wrong place.
+    if (this.isLocal && read.upstreamRemote) this.upstreamRepo = read.upstreamRemote;
+    else if (!this.upstreamRepo) this.upstreamRepo = read.upstreamRemote || undefined;
     this.isCurrent = read.isCurrent;
     // Every read states the whole tracking state: an empty text means in step (or no
     // upstream), and a number Git leaves out is 0, so nothing from an older read may stay.

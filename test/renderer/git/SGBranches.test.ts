@@ -185,6 +185,8 @@ describe("branch commands against Git", () => {
     const e = await rejection(SGBranches.unsetUpstreamBranch("local"));
     expect(e.message).toContain("[SGBranches.removeUpstreamBranch]");
     expect(await SGBranches.getDefaultBranch("origin")).toBe("refs/remotes/origin/main");
+    git(repo, "remote", "set-head", "origin", "-d");
+    expect(await SGBranches.getDefaultBranch("origin")).toBe("");
   });
 
   it("lists the branches containing a commit, and runs nothing for a blank hash", async () => {

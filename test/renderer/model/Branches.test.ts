@@ -237,6 +237,27 @@ describe("a repository's branches against a remote", () => {
     expect(store.commits.filter((c) => c.mutation === "lastPushRepo" && c.payload === "origin")).toEqual([]);
   });
 
+  it("follows an upstream moved to another remote, so a push goes where the branch now tracks", async () => {
+    const mirror = tempDir("mirror-");
+    git(mirror, "init", "-q", "--bare", "-b", "main");
+    git(f.work, "remote", "add", "mirror", mirror);
+    git(f.work, "branch", "-q", "--track", "topic", "origin/main");
+    git(f.work, "push", "-q", "mirror", "topic:topic");
+    await branches.cacheBranches();
+    const topic = branches.findBranch("topic", true)!;
+    expect(topic.upstreamRepo).toBe("origin");
+    git(f.work, "branch", "-q", "--set-upstream-to=mirror/topic", "topic");
+    await branches.cacheBranches();
+    expect(branches.findBranch("topic", true)).toBe(topic);
+    expect([topic.upstreamRepo, topic.upstreamBranch]).toEqual(["mirror", "refs/remotes/mirror/topic"]);
+    git(f.work, "checkout", "-q", "topic");
+    git(f.work, "commit", "-q", "--allow-empty", "-m", "on topic");
+    await branches.cacheBranches();
+    await branches.pushBranch(topic);
+    expect(git(mirror, "rev-parse", "topic").trim()).toBe(git(f.work, "rev-parse", "topic").trim());
+    expect(git(f.bare, "branch", "--format=%(refname:short)")).not.toContain("topic");
+  });
+
   it("deletes a branch on the remote", async () => {
     git(f.work, "push", "-q", "origin", "main:doomed");
     await branches.cacheBranches();
