@@ -1,13 +1,15 @@
 import { SGCherryPicks } from "../git/SGCherryPicks";
 import { SGCommits } from "../git/SGCommits";
 import type { SpliceSummary } from "../git/SpliceSummary";
-import { abortOutcome, SpliceModel, type SpliceParams } from "./SpliceParams";
-import { SplicerBase } from "./SplicerBase";
+import { SpliceModel, type SpliceParams } from "./SpliceParams";
+import { OperationSplicer } from "./OperationSplicer";
 
 const SOURCE_LINE = "cherry picked from commit ";
 
 /** Drives a cherry pick. */
-export class CherryPick extends SplicerBase {
+export class CherryPick extends OperationSplicer {
+  protected readonly commands = SGCherryPicks;
+
   constructor() {
     super("Cherry Pick");
   }
@@ -34,25 +36,5 @@ export class CherryPick extends SplicerBase {
     const lines = message.split("\n");
     const at = lines.findIndex((line) => line.includes(SOURCE_LINE));
     return at < 0 ? message : lines.slice(0, at + 1).join("\n");
-  }
-
-  protected async abortImplementation(): Promise<SpliceSummary> {
-    return abortOutcome(await SGCherryPicks.abort());
-  }
-
-  protected continueImplementation(): Promise<SpliceSummary> {
-    return SGCherryPicks.continue();
-  }
-
-  inProgress(): Promise<string> {
-    return SGCherryPicks.inProgress();
-  }
-
-  protected async skipImplementation(): Promise<void> {
-    await SGCherryPicks.skip();
-  }
-
-  protected quitImplementation(): Promise<void> {
-    return SGCherryPicks.quit();
   }
 }

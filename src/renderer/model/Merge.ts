@@ -1,10 +1,12 @@
 import { SGMerges } from "../git/SGMerges";
 import type { SpliceSummary } from "../git/SpliceSummary";
-import { abortOutcome, SpliceModel, type SpliceParams } from "./SpliceParams";
-import { SplicerBase } from "./SplicerBase";
+import { SpliceModel, type SpliceParams } from "./SpliceParams";
+import { OperationSplicer } from "./OperationSplicer";
 
 /** Drives a merge. A merge has no skip. */
-export class Merge extends SplicerBase {
+export class Merge extends OperationSplicer {
+  protected readonly commands = SGMerges;
+
   constructor() {
     super("Merge");
   }
@@ -29,23 +31,8 @@ export class Merge extends SplicerBase {
       : `Merged the commit ${quotedHeadline}, into the current branch '${currentBranch}'`;
   }
 
-  protected async abortImplementation(): Promise<SpliceSummary> {
-    return abortOutcome(await SGMerges.abort());
-  }
 
-  protected continueImplementation(): Promise<SpliceSummary> {
-    return SGMerges.continue();
-  }
-
-  inProgress(): Promise<string> {
-    return SGMerges.inProgress();
-  }
-
-  protected async skipImplementation(): Promise<void> {
+  protected override async skipImplementation(): Promise<void> {
     throw new Error("Skip does not exist in Git Merge");
-  }
-
-  protected quitImplementation(): Promise<void> {
-    return SGMerges.quit();
   }
 }

@@ -1,10 +1,12 @@
 import { SGRebases } from "../git/SGRebases";
 import type { SpliceSummary } from "../git/SpliceSummary";
-import { abortOutcome, SpliceModel, type SpliceParams } from "./SpliceParams";
-import { SplicerBase } from "./SplicerBase";
+import { SpliceModel, type SpliceParams } from "./SpliceParams";
+import { OperationSplicer } from "./OperationSplicer";
 
 /** Drives a rebase: the squash of several commits, and an unfinished rebase found in the repository. */
-export class Rebase extends SplicerBase {
+export class Rebase extends OperationSplicer {
+  protected readonly commands = SGRebases;
+
   constructor() {
     super("Rebase");
   }
@@ -15,25 +17,5 @@ export class Rebase extends SplicerBase {
     await this.interpretSpliceSummary(summary);
     if (!summary.resultIsFailure) await SpliceModel.reloadCurrentBranch();
     return summary;
-  }
-
-  protected async abortImplementation(): Promise<SpliceSummary> {
-    return abortOutcome(await SGRebases.abort());
-  }
-
-  protected continueImplementation(): Promise<SpliceSummary> {
-    return SGRebases.continue();
-  }
-
-  inProgress(): Promise<string> {
-    return SGRebases.inProgress();
-  }
-
-  protected async skipImplementation(): Promise<void> {
-    await SGRebases.skip();
-  }
-
-  protected quitImplementation(): Promise<void> {
-    return SGRebases.quit();
   }
 }

@@ -1,10 +1,12 @@
 import { SGReverts } from "../git/SGReverts";
 import type { SpliceSummary } from "../git/SpliceSummary";
-import { abortOutcome, SpliceModel, type SpliceParams } from "./SpliceParams";
-import { SplicerBase } from "./SplicerBase";
+import { SpliceModel, type SpliceParams } from "./SpliceParams";
+import { OperationSplicer } from "./OperationSplicer";
 
 /** Drives a revert. */
-export class Revert extends SplicerBase {
+export class Revert extends OperationSplicer {
+  protected readonly commands = SGReverts;
+
   constructor() {
     super("Revert");
   }
@@ -15,25 +17,5 @@ export class Revert extends SplicerBase {
     await this.interpretSpliceSummary(summary);
     await SpliceModel.reloadCurrentBranch();
     return summary;
-  }
-
-  protected async abortImplementation(): Promise<SpliceSummary> {
-    return abortOutcome(await SGReverts.abort());
-  }
-
-  protected continueImplementation(): Promise<SpliceSummary> {
-    return SGReverts.continue();
-  }
-
-  inProgress(): Promise<string> {
-    return SGReverts.inProgress();
-  }
-
-  protected async skipImplementation(): Promise<void> {
-    await SGReverts.skip();
-  }
-
-  protected quitImplementation(): Promise<void> {
-    return SGReverts.quit();
   }
 }
