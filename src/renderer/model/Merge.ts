@@ -31,7 +31,6 @@ export class Merge extends OperationSplicer {
       : `Merged the commit ${quotedHeadline}, into the current branch '${currentBranch}'`;
   }
 
-
   protected override async skipImplementation(): Promise<void> {
     throw new Error("Skip does not exist in Git Merge");
   }
