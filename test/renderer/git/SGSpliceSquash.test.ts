@@ -1,7 +1,6 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { EngineServices } from "../../../src/renderer/git/EngineServices";
+import { describe, expect, it, vi } from "vitest";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { SGRebases } from "../../../src/renderer/git/SGRebases";
 import { SpliceResult } from "../../../src/renderer/git/SpliceSummary";
@@ -10,9 +9,9 @@ import { Helper } from "../../../src/renderer/helpers/Helper";
 import { platform } from "../../../src/renderer/platform/Platform";
 import { commitCount, head, linearHistory, porcelain } from "../../fixtures/spliceCommands";
 import { git, writeFile } from "../../support/gitRepo";
-import { recordRuns, rejection, useRepo } from "./gitRuns";
+import { rejection, useRepo, recordEachTest } from "./gitRuns";
 
-let recorded: ReturnType<typeof recordRuns>;
+const recorded = recordEachTest();
 const tree = (repo: string) => git(repo, "rev-parse", "HEAD^{tree}").trim();
 /** A todo-list editor for the tests' own rebases; sed without "-i", which BSD and GNU sed read alike. */
 const todoEditor = (script: string) => `sh -c 'sed "${script}" "$1" > "$1.new" && mv "$1.new" "$1"' --`;
@@ -28,20 +27,6 @@ const messageFiles = () => {
   return existsSync(folder) ? readdirSync(folder).filter((n) => n.startsWith("plumtrove_squash-message")) : [];
 };
 
-beforeAll(async () => {
-  SGInitialise.reset();
-  EngineServices.reset();
-  await SGInitialise.setGitPath();
-});
-
-beforeEach(() => {
-  recorded = recordRuns();
-});
-
-afterEach(() => {
-  recorded.stop();
-  vi.restoreAllMocks();
-});
 
 describe("the squash's sequence editor", () => {
   it.each([

@@ -1,7 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { EngineServices } from "../../../src/renderer/git/EngineServices";
+import { describe, expect, it, vi } from "vitest";
 import { MergeStrategies } from "../../../src/renderer/git/MergeStrategies";
 import { SGCherryPicks } from "../../../src/renderer/git/SGCherryPicks";
 import { SGConflicts } from "../../../src/renderer/git/SGConflicts";
@@ -13,25 +12,11 @@ import { SpliceResult } from "../../../src/renderer/git/SpliceSummary";
 import { conflictingBranches, branchAhead } from "../../fixtures/splices";
 import { head, picks, porcelain } from "../../fixtures/spliceCommands";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
-import { argsOf, recordRuns, rejection, timeOut, useRepo } from "./gitRuns";
+import { argsOf, rejection, timeOut, useRepo, recordEachTest } from "./gitRuns";
 
-let recorded: ReturnType<typeof recordRuns>;
+const recorded = recordEachTest();
 const paths = (files: { filePath?: string }[]) => files.map((f) => f.filePath);
 
-beforeAll(async () => {
-  SGInitialise.reset();
-  EngineServices.reset();
-  await SGInitialise.setGitPath();
-});
-
-beforeEach(() => {
-  recorded = recordRuns();
-});
-
-afterEach(() => {
-  recorded.stop();
-  vi.restoreAllMocks();
-});
 
 describe("cherry picks", () => {
   it.each([[[] as string[]], [""], [[""]]])("with no commit (%j) runs no Git and answers BadRevisionFailure", async (commits) => {

@@ -1,37 +1,21 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { EngineServices } from "../../../src/renderer/git/EngineServices";
+import { describe, expect, it } from "vitest";
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
 import { SGHelper } from "../../../src/renderer/git/SGHelper";
-import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { SGStashes } from "../../../src/renderer/git/SGStashes";
 import { SpliceResult } from "../../../src/renderer/git/SpliceSummary";
 import { changedPaths, gitStash, headShort, stashHashes, stashRepo } from "../../fixtures/stashes";
 import { git, writeFile } from "../../support/gitRepo";
-import { argsOf, recordRuns, rejection, timeOut, useRepo } from "./gitRuns";
+import { argsOf, rejection, timeOut, useRepo, recordEachTest } from "./gitRuns";
 
-let recorded: ReturnType<typeof recordRuns>;
+const recorded = recordEachTest();
 const paths = (files: { filePath?: string }[]) => files.map((f) => f.filePath);
 const subjectOf = (repo: string, ref = "stash@{0}") => git(repo, "log", "-1", "--format=%s", ref).trim();
 /** The runs that change stashes or files (not the reads of the list). */
 const actionRuns = () => argsOf(recorded.runs).filter((a) => a[0] === "stash" && a[1] !== "list");
 const read = (repo: string, path: string) => readFileSync(join(repo, path), "utf8");
 
-beforeAll(async () => {
-  SGInitialise.reset();
-  EngineServices.reset();
-  await SGInitialise.setGitPath();
-});
-
-beforeEach(() => {
-  recorded = recordRuns();
-});
-
-afterEach(() => {
-  recorded.stop();
-  vi.restoreAllMocks();
-});
 
 describe("the stash list", () => {
   it("reads the entries newest first, numbered from 0, with Git's hashes and messages", async () => {

@@ -1,6 +1,7 @@
 // Support for the command tests: points the runner at a repository, and records the Git runs
 // that reach the platform (arguments after the runner's own "-c" settings, and the environment).
-import { vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { EngineServices } from "../../../src/renderer/git/EngineServices";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import type { ErrorExt } from "../../../src/renderer/helpers/ErrorExt";
 import { SpawnResult } from "../../../src/renderer/helpers/SpawnResult";
@@ -52,4 +53,29 @@ export function timeOut(...words: string[]): void {
     if (words.every((w) => list.includes(w))) return new SpawnResult({ errorText: "Timed out", exitCode: 110, timedOutMs: 30000 });
     return original(args, ...rest);
   });
+}
+
+/**
+ * The usual frame of a command test file: the runner and the engine's links start afresh with
+ * Git found, every test records its runs, and mocks are undone after it.
+ */
+export function recordEachTest(): { readonly runs: RecordedRun[] } {
+  let current: ReturnType<typeof recordRuns> | undefined;
+  beforeAll(async () => {
+    SGInitialise.reset();
+    EngineServices.reset();
+    await SGInitialise.setGitPath();
+  });
+  beforeEach(() => {
+    current = recordRuns();
+  });
+  afterEach(() => {
+    current?.stop();
+    vi.restoreAllMocks();
+  });
+  return {
+    get runs() {
+      return current?.runs ?? [];
+    },
+  };
 }
