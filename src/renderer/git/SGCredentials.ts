@@ -47,6 +47,9 @@ const CORRUPTION_PHRASES = ["value cannot be null", "parameter 'ptr'"];
  */
 const CONFIG_KEY_HOST = /^(?:[A-Za-z0-9_][A-Za-z0-9._~-]*|\[[0-9A-Fa-f:.]+\])$/;
 
+/** A port as it may stand in the key: digits only, or none. */
+const CONFIG_KEY_PORT = /^[0-9]{0,5}$/;
+
 /** Characters that would end a line of the credential record or cut it short. */
 const RECORD_BREAKERS = /[\r\n\0]/;
 
@@ -96,7 +99,7 @@ export class SGCredentials {
     const parsed = SGCredentials.parseHttpAddress(url, "storage");
     // Built first, so a refused value leaves no trace in Git's settings.
     const record = SGCredentials.getCredentialBlob(parsed, username, password ?? "");
-    await SGCredentials.setUseHttpPathForHost(schemeOf(parsed), parsed.hostname);
+    await SGCredentials.setUseHttpPathForHost(schemeOf(parsed), parsed.hostname, parsed.port);
     await SGCredentials.requireCredentialHelper();
     try {
       // The password travels on standard input only.
@@ -164,7 +167,7 @@ export class SGCredentials {
     // forgets the address's credential whatever user name it was stored with.
     const named = (username ?? "").trim() !== "" || parsed.username !== "";
     const record = SGCredentials.buildRecord(parsed, named ? SGCredentials.getUsername(parsed, username) : undefined);
-    await SGCredentials.setUseHttpPathForHost(schemeOf(parsed), parsed.hostname);
+    await SGCredentials.setUseHttpPathForHost(schemeOf(parsed), parsed.hostname, parsed.port);
     try {
       await SGCredentials.runGit(["credential", "reject"], CREDENTIAL_RUN_TIMEOUT_MS, [0], record);
     } catch {
@@ -186,17 +189,20 @@ export class SGCredentials {
   }
 
   /**
-   * Sets Git's global "credential.<protocol>://<host>.useHttpPath" to true, so Git hands the
-   * helper the repository path and two repositories on one host keep their own credentials.
-   * Only an http or https scheme and a plain host name make the key; anything else, and any
-   * failure of the run, is ignored.
+   * Sets Git's global "credential.<protocol>://<host>[:<port>].useHttpPath" to true, so Git hands
+   * the helper the repository path and two repositories on one host keep their own credentials.
+   * Git applies a key without a port to the scheme's default port only, so a port the address
+   * names is part of the key. Only an http or https scheme, a plain host name and a port of
+   * digits make the key; anything else, and any failure of the run, is ignored.
    */
-  static async setUseHttpPathForHost(protocol: string, host: string): Promise<void> {
+  static async setUseHttpPathForHost(protocol: string, host: string, port = ""): Promise<void> {
     const scheme = (protocol ?? "").trim().toLowerCase().replace(/:$/, "");
     const name = (host ?? "").trim();
-    if (!isHttpScheme(scheme) || !CONFIG_KEY_HOST.test(name)) return;
+    const portText = port ?? "";
+    if (!isHttpScheme(scheme) || !CONFIG_KEY_HOST.test(name) || !CONFIG_KEY_PORT.test(portText)) return;
+    const address = portText === "" ? name : `${name}:${portText}`;
     try {
-      await SGCredentials.runGit(["config", "--global", `credential.${scheme}://${name}.useHttpPath`, "true"], CREDENTIAL_QUERY_TIMEOUT_MS, [0]);
+      await SGCredentials.runGit(["config", "--global", `credential.${scheme}://${address}.useHttpPath`, "true"], CREDENTIAL_QUERY_TIMEOUT_MS, [0]);
     } catch {
       // The credential still works without it, only shared by every repository on the host.
     }

@@ -182,6 +182,21 @@ describe("storing through Git's credential helper", () => {
     expect(fill("https://h.example/team%20x/four.git")).toEqual({ username: "di", password: "pw-four" });
   });
 
+  it("keeps two repositories on one host and port apart, when storing and rejecting", async () => {
+    await SGCredentials.storeCredential("https://h.example:8443/team/one.git", "ann", "pw-one");
+    await SGCredentials.storeCredential("https://h.example:8443/team/two.git", "ben", "pw-two");
+    expect(globalValue("credential.https://h.example:8443.useHttpPath")).toBe("true");
+    expect(fill("https://h.example:8443/team/one.git")).toEqual({ username: "ann", password: "pw-one" });
+    expect(fill("https://h.example:8443/team/two.git")).toEqual({ username: "ben", password: "pw-two" });
+
+    // Rejecting on a fresh configuration writes the port's key too, and forgets only its own.
+    gitGlobal("config", "--global", "--unset", "credential.https://h.example:8443.useHttpPath");
+    await SGCredentials.rejectCredential("https://h.example:8443/team/one.git");
+    expect(globalValue("credential.https://h.example:8443.useHttpPath")).toBe("true");
+    expect(fill("https://h.example:8443/team/one.git")).toBeUndefined();
+    expect(fill("https://h.example:8443/team/two.git")).toEqual({ username: "ben", password: "pw-two" });
+  });
+
   it("never sends or logs the user-info of the address", async () => {
     await SGCredentials.storeCredential("https://bob:t0ken-in-url@h.example/x.git", "", "pw-typed");
     expect(fill("https://h.example/x.git")).toEqual({ username: "bob", password: "pw-typed" });
@@ -297,8 +312,10 @@ describe("the useHttpPath setting", () => {
     ["https", "h.example", "credential.https://h.example.useHttpPath"],
     ["HTTP:", "git.example.org", "credential.http://git.example.org.useHttpPath"],
     ["https", "[::1]", "credential.https://[::1].useHttpPath"],
-  ])("sets the global key for %s and %s", async (protocol, name, key) => {
-    await SGCredentials.setUseHttpPathForHost(protocol, name);
+    ["https", "h.example", "credential.https://h.example:8443.useHttpPath", "8443"],
+    ["http", "[::1]", "credential.http://[::1]:8080.useHttpPath", "8080"],
+  ])("sets the global key for %s and %s", async (protocol, name, key, port?: string) => {
+    await SGCredentials.setUseHttpPathForHost(protocol, name, port);
     expect(globalValue(key)).toBe("true");
   });
 
@@ -311,9 +328,13 @@ describe("the useHttpPath setting", () => {
     ["an empty host", "https", ""],
     ["another scheme", "ssh", "h.example"],
     ["an option-looking scheme", "--global", "h.example"],
-  ])("writes nothing for %s", async (_what, protocol, name) => {
+    ["a port with a line feed", "https", "h.example", "8443\nx"],
+    ["a port with a carriage return", "https", "h.example", "8443\r"],
+    ["a port with a NUL", "https", "h.example", "84\u000043"],
+    ["a port that would end the key early", "https", "h.example", "1.useHttpPath"],
+  ])("writes nothing for %s", async (_what, protocol, name, port?: string) => {
     const before = readFileSync(globalConfig, "utf8");
-    await expect(SGCredentials.setUseHttpPathForHost(protocol, name)).resolves.toBeUndefined();
+    await expect(SGCredentials.setUseHttpPathForHost(protocol, name, port)).resolves.toBeUndefined();
     expect(gitRuns()).toEqual([]);
     expect(readFileSync(globalConfig, "utf8")).toBe(before);
   });
