@@ -651,7 +651,7 @@ export class SGInitialise {
 
   static async setGitPostBuffer(): Promise<void> {
     try {
-      await SGInitialise.callRawAndLog(["config", "--global", "http.postBuffer", "524288000"], [0], true, true, 1, 30000, undefined, false);
+      await SGInitialise.setGlobalUnlessSet("http.postBuffer", "524288000");
     } catch (e) {
       Logger.error("SGInitialise.setGitPostBuffer", e, "Error setting Git config to use a large postBuffer.");
       throw e;
@@ -660,11 +660,19 @@ export class SGInitialise {
 
   static async enableGitLongPaths(): Promise<void> {
     try {
-      await SGInitialise.callRawAndLog(["config", "--global", "core.longpaths", "true"], [0], true, true, 1, 30000, undefined, false);
+      await SGInitialise.setGlobalUnlessSet("core.longpaths", "true");
     } catch (e) {
       Logger.error("SGInitialise.enableGitLongPaths", e, "Error in git config command to set the core.longpaths option to true");
       throw e;
     }
+  }
+
+  /** Writes the global key only when the user's configuration has no value for it: a value they set stays. */
+  private static async setGlobalUnlessSet(key: string, value: string): Promise<void> {
+    // Exit code 1: the key is not set.
+    const existing = await SGInitialise.callRawAndLogSpawn(["config", "--global", "--get", key], [0, 1], true, true, 1, 30000, undefined, false);
+    if (existing.exitCode !== 1) return;
+    await SGInitialise.callRawAndLog(["config", "--global", key, value], [0], true, true, 1, 30000, undefined, false);
   }
 
   /** Back to the state at start-up (tests; a restart of the engine). */

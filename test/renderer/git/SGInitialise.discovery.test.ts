@@ -16,7 +16,7 @@ function store(): RecordingStore {
   return EngineServices.store as RecordingStore;
 }
 
-/** A folder whose `git` prints the given version text and records each call. */
+/** A folder whose `git` prints the given version text, finds no global setting set, and records each call. */
 function fakeGit(versionText: string, configExit = 0): { dir: string; calls: () => string[] } {
   const dir = tempDir("fakegit-");
   const callLog = join(dir, "calls.log");
@@ -24,7 +24,7 @@ function fakeGit(versionText: string, configExit = 0): { dir: string; calls: () 
     "#!/bin/sh",
     `echo "$*" >> '${callLog}'`,
     `if [ "$1" = "--version" ]; then printf '%s\\n' '${versionText}'; exit 0; fi`,
-    `case "$*" in *config*) exit ${configExit};; esac`,
+    `case "$*" in *--get*) exit 1;; *config*) exit ${configExit};; esac`,
     "exit 0",
     "",
   ].join("\n");
@@ -73,6 +73,25 @@ describe("finding Git", () => {
     expect(global).toContain("longpaths = true");
   });
 
+  it("keeps the values the user set for the two global settings", async () => {
+    const globalPath = process.env.GIT_CONFIG_GLOBAL!;
+    const before = readFileSync(globalPath, "utf8");
+    try {
+      execFileSync("git", ["config", "--global", "http.postBuffer", "1048576"]);
+      execFileSync("git", ["config", "--global", "core.longpaths", "false"]);
+      const chosen = readFileSync(globalPath, "utf8");
+      await SGInitialise.setGitPath();
+      await settle();
+      expect(SGInitialise.gitPath).toMatch(/git$/);
+      expect(store().values.fundamentalFailure).toBe("");
+      expect(readFileSync(globalPath, "utf8")).toBe(chosen);
+      expect(execFileSync("git", ["config", "--global", "--get", "http.postBuffer"], { encoding: "utf8" }).trim()).toBe("1048576");
+      expect(execFileSync("git", ["config", "--global", "--get", "core.longpaths"], { encoding: "utf8" }).trim()).toBe("false");
+    } finally {
+      writeFileSync(globalPath, before);
+    }
+  });
+
   it.each([
     ["git version 2.1.4", "error2466"],
     ["git version 1.9.5", "error2466"],
@@ -107,9 +126,11 @@ describe("finding Git", () => {
     expect(SGInitialise.gitVersion).toBe(version);
     expect(store().values.fundamentalFailure).toBe("");
     expect(count()).toBe(1);
-    // lookup by shell, then the two global settings through the runner, then the version
+    // lookup by shell, then the two global settings through the runner, each looked up first, then the version
     expect(fake.calls()).toEqual([
+      RUN_PREFIX + "config --global --get http.postBuffer",
       RUN_PREFIX + "config --global http.postBuffer 524288000",
+      RUN_PREFIX + "config --global --get core.longpaths",
       RUN_PREFIX + "config --global core.longpaths true",
       "--version",
     ]);
@@ -158,6 +179,6 @@ describe("finding Git", () => {
       new RegExp(`^An error occurred while setting the Git path: ${join(fake.dir, "git")}<br /><br />Exit code: 1\\nProcess ID: \\d+$`),
     );
     // the version is never asked for
-    expect(fake.calls()).toEqual([RUN_PREFIX + "config --global http.postBuffer 524288000"]);
+    expect(fake.calls()).toEqual([RUN_PREFIX + "config --global --get http.postBuffer", RUN_PREFIX + "config --global http.postBuffer 524288000"]);
   });
 });
