@@ -12,10 +12,12 @@ const CLASS = "SGRebases";
 const NO_COUNT = "You must supply a number of commits to squash onto the current branch";
 
 /**
- * Settings that would change the todo list the sequence editor edits by line number:
- * abbreviated command words ("p" for "pick") and update-ref lines between the commits.
+ * The squash's own settings. Abbreviated command words ("p" for "pick") and update-ref lines
+ * between the commits would change the todo list the sequence editor edits by line number; and
+ * the commit editor writes the whole message, so none of its lines is a comment to strip
+ * ("#42 fix the login" stays).
  */
-const TODO_SETTINGS = ["-c", "rebase.abbreviateCommands=false", "-c", "rebase.updateRefs=false"];
+const SQUASH_SETTINGS = ["-c", "rebase.abbreviateCommands=false", "-c", "rebase.updateRefs=false", "-c", "commit.cleanup=whitespace"];
 
 /** The commands of a rebase and of its unfinished state, and the squash of several commits. */
 export class SGRebases extends SGConflicts {
@@ -28,19 +30,18 @@ export class SGRebases extends SGConflicts {
   }
 
   /**
-   * The commit being replayed ("REBASE_HEAD"); without it, while a rebase folder is there, the
-   * commit it stopped at or else the commit the rebase started from; "" when no rebase runs.
+   * While a rebase folder is there: the commit being replayed ("REBASE_HEAD"), else the commit it
+   * stopped at, else the commit the rebase started from; "" when no rebase runs. Git leaves
+   * "REBASE_HEAD" behind when a squash is the last step, so that file alone says nothing.
    */
   static async inProgress(): Promise<string> {
-    const head = await SGConflicts.inProgressNow("REBASE_HEAD", CLASS);
-    if (head) return head;
     for (const [folder, files] of [
       ["rebase-merge", ["stopped-sha", "orig-head"]],
       ["rebase-apply", ["original-commit", "orig-head"]],
     ] as const) {
       if (!(await SGConflicts.hasFolder(folder))) continue;
-      for (const file of files) {
-        const text = await SGConflicts.inProgressNow(`${folder}/${file}`, CLASS);
+      for (const file of ["REBASE_HEAD", `${folder}/${files[0]}`, `${folder}/${files[1]}`]) {
+        const text = await SGConflicts.inProgressNow(file, CLASS);
         if (text) return text;
       }
     }
@@ -79,7 +80,7 @@ export class SGRebases extends SGConflicts {
     }
     const options: SpliceRunOptions = { extraEnv };
     try {
-      const args = [...TODO_SETTINGS, "rebase", "-i", "--no-autosquash", targetParent || "--root"];
+      const args = [...SQUASH_SETTINGS, "rebase", "-i", "--no-autosquash", targetParent || "--root"];
       const result = await SGConflicts.runWithoutThrowing(args, options);
       if (result.exitCode === 0 && !CommandRun.isTimedOut(result)) {
         summary.convertRaw(successText(result));
@@ -87,7 +88,7 @@ export class SGRebases extends SGConflicts {
         summary.exitCode = 0;
         if (await SGRebases.inProgress()) {
           // Stopped for the new message: one continue with this squash's editors.
-          const outcome = message ? await SGRebases.continue(options) : summary;
+          const outcome = message ? await SGConflicts.runContinue([...SQUASH_SETTINGS, "rebase", "--continue"], options) : summary;
           if (!outcome.resultIsSuccess || (await SGRebases.inProgress())) {
             await SGRebases.abortQuietly(options);
             if (!outcome.resultIsFailure) outcome.result = SpliceResult.Failure;

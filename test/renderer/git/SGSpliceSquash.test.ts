@@ -70,6 +70,28 @@ describe("squash", () => {
     expect(process.env.GIT_EDITOR).toBeUndefined();
   });
 
+  it.each([
+    ["at the tip", "two as one", 3],
+    ["at the tip", "#42 fix the login", 3],
+    ["at the tip", "#42 fix the login\n\n# not a comment either\nbody", 3],
+    ["with a commit above", "two as one", 4],
+    ["with a commit above", "#42 fix the login", 4],
+    ["with a commit above", "#42 fix the login\n\n# not a comment either\nbody", 4],
+  ])("squashes two commits %s as a success, with the message exactly as typed: %j", async (_where, message, n) => {
+    const { repo, hashes } = linearHistory(n);
+    await useRepo(repo);
+    const summary = await SGRebases.squash(2, hashes[1], message);
+    expect(summary.result).toBe(SpliceResult.Success);
+    expect(existsSync(join(repo, ".git", "rebase-merge"))).toBe(false);
+    const squashed = n === 3 ? "HEAD" : "HEAD~1";
+    expect(storedMessage(repo, squashed)).toBe(message + "\n");
+    expect(git(repo, "rev-parse", `${squashed}~1`).trim()).toBe(hashes[1]);
+    expect(commitCount(repo)).toBe(n);
+    // Finished in one run: nothing was taken for a rebase still in progress.
+    expect(recorded.runs.filter((r) => r.args.includes("--continue") || r.args.includes("--abort"))).toEqual([]);
+    expect(await SGRebases.inProgress()).toBe("");
+  });
+
   it("without a message folds the commits into the oldest one's message, with no commit editor", async () => {
     const { repo, hashes } = linearHistory(3);
     await useRepo(repo);
@@ -199,6 +221,13 @@ describe("the state of a rebase", () => {
     git(repo, "-c", `sequence.editor=${todoEditor("1s/^pick/edit/")}`, "rebase", "-q", "-i", hashes[0]);
     expect(await SGRebases.inProgress()).toBe(hashes[1]);
     expect(await SGRebases.abort()).toBe("");
+    expect(await SGRebases.inProgress()).toBe("");
+  });
+
+  it("takes a REBASE_HEAD left behind without a rebase folder for no rebase", async () => {
+    const { repo, hashes } = linearHistory(1);
+    await useRepo(repo);
+    writeFile(repo, ".git/REBASE_HEAD", hashes[1] + "\n");
     expect(await SGRebases.inProgress()).toBe("");
   });
 

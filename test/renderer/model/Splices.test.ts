@@ -325,6 +325,20 @@ describe("splicers", () => {
     expect([splices.spliceSummary, events, reloads, head(repo), porcelain(repo)]).toEqual([undefined, [], 0, before, ""]);
   });
 
+  it("a squash of the newest commits ends the splicer and reloads the branch's commits", async () => {
+    const { repo } = picks();
+    await useRepo(repo);
+    wire(repo);
+    const before = head(repo, "HEAD~2");
+    const rebase = new Rebase();
+    splices.splicer = rebase;
+    const squash = await rebase.execute({ type: "rebase", squashCount: 2, targetParent: before, commitMessage: "base and main work" });
+    expect(squash.result).toBe(SpliceResult.Success);
+    expect([splices.splicer, splices.spliceSummary, reloads]).toEqual([undefined, undefined, 1]);
+    expect(git(repo, "log", "-1", "--format=%B").trim()).toBe("base and main work");
+    expect(head(repo, "HEAD~1")).toBe(before);
+  });
+
   it("a failed squash leaves the branch's commits alone; a revert always reloads them", async () => {
     const { repo, clean } = picks();
     await useRepo(repo);
