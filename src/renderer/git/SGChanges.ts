@@ -356,9 +356,15 @@ export class SGChanges {
     return patches;
   }
 
-  /** The list without "diff", "-U…" and "-w", and with the current viewing choices in front. */
+  /**
+   * The list without "diff", "-U…" and "-w" before any "--", and with the current viewing
+   * choices in front. Paths after "--" stay as they are, even a file named "diff" or "-w".
+   */
   static addViewingOptions(args: string[], changesOnly: boolean, noWhiteSpace: boolean): string[] {
-    const kept = args.filter((a) => a !== "diff" && !a.startsWith("-U") && a !== "-w");
+    const end = args.indexOf("--");
+    const options = end < 0 ? args : args.slice(0, end);
+    const paths = end < 0 ? [] : args.slice(end);
+    const kept = [...options.filter((a) => a !== "diff" && !a.startsWith("-U") && a !== "-w"), ...paths];
     if (kept.length === 0) return kept;
     return [...(noWhiteSpace ? ["-w"] : []), changesOnly ? "-U4" : "-U999999", ...kept];
   }

@@ -84,6 +84,8 @@ describe("argument builders", () => {
     [["-w", "-U4", "diff", "abc", "--", "p"], false, false, ["-U999999", "abc", "--", "p"]],
     [["abc", "--", "p"], true, true, ["-w", "-U4", "abc", "--", "p"]],
     [["diff", "-U9"], true, false, []],
+    [["-U4", "abc", "--", "diff", "-w", "-U3", "diff"], false, true, ["-w", "-U999999", "abc", "--", "diff", "-w", "-U3", "diff"]],
+    [["--no-index", "--", "-U4", "/dev/null"], true, false, ["-U4", "--no-index", "--", "-U4", "/dev/null"]],
     [[], true, true, []],
   ])("addViewingOptions(%j, changes only %s, no white space %s)", (args, changesOnly, noWhite, expected) => {
     expect(SGChanges.addViewingOptions(args, changesOnly, noWhite)).toEqual(expected);

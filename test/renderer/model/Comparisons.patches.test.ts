@@ -144,6 +144,28 @@ describe("the built-in comparer", () => {
     git(repo, "commit", "-q", "-m", "no big");
   });
 
+  it.each(["diff", "-w", "-U3"])("compares a file named %j alone, as first made and when made again", async (name) => {
+    writeFile(repo, name, "old\n");
+    git(repo, "add", "--", name);
+    git(repo, "commit", "-q", "-m", `add ${name}`);
+    writeFile(repo, name, "new\n");
+    writeFile(repo, "a.txt", "elsewhere\n");
+    const comparisons = new Comparisons();
+    await comparisons.compareWFToLastCommit(file(name));
+    await generated();
+    const paths = () => shownPatch().patchList.map((p) => p.content.find((l) => l.startsWith("+++ ")));
+    expect(paths()).toEqual([`+++ b/${name}`]);
+    expect(store.state("fileComparisonPatchIsEmpty")).toBe(false);
+
+    store.values.fileComparisonNoWhiteSpace = true;
+    store.values.fileComparisonShowChangesOnly = true;
+    await comparisons.regeneratePatches();
+    expect(ran("diff").at(-1)!.slice(-2)).toEqual(["--", name]);
+    expect(paths()).toEqual([`+++ b/${name}`]);
+    git(repo, "rm", "-q", "-f", "--", name);
+    git(repo, "commit", "-q", "-m", `no ${name}`);
+  });
+
   it("leaves the store alone when the dialog closed during a generation or nothing changed", async () => {
     writeFile(repo, "a.txt", "changed\n");
     const comparisons = new Comparisons();
