@@ -1,14 +1,22 @@
-import { mkdtempSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { afterAll } from "vitest";
 import { setPlatform } from "../src/renderer/platform/Platform";
 import { NodePlatform, takeSnapshot } from "../src/renderer/platform/node/NodePlatform";
 
 // Every test file gets its own home, so no test reads or writes the machine's Git configuration.
 const root = mkdtempSync(join(tmpdir(), "plumtrove-test-"));
+afterAll(() => rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }));
+
+// The machine's own settings must not change what Git or the code under test does: editors,
+// proxies, a chosen browser, Git's variables and CI (which puts the log on the console).
+for (const name of Object.keys(process.env)) {
+  if (/^(GIT_|LC_)|^(EDITOR|VISUAL|PAGER|LANG|LANGUAGE|CI|PLUMTROVE_BROWSER)$|_proxy$/i.test(name)) delete process.env[name];
+}
 const home = join(root, "home");
 mkdirSync(join(home, ".config"), { recursive: true });
+mkdirSync(join(root, "tmp"));
 const globalConfig = join(home, ".gitconfig");
 writeFileSync(globalConfig, "[user]\n\tname = Test User\n\temail = test@example.com\n[init]\n\tdefaultBranch = main\n");
 Object.assign(process.env, {
@@ -18,17 +26,19 @@ Object.assign(process.env, {
   XDG_DATA_HOME: join(home, ".local", "share"),
   GIT_CONFIG_GLOBAL: globalConfig,
   GIT_CONFIG_NOSYSTEM: "1",
+  GIT_CEILING_DIRECTORIES: root,
+  LANG: "C.UTF-8",
+  TMPDIR: join(root, "tmp"),
+  TEMP: join(root, "tmp"),
+  TMP: join(root, "tmp"),
   AppUserData: join(root, "userdata"),
   AppLogPath: join(root, "userdata", "Plumtrove.log"),
   NODE_ENV: "test",
 });
-delete process.env.GIT_DIR;
-delete process.env.GIT_WORK_TREE;
-delete process.env.GIT_INDEX_FILE;
 process.env.PLUMTROVE_TEST_ROOT = root;
 
 // The working folder is the temporary root, so files a test build keeps "in the working folder"
 // (the configuration file) never land in the project.
 const cwd = join(root, "cwd");
 mkdirSync(cwd, { recursive: true });
-setPlatform(new NodePlatform(takeSnapshot({ cwd })));
+setPlatform(new NodePlatform(takeSnapshot({ cwd, locale: "en-GB" })));

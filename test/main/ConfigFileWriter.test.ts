@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { type SpawnOptions, spawn } from "node:child_process";
 import { createRequire } from "node:module";
 import { chmodSync, mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -14,10 +14,10 @@ const YAML = pathToFileURL(createRequire(import.meta.url).resolve("yaml")).href;
 const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
 
 /** Runs a TypeScript script in its own Node process (scripts import by absolute address). */
-function runNode(script: string, dir: string): ReturnType<typeof spawn> {
+function runNode(script: string, dir: string, options: SpawnOptions = {}): ReturnType<typeof spawn> {
   const file = join(dir, `script-${Math.random().toString(36).slice(2)}.mts`);
-  writeFileSync(file, script);
-  const child = spawn(process.execPath, ["--import", "tsx", file], { cwd: PROJECT, stdio: ["ignore", "pipe", "pipe"] });
+  writeFileSync(file, script, { mode: 0o644 });
+  const child = spawn(process.execPath, ["--import", "tsx", file], { cwd: PROJECT, stdio: ["ignore", "pipe", "pipe"], ...options });
   child.stderr!.on("data", (d: Buffer) => process.stderr.write(d));
   return child;
 }
@@ -74,11 +74,31 @@ describe("writeAtomic", () => {
     expect(readFileSync(link, "utf8")).toBe("a: 2\n");
   });
 
-  it.skipIf(isRoot || process.platform === "win32")("refuses to replace a file it cannot read", () => {
-    const path = join(tempDir("w-"), ".configuration.yaml");
+  it.skipIf(process.platform === "win32")("refuses to replace a file it cannot read", async () => {
+    const dir = tempDir("w-");
+    const path = join(dir, ".configuration.yaml");
     writeFileSync(path, "precious: true\n");
     chmodSync(path, 0o000);
-    expect(() => ConfigFileWriter.writeAtomic(path, "a: 1\n")).toThrow(/cannot be read/);
+    // Root reads any file, so the writer runs as an unprivileged user there.
+    if (isRoot) {
+      chmodSync(process.env.PLUMTROVE_TEST_ROOT!, 0o711);
+      chmodSync(dir, 0o777);
+    }
+    const writer = runNode(
+      `import { ConfigFileWriter } from ${JSON.stringify(WRITER)};
+       try {
+         ConfigFileWriter.writeAtomic(${JSON.stringify(path)}, "a: 1\\n");
+         console.log("written");
+       } catch (e) {
+         console.log(e.message);
+       }`,
+      dir,
+      isRoot ? { uid: 65534, gid: 65534, env: { ...process.env, HOME: dir, TMPDIR: dir } } : {},
+    );
+    let out = "";
+    writer.stdout!.on("data", (d: Buffer) => (out += d.toString()));
+    await new Promise((resolve) => writer.on("close", resolve));
+    expect(out).toMatch(/cannot be read/);
     chmodSync(path, 0o600);
     expect(readFileSync(path, "utf8")).toBe("precious: true\n");
   });

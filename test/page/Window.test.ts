@@ -5,16 +5,15 @@ import { DesktopOpener } from "../../src/main/DesktopOpener";
 import { EMPTY_SETTINGS } from "../../src/main/DeploymentSettings";
 import { MainProcess } from "../../src/main/MainProcess";
 import type { DialogEnvironment } from "../../src/main/NativeDialogs";
-import { findBrowser } from "../../src/main/shell/BrowserFinder";
 import type { SpawnOutcome, SpawnRequest } from "../../src/renderer/platform/ProcessApi";
 import { PAGE_RECEIVER } from "../../src/renderer/platform/bridge/ChannelProtocol";
 import { logEntries, useConfigFolder } from "../support/configFolder";
 import { tempDir } from "../support/gitRepo";
+import { requiredBrowser } from "../support/requiredPrograms";
 import { buildPage, PROJECT_DIR } from "./support/buildPage";
 import { PlaywrightShell } from "./support/PlaywrightShell";
 
-const browser = findBrowser({ env: process.env, platform: process.platform });
-if (!browser) console.warn("Skipping the window's page tests: no Chromium-family browser is installed (apt-get install chromium).");
+const browser = requiredBrowser();
 
 const noDialogs: DialogEnvironment = { platform: "linux", env: {}, run: async () => ({ code: 1, stdout: "", stderr: "" }), onPath: () => false };
 
@@ -43,7 +42,7 @@ const until = async (test: () => boolean | Promise<boolean>, ms = 10000): Promis
   }
 };
 
-describe.skipIf(!browser)("the window's page", () => {
+describe("the window's page", () => {
   let pageDir = "";
   beforeAll(async () => {
     pageDir = await buildPage();
@@ -75,7 +74,7 @@ describe.skipIf(!browser)("the window's page", () => {
       spawnCopy: () => undefined,
       createShell: (parts) =>
         (shell = new PlaywrightShell({
-          executable: browser!,
+          executable: browser,
           pageDir,
           staticDir: join(PROJECT_DIR, "static"),
           ipc: parts.ipc,

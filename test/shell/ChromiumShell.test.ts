@@ -1,14 +1,13 @@
-import { existsSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ShellHooks } from "../../src/main/DesktopShell";
 import { IpcMain } from "../../src/main/IpcMain";
-import { findBrowser } from "../../src/main/shell/BrowserFinder";
 import { ChromiumShell } from "../../src/main/shell/ChromiumShell";
 import { tempDir } from "../support/gitRepo";
+import { requiredBrowser } from "../support/requiredPrograms";
 
-const browser = findBrowser({ env: process.env, platform: process.platform });
-if (!browser) console.warn("Skipping the browser shell tests: no Chromium-family browser is installed (apt-get install chromium).");
+const browser = requiredBrowser();
 
 /** The test page speaks the channel's frames by hand, so only the host's side is under test here. */
 const MAIN_JS = `
@@ -20,7 +19,7 @@ window.__plumtroveHost(JSON.stringify({ t: "post", m: "test.hello", a: ["main"] 
 const FRAME_JS = `try { window.__plumtroveHost(JSON.stringify({ t: "post", m: "test.hello", a: [location.protocol === "data:" ? "data" : "subframe"] })); } catch (e) {}`;
 const TEST_POLICY = "default-src 'self'; script-src 'self' 'unsafe-inline' data:; frame-src 'self' data:";
 
-describe.skipIf(!browser)("the browser shell over the debugging pipe", () => {
+describe("the browser shell over the debugging pipe", () => {
   const calls: [string, unknown[]][] = [];
   const opened: string[] = [];
   let closeAnswers: boolean[] = [];
@@ -44,7 +43,7 @@ describe.skipIf(!browser)("the browser shell over the debugging pipe", () => {
     writeFileSync(join(pageDir, "sub.html"), `<!doctype html><script src="/frame.js"></script>`);
     writeFileSync(join(pageDir, "frame.js"), FRAME_JS);
     shell = new ChromiumShell({
-      executable: browser!,
+      executable: browser,
       profileDir: join(tempDir("profile-"), "browser"),
       roots: { pageDir, staticDir: tempDir("static-") },
       headless: true,
@@ -144,10 +143,6 @@ describe.skipIf(!browser)("the browser shell over the debugging pipe", () => {
     await until(() => closed);
     expect(closeAnswers).toEqual([]);
   });
-});
-
-it("finds the test's browser where the CI installs it", () => {
-  if (process.env.CI === "true") expect(browser && existsSync(browser)).toBeTruthy();
 });
 
 describe("where the main window goes", () => {

@@ -5,17 +5,19 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EMPTY_SETTINGS } from "../../src/main/DeploymentSettings";
 import { DesktopOpener } from "../../src/main/DesktopOpener";
 import { MainProcess } from "../../src/main/MainProcess";
-import { findBrowser } from "../../src/main/shell/BrowserFinder";
 import type { ChromiumShell } from "../../src/main/shell/ChromiumShell";
 import { createChromiumShell } from "../../src/main/shell/createShell";
-import { onSearchPath } from "../../src/main/NativeDialogs";
 import { PAGE_RECEIVER } from "../../src/renderer/platform/bridge/ChannelProtocol";
 import { logEntries, useConfigFolder } from "../support/configFolder";
+import { requiredBrowser, requireXvfb } from "../support/requiredPrograms";
 import { buildPage, PROJECT_DIR } from "../page/support/buildPage";
 
-const browser = findBrowser({ env: process.env, platform: process.platform });
-const xvfb = process.platform === "linux" && onSearchPath("Xvfb");
-if (!browser || !xvfb) console.warn(`Skipping the shell's smoke test: ${!browser ? "no Chromium-family browser" : "no Xvfb"} is installed (apt-get install chromium xvfb xauth).`);
+// Xvfb is a Linux display server; elsewhere the smoke test does not apply.
+const linux = process.platform === "linux";
+if (linux) {
+  requiredBrowser();
+  requireXvfb();
+}
 
 /** A display of its own for the test, on no network port. */
 async function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
@@ -79,7 +81,7 @@ function listeningSockets(pids: number[]): string[] {
   return owned;
 }
 
-describe.skipIf(!browser || !xvfb)("the desktop shell under Xvfb", () => {
+describe.skipIf(!linux)("the desktop shell under Xvfb", () => {
   let display: { display: string; server: ChildProcess };
   let main: MainProcess;
   let shell: ChromiumShell;

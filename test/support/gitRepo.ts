@@ -8,7 +8,7 @@ export function tempDir(prefix = "dir-"): string {
   return mkdtempSync(join(root, prefix));
 }
 
-/** Runs real Git with fixed dates so hashes and outputs repeat. */
+/** Runs real Git with fixed dates so hashes and outputs repeat; its messages go into the thrown error, not the console. */
 export function git(cwd: string, ...args: string[]): string {
   return execFileSync("git", args, {
     cwd,
@@ -20,6 +20,7 @@ export function git(cwd: string, ...args: string[]): string {
       GIT_COMMITTER_DATE: "2024-01-02T03:04:05Z",
     },
     maxBuffer: 256 * 1024 * 1024,
+    stdio: ["pipe", "pipe", "pipe"],
   });
 }
 
