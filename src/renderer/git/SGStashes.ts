@@ -1,5 +1,6 @@
 import AsyncLock from "async-lock";
 import { ErrorExt } from "../helpers/ErrorExt";
+import type { SpawnResult } from "../helpers/SpawnResult";
 import { CommandRun } from "./CommandRun";
 import { FileStatus } from "./FileStatus";
 import { GitFile } from "./GitFile";
@@ -18,6 +19,9 @@ const CLASS = "SGStashes";
 
 /** Saving, applying and dropping wait for each other, so a check of the list holds until its action ran. */
 const STASH_LOCK_KEY = "sg-stashes";
+
+/** What "stash push" prints (in English, as the runner asks) when it saved something. */
+const STASH_SAVED = /^Saved working directory and index state /m;
 
 let reader: RawConverter<Stash> | undefined;
 
@@ -124,14 +128,20 @@ export class SGStashes extends SGConflicts {
     args.push("--message", text, "--");
 
     return SGStashes.lock.acquire(STASH_LOCK_KEY, async () => {
-      const before = new Set(await SGStashes.getStashHashes("pushStash"));
+      const before = (await SGStashes.getStashHashes("pushStash")).length;
+      let runs: SpawnResult[];
       try {
-        await SGHelper.yieldFilesAndRun(args, paths, (batch) => CommandRun.spawn(CLASS, "pushStash", batch, { literalPaths: true }));
+        runs = await SGHelper.yieldFilesAndRun(args, paths, (batch) => CommandRun.spawn(CLASS, "pushStash", batch, { literalPaths: true }));
       } catch (e) {
         const failed = (e as { options?: string[] }).options ?? [...args, ...paths];
         throw new ErrorExt(SGInitialise.formatError(failed), CLASS, "pushStash", e);
       }
-      return (await SGStashes.getStashHashes("pushStash")).filter((h) => !before.has(h));
+      // Not told by new hashes: a save within the same second as an identical newest stash makes
+      // the very same commit, and Git then adds no entry either, yet the working files were
+      // reset. Each batch that says it saved made (or renewed) one of the newest entries.
+      const saved = runs.filter((r) => STASH_SAVED.test(r.outputText + "\n" + r.errorText)).length;
+      const after = await SGStashes.getStashHashes("pushStash");
+      return after.slice(0, Math.max(after.length - before, saved));
     });
   }
 

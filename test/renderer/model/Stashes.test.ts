@@ -22,6 +22,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
   Stash.dateText = (d) => (d ? d.toISOString() : "");
 });
 
@@ -115,6 +116,24 @@ describe("saving", () => {
     expect(stashHashes(repo)[1]).toBe(older);
     expect(stashes.stashList).toHaveLength(2);
     expect(indexEvents).toEqual([false]);
+  });
+
+  it("puts the change back when a second save makes the same stash commit as the first (within one second)", async () => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    // Git's clock has whole seconds: pinned, the two saves always fall within one.
+    vi.stubEnv("GIT_AUTHOR_DATE", "2024-05-06T07:08:09Z");
+    vi.stubEnv("GIT_COMMITTER_DATE", "2024-05-06T07:08:09Z");
+    const { stashes } = model();
+    writeFile(repo, "a.txt", "keep me\n");
+    for (let turn = 0; turn < 2; turn++) {
+      const summary = await stashes.saveStashAndReapply("m", false, false, ["a.txt"]);
+      expect(summary.result).toBe(SpliceResult.Success);
+      expect(read(repo, "a.txt")).toBe("keep me\n");
+    }
+    // The same commit both times: Git keeps it as one entry.
+    expect(new Set(stashHashes(repo)).size).toBe(1);
+    expect(hashesOf(stashes.stashList)).toEqual(stashHashes(repo));
   });
 
   it("puts back every entry of a save that ran in batches (long path lists on Windows)", async () => {
