@@ -1,6 +1,7 @@
 import "../helpers/extensions";
 import { CommitExt } from "./CommitExt";
 import { CommitSignatureText } from "./CommitSignatureText";
+import type { GitFile } from "./GitFile";
 import { RawConverter } from "./RawConverter";
 
 let reader: RawConverter<CommitExt> | undefined;
@@ -17,11 +18,13 @@ export class CommitExtList extends Array<CommitExt> {
     if (commits) for (const c of commits) this.push(c);
   }
 
-  /** Appends the records read from Git's text. */
-  convertRaw(text?: string): void {
+  /** Appends the records read from Git's text and answers them; `counts` as RawConverter's. */
+  convertRaw(text?: string, counts?: GitFile[][]): CommitExt[] {
     // Made on first use: the record class and this list import each other through the commands.
     reader ??= new RawConverter(CommitExt);
-    for (const record of reader.convertRaw(text)) this.push(record);
+    const records = reader.convertRaw(text, counts);
+    for (const record of records) this.push(record);
+    return records;
   }
 
   addCommit(branchName: string | undefined, commit: CommitExt, index = -1): void {

@@ -32,6 +32,10 @@ const headLabels = [
 ];
 /** A "--name-status" line (letter, score, tab) or a "--numstat" line (two counts or "-", tabs). */
 const fileLinePattern = /^(?:[A-Za-z]\d{0,3}|(?:\d+|-)\t(?:\d+|-))\t/;
+/** A "--numstat" line: it starts with a count, where the other file lines start with a letter. */
+const countLinePattern = /^(?:\d+|-)\t/;
+/** The modes and hashes of a "--raw" line, before its status: ":" modes SP hashes SP. */
+const rawPrefixPattern = /^:+(?:[0-7]{6} )+(?:[0-9a-f]+(?:\.\.\.)? )+(?=[A-Za-z]\d{0,3}\t)/;
 const headArrow = /HEAD\s*->\s*/gi;
 const tagPattern = /tag:\s*([^,)]*)/gi;
 
@@ -45,7 +49,9 @@ const tagPattern = /tag:\s*([^,)]*)/gi;
  *               "Message::" *(line LF) "CommitNotes::" *(line LF) "Refs::" refs
  *               [LF LF *(file-line LF)]
  *   refs      = [ref *(", " ref)]   ; "HEAD -> name", "name", "tag: name", or "HEAD" when detached
- *   file-line = a name-status or numstat line (read by GitFile)
+ *   file-line = a name-status or numstat line (read by GitFile), or a raw line
+ *   raw-line  = 1*":" 1*(mode SP) 1*(hash SP) name-status-line
+ * A raw line reads as the name-status line it ends with: Git prints both from the same pair.
  * A label is the first run of ASCII letters directly before "::" in a line; its value is the
  * rest of the line. Text before the first separator is dropped.
  *
@@ -72,8 +78,12 @@ export class RawConverter<T extends CommitExt = CommitExt> {
     this.TType = TType;
   }
 
-  /** The records of the text, in the order of the text; never fails. */
-  convertRaw(text?: string | null): T[] {
+  /**
+   * The records of the text, in the order of the text; never fails. With `counts`, the numstat
+   * lines of record r go to counts[r] instead of its files, so that one run with "--raw" and
+   * "--numstat" reads as the two runs with "--name-status" and with "--numstat" did.
+   */
+  convertRaw(text?: string | null, counts?: GitFile[][]): T[] {
     const result: T[] = [];
     if (!text) return result;
     const lines = text.replace(/\r\n/g, "\n").split("\n");
@@ -91,8 +101,10 @@ export class RawConverter<T extends CommitExt = CommitExt> {
     }
     for (let r = 0; r < starts.length; r++) {
       const record = new this.TType();
-      readRecord(record, lines, starts[r] + 1, r + 1 < starts.length ? starts[r + 1] : end);
+      const ownCounts: GitFile[] | undefined = counts ? [] : undefined;
+      readRecord(record, lines, starts[r] + 1, r + 1 < starts.length ? starts[r + 1] : end, ownCounts);
       result.push(record);
+      if (ownCounts) counts!.push(ownCounts);
     }
     return result;
   }
@@ -113,7 +125,7 @@ function isRecordHead(lines: string[], at: number, end: number): boolean {
 }
 
 /** Reads lines [from, to) of one record into it. */
-function readRecord(record: CommitExt, lines: string[], from: number, to: number): void {
+function readRecord(record: CommitExt, lines: string[], from: number, to: number, counts?: GitFile[]): void {
   let refsAt = -1;
   for (let i = to - 1; i >= from; i--) {
     if (lines[i].startsWith("Refs::")) {
@@ -146,9 +158,12 @@ function readRecord(record: CommitExt, lines: string[], from: number, to: number
     }
 
     if (refsAt >= 0 && i > refsAt) {
-      if (fileLinePattern.test(line)) {
-        const file = new GitFile(line);
-        if (file.filePath) record.gitFiles.Files.push(file);
+      const fileLine = line.startsWith(":") ? line.replace(rawPrefixPattern, "") : line;
+      if (fileLinePattern.test(fileLine)) {
+        const file = new GitFile(fileLine);
+        if (!file.filePath) continue;
+        if (counts && countLinePattern.test(fileLine)) counts.push(file);
+        else record.gitFiles.Files.push(file);
       }
       continue;
     }

@@ -18,6 +18,8 @@ import { SGShow } from "./SGShow";
 const CLASS = "SGCommits";
 const NOTHING_RETURNED = "Nothing was returned.";
 const NO_COMMITS_YET = "does not have any commits yet";
+/** Statuses and line counts in one run; full hashes spare Git the search for short ones. */
+const WITH_COUNTS = ["--raw", "--numstat", "--no-abbrev"] as const;
 
 /** Reads commits from Git and writes commits into it. */
 export class SGCommits {
@@ -27,7 +29,11 @@ export class SGCommits {
     return CommandRun.output(CLASS, "getLatest", ["rev-parse", ref || "HEAD"]);
   }
 
-  /** The history (or single commits by hash) with each file's line counts. */
+  /**
+   * The history (or single commits by hash) with each file's line counts. One Git run prints
+   * the statuses ("--raw", which ends in the name-status line) and the counts together, and
+   * the counts are matched to the files as a second "--numstat" run of the same range would be.
+   */
   static async getCommits(
     maxCount = 0,
     noMerges = true,
@@ -35,8 +41,18 @@ export class SGCommits {
     shas: string[] = [],
     paths: string[] = [],
   ): Promise<CommitExtList> {
-    const commits = await SGCommits.getCommitsInternal(maxCount, noMerges, ref, shas, paths, false);
-    if (commits.length > 0) await SGCommits.applyFileCountsToCommits(commits, maxCount, noMerges, ref, shas, paths);
+    const counts = new Map<CommitExt, GitFiles>();
+    const commits = await SGCommits.readCommits(maxCount, noMerges, ref, shas, paths, WITH_COUNTS, counts);
+    if (commits.length === 0) return commits;
+    // With two or more paths each run picked its own commits per path: only those picked by
+    // the counts' files as well have counts.
+    let counted: Iterable<CommitExt> = counts.keys();
+    if (shas.length === 0 && paths.length >= 2 && maxCount > 0) {
+      counted = SGCommits.pickPerPath([...counts.keys()], paths, maxCount, (c) => counts.get(c) ?? new GitFiles());
+    }
+    const byHash = new Map<string, GitFiles>();
+    for (const c of counted) if (c.commitHash && !byHash.has(c.commitHash)) byHash.set(c.commitHash, counts.get(c) ?? new GitFiles());
+    applyCounts(commits, byHash);
     return commits;
   }
 
@@ -48,16 +64,34 @@ export class SGCommits {
     paths: string[] = [],
     numstat = false,
   ): Promise<CommitExtList> {
+    return SGCommits.readCommits(maxCount, noMerges, ref, shas, paths, [numstat ? "--numstat" : "--name-status"]);
+  }
+
+  /** The history read with the given file format; with `counts`, the numstat lines of each record go there. */
+  private static async readCommits(
+    maxCount: number,
+    noMerges: boolean,
+    ref: string | undefined,
+    shas: string[],
+    paths: string[],
+    fileFormat: readonly string[],
+    counts?: Map<CommitExt, GitFiles>,
+  ): Promise<CommitExtList> {
     refuseOptionLike(CLASS, "getCommits", ref, ...shas);
-    const args = ["--format=" + infoFormat, numstat ? "--numstat" : "--name-status"];
+    const args = ["--format=" + infoFormat, ...fileFormat];
     const result = new CommitExtList();
+    const read = (text: string) => {
+      const lines: GitFile[][] | undefined = counts ? [] : undefined;
+      const records = result.convertRaw(text, lines);
+      if (lines) records.forEach((record, i) => counts!.set(record, new GitFiles(lines[i])));
+    };
     try {
       if (shas.length > 0) {
         for (const sha of shas) {
           const showArgs = ["show", sha, ...args, "--max-count=1"];
           const text = await CommandRun.output(CLASS, "getCommits", showArgs);
           if (text === "") throw SGCommits.nothingReturned(showArgs, "getCommits");
-          result.convertRaw(text);
+          read(text);
         }
         return result;
       }
@@ -71,9 +105,9 @@ export class SGCommits {
 
       const text = await CommandRun.output(CLASS, "getCommits", args, { literalPaths: paths.length > 0 });
       if (text === "") throw SGCommits.nothingReturned(args, "getCommits");
-      result.convertRaw(text);
+      read(text);
       if (paths.length < 2 || maxCount <= 0) return result;
-      return SGCommits.pickPerPath(result, paths, maxCount);
+      return new CommitExtList(SGCommits.pickPerPath(result, paths, maxCount));
     } catch (e) {
       if (await SGCommits.isRepositoryWithoutCommits(e)) return new CommitExtList();
       throw e;
@@ -81,11 +115,16 @@ export class SGCommits {
   }
 
   /** Per path, its newest `maxCount` commits; path after path, each commit at its first place. */
-  private static pickPerPath(commits: CommitExtList, paths: string[], maxCount: number): CommitExtList {
-    const picked = new CommitExtList();
+  private static pickPerPath(
+    commits: CommitExt[],
+    paths: string[],
+    maxCount: number,
+    filesOf: (c: CommitExt) => GitFiles = (c) => c.gitFiles,
+  ): CommitExt[] {
+    const picked: CommitExt[] = [];
     const seen = new Set<string>();
     for (const path of paths) {
-      const touching = commits.filter((c) => c.gitFiles.find(path).length > 0);
+      const touching = commits.filter((c) => filesOf(c).find(path).length > 0);
       for (const c of byCommitterDate(touching).slice(0, maxCount)) {
         const key = c.commitHash ?? "";
         if (seen.has(key)) continue;
@@ -106,22 +145,9 @@ export class SGCommits {
     paths: string[] = [],
   ): Promise<void> {
     const counted = await SGCommits.getCommitsInternal(maxCount, noMerges, ref, shas, paths, true);
-    const byHash = new Map<string, CommitExt>();
-    for (const c of counted) if (c.commitHash && !byHash.has(c.commitHash)) byHash.set(c.commitHash, c);
-
-    for (const commit of commits) {
-      const twin = commit.commitHash ? byHash.get(commit.commitHash) : undefined;
-      if (!twin || twin.gitFiles.Files.length === 0) continue;
-      const index = indexByPaths(twin.gitFiles.Files);
-      for (const file of commit.gitFiles.Files) {
-        const found = lookUp(index, file.filePath, file.oldFilePath);
-        if (found) {
-          file.linesAdded = found.linesAdded;
-          file.linesDeleted = found.linesDeleted;
-        }
-      }
-      commit.gitFiles.resetUniqueHash();
-    }
+    const byHash = new Map<string, GitFiles>();
+    for (const c of counted) if (c.commitHash && !byHash.has(c.commitHash)) byHash.set(c.commitHash, c.gitFiles);
+    applyCounts(commits, byHash);
   }
 
   /** Loads the content of the commits' files at each commit (all files when no path is given). */
@@ -342,6 +368,23 @@ function byCommitterDate(commits: CommitExt[]): CommitExt[] {
     const d = time(b) - time(a);
     return Number.isNaN(d) ? 0 : d;
   });
+}
+
+/** Gives each commit's files the line counts of the files with the same hash's counts that match them. */
+function applyCounts(commits: CommitExt[], countsByHash: Map<string, GitFiles>): void {
+  for (const commit of commits) {
+    const twin = commit.commitHash ? countsByHash.get(commit.commitHash) : undefined;
+    if (!twin || twin.Files.length === 0) continue;
+    const index = indexByPaths(twin.Files);
+    for (const file of commit.gitFiles.Files) {
+      const found = lookUp(index, file.filePath, file.oldFilePath);
+      if (found) {
+        file.linesAdded = found.linesAdded;
+        file.linesDeleted = found.linesDeleted;
+      }
+    }
+    commit.gitFiles.resetUniqueHash();
+  }
 }
 
 type PathIndex = Map<string, GitFile[]>;

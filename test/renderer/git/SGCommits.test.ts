@@ -1,3 +1,5 @@
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SpawnResult } from "../../../src/renderer/helpers/SpawnResult";
 import { CommitExtList } from "../../../src/renderer/git/CommitExtList";
@@ -23,14 +25,11 @@ describe("history reads", () => {
     await useRepo(f.repo);
   });
 
-  it("reads a branch's history with line counts from two runs that differ only by the file format", async () => {
+  it("reads a branch's history with line counts from one run that prints statuses and counts", async () => {
     const rec = recordRuns();
     const list = await SGCommits.getCommits(50, false, "refs/heads/main");
     rec.stop();
-    expect(argsOf(rec.runs)).toEqual([
-      ["log", "refs/heads/main", format, "--name-status", "--max-count=50"],
-      ["log", "refs/heads/main", format, "--numstat", "--max-count=50"],
-    ]);
+    expect(argsOf(rec.runs)).toEqual([["log", "refs/heads/main", format, "--raw", "--numstat", "--no-abbrev", "--max-count=50"]]);
     expect(hashesOf(list)).toEqual(gitAt(f.repo, ["rev-list", "main"]).trim().split("\n"));
     const lookAlike = list.find((c) => c.commitHash === f.lookAlike)!;
     const a = lookAlike.gitFiles.Files[0];
@@ -63,9 +62,9 @@ describe("history reads", () => {
     const list = await SGCommits.getCommits(10, true, "refs/heads/nope", [f.merge, f.root], ["x"]);
     rec.stop();
     expect(hashesOf(list)).toEqual([f.merge, f.root]);
-    expect(argsOf(rec.runs).slice(0, 2)).toEqual([
-      ["show", f.merge, format, "--name-status", "--max-count=1"],
-      ["show", f.root, format, "--name-status", "--max-count=1"],
+    expect(argsOf(rec.runs)).toEqual([
+      ["show", f.merge, format, "--raw", "--numstat", "--no-abbrev", "--max-count=1"],
+      ["show", f.root, format, "--raw", "--numstat", "--no-abbrev", "--max-count=1"],
     ]);
     expect(list[1].gitFiles.find("b.txt")[0].linesAdded).toBe(3);
   });
@@ -277,5 +276,74 @@ describe("tags and plain commits", () => {
     rec.stop();
     expect(rec.runs[0].args).toEqual(["commit", "--allow-empty", "-m", "empty"]);
     expect(git(repo, "log", "--format=%s").trim().split("\n")).toEqual(["empty", "add y, reworded", "first"]);
+  });
+});
+
+describe("one run with statuses and counts reads as the two runs of each", () => {
+  let repo: string;
+  const hashes: Record<string, string> = {};
+  beforeAll(() => {
+    repo = newRepo("one-run-");
+    const commit = (name: string, ...add: string[]) => {
+      gitAt(repo, ["add", "-A", ...add]);
+      gitAt(repo, ["commit", "-q", "-m", name]);
+      hashes[name] = gitAt(repo, ["rev-parse", "HEAD"]).trim();
+    };
+    const move = (from: string, to: string) => {
+      writeFile(repo, to, readFileSync(join(repo, from)));
+      rmSync(join(repo, from));
+    };
+    writeFile(repo, "dir/old name.txt", "a\nb\nc\nd\ne\n");
+    writeFile(repo, "top.txt", "1\n2\n3\n4\n5\n");
+    writeFile(repo, "br{ace}.txt", "x\ny\nz\nw\n");
+    writeFile(repo, "arrow => here.txt", "p\nq\nr\ns\n");
+    writeFile(repo, "tab\there.txt", "t\n");
+    writeFile(repo, "bin.dat", Buffer.from([0, 1, 2, 3]));
+    writeFile(repo, "pipe | 3.txt", "x\n");
+    commit("odd names");
+    move("dir/old name.txt", "dir/sub/new name.txt");
+    move("top.txt", "moved.txt");
+    move("br{ace}.txt", "other/br{ace} 2.txt");
+    move("arrow => here.txt", "arrow => there.txt");
+    writeFile(repo, "dir/sub/new name.txt", "a\nb\nc\nd\ne\nf\n");
+    writeFile(repo, "tab\there.txt", "t\nu\n");
+    writeFile(repo, "bin.dat", Buffer.from([0, 9, 9]));
+    writeFile(repo, "pipe | 3.txt", "x\ny\n");
+    commit("renames");
+    gitAt(repo, ["update-index", "--chmod=+x", "moved.txt"]);
+    gitAt(repo, ["rm", "-q", "bin.dat"]);
+    commit("mode and delete");
+    gitAt(repo, ["checkout", "-q", "-b", "side", hashes["odd names"]]);
+    writeFile(repo, "side.txt", "s\n");
+    commit("side");
+    gitAt(repo, ["checkout", "-q", "main"]);
+    gitAt(repo, ["merge", "-q", "--no-edit", "side"]);
+    hashes.merge = gitAt(repo, ["rev-parse", "HEAD"]).trim();
+  });
+  beforeEach(async () => {
+    await useRepo(repo);
+  });
+
+  const shape = (list: CommitExtList) =>
+    list.map((c) => [c.commitHash, c.gitFiles.Files.map((g) => [g.filePath, g.oldFilePath, g.fileStatus, g.linesAdded, g.linesDeleted, g.isBinary])]);
+
+  it.each([
+    ["a page of history", [50, false, "refs/heads/main"]],
+    ["history without merges, counted", [2, true, "HEAD"]],
+    ["all of it", [0, false, undefined]],
+    ["one path", [5, true, undefined, [], ["moved.txt"]]],
+    ["two paths, counted", [1, false, "HEAD", [], ["moved.txt", "side.txt"]]],
+    ["by hash, a merge among them", [0, false, undefined, ["merge", "renames", "odd names"]]],
+  ] as const)("%s", async (_name, call) => {
+    const [count, noMerges, ref, shas = [], paths = []] = call as unknown as [number, boolean, string | undefined, string[]?, string[]?];
+    const hashList = shas.map((s) => hashes[s]);
+    const twoRuns = await SGCommits.getCommitsInternal(count, noMerges, ref, hashList, paths, false);
+    await SGCommits.applyFileCountsToCommits(twoRuns, count, noMerges, ref, hashList, paths);
+    const rec = recordRuns();
+    const oneRun = await SGCommits.getCommits(count, noMerges, ref, hashList, paths);
+    rec.stop();
+    expect(rec.runs).toHaveLength(Math.max(1, hashList.length));
+    expect(shape(oneRun)).toEqual(shape(twoRuns));
+    expect(oneRun.some((c) => c.gitFiles.Files.some((g) => g.linesAdded !== undefined))).toBe(true);
   });
 });

@@ -163,7 +163,7 @@ describe("a branch's history in pages", () => {
     await b.loadCommits(200);
     expect(rec.runs.length).toBe(runsBefore);
     rec.stop();
-    expect(maxCounts(rec.runs)).toEqual(["--max-count=50", "--max-count=50", "--max-count=100", "--max-count=100", "--max-count=150", "--max-count=150"]);
+    expect(maxCounts(rec.runs)).toEqual(["--max-count=50", "--max-count=100", "--max-count=150"]);
     expect(rec.runs[0].args.slice(0, 2)).toEqual(["log", "refs/heads/main"]);
     expect(b.commits[0].commitHash).toBe(git(repo, "rev-parse", "main").trim());
   });
@@ -188,7 +188,7 @@ describe("a branch's history in pages", () => {
     await b.reloadCommits();
     rec.stop();
     await tick();
-    expect(maxCounts(rec.runs)).toEqual(["--max-count=100", "--max-count=100"]);
+    expect(maxCounts(rec.runs)).toEqual(["--max-count=100"]);
     expect(b.commits).toBe(list);
     expect(events).toEqual([]);
   });
@@ -258,7 +258,7 @@ describe("a branch's history in pages", () => {
     const rec = recordRuns();
     await Promise.all([b.loadCommits(), b.loadCommits()]);
     rec.stop();
-    expect(rec.runs.length).toBe(2);
+    expect(rec.runs.length).toBe(1);
     expect(b.commits.length).toBe(50);
   });
 });
