@@ -83,6 +83,8 @@ export class PlatformService {
         return node.rename(String(a[0]), String(a[1]));
       case "makeDir":
         return node.makeDir(String(a[0]));
+      case "removeEmptyDir":
+        return node.removeEmptyDir(String(a[0]));
       case "stat":
         return node.stat(String(a[0]));
       case "existsMany":

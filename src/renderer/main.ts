@@ -10,16 +10,10 @@ import { BridgePlatform } from "./platform/bridge/BridgePlatform";
 import { PageTransport } from "./platform/bridge/PageTransport";
 import { PageShell } from "./platform/bridge/shell/PageShell";
 import { setWindowChannel } from "./platform/bridge/WindowChannel";
-import { SGInitialise } from "./git/SGInitialise";
-import { type RepositoriesLink, RootListeners, type RootViews } from "./RootListeners";
+import { Repositories } from "./model/Repositories";
+import { RootListeners, type RootViews } from "./RootListeners";
 import { rootStore } from "./store/RootStore";
 import { StorePersistence } from "./store/StorePersistence";
-
-/** Until the repository model is in place: no repository is ever current. */
-const noRepositories: RepositoriesLink = {
-  current: undefined,
-  gainedFocusDispatchAsync: () => undefined,
-};
 
 function placeholderViews(transport: PageTransport): RootViews {
   const notYet = (what: string) => () => Logger.info("App.menu", `The ${what} is not part of this window yet.`);
@@ -90,7 +84,7 @@ async function start(): Promise<void> {
   window.addEventListener("pagehide", () => mirrorSoon.flush());
   mirror();
 
-  const root = new RootListeners(transport, store, noRepositories, placeholderViews(transport));
+  const root = new RootListeners(transport, store, Repositories, placeholderViews(transport));
   root.mount();
   transport.ready();
 
@@ -98,8 +92,9 @@ async function start(): Promise<void> {
     (state) => (state as { fundamentalFailure?: string }).fundamentalFailure ?? "",
     (html) => showFundamentalFailure(html),
   );
-  await SGInitialise.setGitPath();
   Logger.info("main", "The window has started.");
+  // Finds Git, then opens the remembered repositories; the last stays current and fetches on its timer.
+  await Repositories.initialise().catch((e: unknown) => Logger.error("App.mounted", e, "Failed within Repositories.initialise()."));
 }
 
 start().catch((e: unknown) => {

@@ -86,9 +86,14 @@ export class SGHelper {
 
   /** An absolute path as it is; otherwise the path inside the repository folder. */
   static fullPath(path: string): string {
+    return SGHelper.fullPathIn(SGInitialise.repoPath ?? "", path);
+  }
+
+  /** An absolute path unchanged; a relative one joined to the repository folder. */
+  static fullPathIn(repoPath: string, path: string): string {
     const windows = Helper.platform === "windows";
     if (splitRoot(path, windows).root !== "") return path;
-    return joinPath(windows, SGInitialise.repoPath ?? "", path);
+    return joinPath(windows, repoPath, path);
   }
 
   /**

@@ -152,8 +152,7 @@ export class SGInitialise {
   /** Normalises and records the repository folder; with `create` a missing folder is made. */
   static async setRepoPath(path: string, create: boolean): Promise<void> {
     if (!path) throw new ErrorExt("no repository path has been supplied.", CLASS, "checkRepoPaths");
-    const local = String(FileHelper.toFilesystemPath(path));
-    const normalised = FileHelper.fixPathSep(SGInitialise.stripGitFolder(local, local));
+    const normalised = SGInitialise.normaliseRepoPath(path);
     let isFolder = false;
     try {
       isFolder = (await platform().stat(normalised))?.isDirectory === true;
@@ -165,6 +164,12 @@ export class SGInitialise {
       await platform().makeDir(normalised);
     }
     SGInitialise.repoPathPrivate = normalised;
+  }
+
+  /** The folder a repository path names: a local path for file:// and smb://, without a final ".git", with the platform's separators. */
+  static normaliseRepoPath(path: string): string {
+    const local = String(FileHelper.toFilesystemPath(path));
+    return FileHelper.fixPathSep(SGInitialise.stripGitFolder(local, local));
   }
 
   static get onGitPathSetAsync(): SignalEvent {
@@ -493,9 +498,14 @@ export class SGInitialise {
     } catch (e) {
       Logger.error("SGInitialise.getRepoName", e, "Error reading the Git repository description file");
     }
+    return SGInitialise.repoFolderName(path);
+  }
+
+  /** The repository folder's base name without a final ".git" (a bare "proj.git" is "proj"). */
+  static repoFolderName(path: string): string {
     const folder = SGInitialise.stripGitFolder(path, path).replace(/[\\/]+$/, "");
-    const parts = folder.split(windows ? /[\\/]/ : /\//);
-    return parts[parts.length - 1] ?? "";
+    const parts = folder.split(isWindows() ? /[\\/]/ : /\//);
+    return (parts[parts.length - 1] ?? "").replace(/\.git$/i, "");
   }
 
   /** The path of the Git folder: the path itself when it ends in ".git". */
@@ -505,10 +515,13 @@ export class SGInitialise {
     return (/[\\/]$/.test(path) ? path : path + sep) + ".git";
   }
 
-  /** The path without a final ".git" and one separator on each side of it. */
+  /**
+   * The path without a final ".git" folder and one separator on each side of it. Only a whole
+   * ".git" name goes: a bare repository's own folder ("store.git") is the repository.
+   */
   static stripGitFolder(path: string, defaultValue = ""): string {
     if (!path) return defaultValue;
-    return path.replace(/[\\/]?\.git[\\/]?$/, "");
+    return path.replace(/(?:^|[\\/])\.git[\\/]?$/, "");
   }
 
   static get onAfterFetchAsync(): SignalEvent {

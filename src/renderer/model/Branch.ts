@@ -12,14 +12,14 @@ const CLASS = "Branch";
 
 /** What a branch needs of the repository it belongs to. */
 export interface BranchRepository {
-  readonly path: string;
+  readonly repoPath: string;
   /** The repository's branch list, re-read when a history cannot be read. */
   readonly branches?: { cacheBranches(): Promise<void> };
 }
 
 /** What a branch needs of the registry's current repository. */
 export interface CurrentRepositoryLink {
-  readonly path: string;
+  readonly repoPath: string;
   indexChangedDispatch(showBusy: boolean): void;
   readonly currentBranch?: { reloadCommits(): Promise<unknown> };
 }
@@ -267,6 +267,6 @@ export class Branch {
 
   get isInCurrentRepo(): boolean {
     if (!Branch.currentRepository) return true;
-    return Branch.currentRepository()?.path === this.repository.path;
+    return Branch.currentRepository()?.repoPath === this.repository.repoPath;
   }
 }

@@ -14,8 +14,8 @@ const CLASS = "Branches";
 
 /** What the branch list needs of the repository that owns it. */
 export interface BranchesRepository extends BranchRepository {
-  /** Looks for an unfinished operation after a pull. */
-  findSplicer?(): Promise<unknown>;
+  /** Looked at for an unfinished operation after a pull. */
+  readonly splices?: { findSplicer(): Promise<unknown> };
 }
 
 const sameFolder = (a: string | undefined, b: string | undefined) => SGInitialise.stripGitFolder(a ?? "") === SGInitialise.stripGitFolder(b ?? "");
@@ -64,11 +64,11 @@ export class Branches {
 
   /** Re-reads the listing, unless the runner has moved on to another repository before or after the read. */
   async cacheBranches(): Promise<void> {
-    if (!sameFolder(this.repository.path, SGInitialise.repoPath)) return;
+    if (!sameFolder(this.repository.repoPath, SGInitialise.repoPath)) return;
     await Branches.lock.acquire("cacheBranches", async () => {
-      if (SGInitialise.repoPath !== this.repository.path) return;
+      if (SGInitialise.repoPath !== this.repository.repoPath) return;
       const listing = await SGBranches.getBranches();
-      if (SGInitialise.repoPath !== this.repository.path) return;
+      if (SGInitialise.repoPath !== this.repository.repoPath) return;
       if (listing) {
         this.updateFromGit(listing);
         this.sort();
@@ -254,7 +254,7 @@ export class Branches {
       : await SGInitialise.pull(pullType, noCommit, this.getUpstreamRepo(undefined, branch), branch.branchName);
     if ((summary.message ?? "").includes("[new branch]")) await this.cacheBranches();
     this.current?.reloadCommits().catch((e: unknown) => Logger.error(`${CLASS}.pullBranch`, e, "Reloading the current branch failed."));
-    await this.repository.findSplicer?.();
+    await this.repository.splices?.findSplicer();
     return summary;
   }
 

@@ -75,6 +75,7 @@ export class Comparisons {
   compareFirstFileCommit?: CommitExt;
 
   private readonly unsubscribes: Array<() => void> = [];
+  private initialised = false;
 
   constructor(private readonly registry?: ComparisonsRegistry) {
     registry?.onCurrentRepositoryChanged?.subscribe(() => {
@@ -89,8 +90,10 @@ export class Comparisons {
     });
   }
 
-  /** Tool discovery each time Git is found, once a repository is current. */
+  /** Tool discovery each time Git is found, once a repository is current; a second call adds nothing. */
   initialise(): void {
+    if (this.initialised) return;
+    this.initialised = true;
     SGInitialise.onGitPathSetAsync.subscribe(async () => {
       try {
         while (!this.hasCurrentRepository()) await Helper.sleep(100);

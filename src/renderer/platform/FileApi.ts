@@ -34,6 +34,8 @@ export interface FileApi {
   rename(from: string, to: string): Promise<void>;
   /** Creates the folder with all missing parents; an existing folder is fine. */
   makeDir(path: string): Promise<void>;
+  /** Removes the folder only when it is empty; rejects otherwise. */
+  removeEmptyDir(path: string): Promise<void>;
   /** Undefined when nothing is there; rejects when the test itself fails (no permission, bad name). */
   stat(path: string): Promise<FileStat | undefined>;
   /** One answer per path, in order: true when it can be reached. Never rejects. */

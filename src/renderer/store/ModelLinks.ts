@@ -21,9 +21,9 @@ export interface ModelLinksShape {
 export const ModelLinks: ModelLinksShape = {
   hasCurrentRepository: () => false,
   refineGitMessages: (text) => text,
-  emptyPatches: () => [],
-  // Stand-ins until the Git layer registers its own empty values (the page entry loads it first).
+  // Stand-ins until the repository model registers its own values (the page entry loads it first).
+  emptyPatches: () => ({ patchList: [], content: "" }) as unknown as Patches,
   emptyGitFiles: () => ({ Files: [] }) as unknown as GitFiles,
   emptyCommit: () => ({}) as CommitExt,
-  placeholderBranch: () => ({}),
+  placeholderBranch: () => ({}) as Branch,
 };

@@ -332,6 +332,7 @@ describe("repository folders", () => {
     ["/a/r/.git/", "/a/r"],
     ["C:\\a\\r\\.git", "C:\\a\\r"],
     ["/a/legit", "/a/legit"],
+    ["/a/store.git", "/a/store.git"],
     ["", ""],
   ])("stripGitFolder(%j) is %j", (path, expected) => {
     expect(SGInitialise.stripGitFolder(path)).toBe(expected);

@@ -11,7 +11,7 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function repoOf(path = "/nowhere"): BranchRepository & { cacheCalls: number } {
   const repo = {
-    path,
+    repoPath: path,
     cacheCalls: 0,
     branches: {
       cacheBranches: async () => {
@@ -127,7 +127,7 @@ describe("a branch read from a listing line", () => {
     expect(seen).toEqual([]);
     await tick();
     expect(seen).toEqual([b]);
-    Branch.useCurrentRepository(() => ({ path: "/b", indexChangedDispatch: () => undefined }));
+    Branch.useCurrentRepository(() => ({ repoPath: "/b", indexChangedDispatch: () => undefined }));
     b.fireCommitsChanged();
     await tick();
     expect(seen).toEqual([b]);
@@ -240,7 +240,7 @@ describe("a branch's history in pages", () => {
     b.isCurrent = true;
     await b.loadCommits();
     const indexChanged = vi.fn();
-    Branch.useCurrentRepository(() => ({ path: local, indexChangedDispatch: indexChanged, currentBranch: b }));
+    Branch.useCurrentRepository(() => ({ repoPath: local, indexChangedDispatch: indexChanged, currentBranch: b }));
     try {
       writeFile(local, "added.txt", "x\n");
       await b.amendCommit("amended", ["added.txt"]);

@@ -38,11 +38,13 @@ function buildRemotePair(): Fixture {
 
 function branchesOf(path: string): { repo: BranchesRepository & { splicerChecks: number }; branches: Branches } {
   const repo = {
-    path,
+    repoPath: path,
     splicerChecks: 0,
     branches: undefined as Branches | undefined,
-    findSplicer: async () => {
-      repo.splicerChecks++;
+    splices: {
+      findSplicer: async () => {
+        repo.splicerChecks++;
+      },
     },
   };
   const branches = new Branches(repo);

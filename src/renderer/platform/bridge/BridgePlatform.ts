@@ -73,6 +73,10 @@ export class BridgePlatform implements Platform {
     return this.transport.call<void>("makeDir", path);
   }
 
+  removeEmptyDir(path: string): Promise<void> {
+    return this.transport.call<void>("removeEmptyDir", path);
+  }
+
   async stat(path: string): Promise<FileStat | undefined> {
     // JSON has no undefined: a missing path comes back as null.
     return (await this.transport.call<FileStat | null>("stat", path)) ?? undefined;

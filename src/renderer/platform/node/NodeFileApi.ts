@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import * as fs from "node:fs";
-import { copyFile, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, readdir, readFile, rename, rmdir, stat, unlink, writeFile } from "node:fs/promises";
 import { dirname, resolve } from "node:path";
 import { escapePath, glob as tinyGlob } from "tinyglobby";
 import trash from "trash";
@@ -101,6 +101,10 @@ export class NodeFileApi implements FileApi {
 
   async makeDir(path: string): Promise<void> {
     await mkdir(path, { recursive: true });
+  }
+
+  async removeEmptyDir(path: string): Promise<void> {
+    await rmdir(path);
   }
 
   async stat(path: string): Promise<FileStat | undefined> {

@@ -127,6 +127,10 @@ export class NodePlatform implements Platform {
     return this.files.makeDir(path);
   }
 
+  removeEmptyDir(path: string): Promise<void> {
+    return this.files.removeEmptyDir(path);
+  }
+
   stat(path: string): Promise<FileStat | undefined> {
     return this.files.stat(path);
   }

@@ -1,0 +1,235 @@
+import AsyncLock from "async-lock";
+import { toNiceDate } from "../helpers/CommonMixin";
+import { ErrorExt } from "../helpers/ErrorExt";
+import { Helper } from "../helpers/Helper";
+import { Logger } from "../helpers/Logger";
+import { SingleSubscribeSignalDispatcher, type SignalEvent } from "../helpers/SingleSubscribeDispatchers";
+import { CommitExt } from "../git/CommitExt";
+import { EngineServices } from "../git/EngineServices";
+import { GitFiles } from "../git/GitFiles";
+import { Patches } from "../git/Patches";
+import { SGClone } from "../git/SGClone";
+import { SGHelper } from "../git/SGHelper";
+import { SGInitialise } from "../git/SGInitialise";
+import { Stash } from "../git/Stash";
+import { StatusLink } from "../git/StatusLink";
+import { ModelLinks } from "../store/ModelLinks";
+import { Branch } from "./Branch";
+import { Comparisons } from "./Comparisons";
+import type { Repository } from "./Repository";
+import { Repository as RepositoryClass } from "./Repository";
+import { RepositoryFoldersManager } from "./RepositoryFoldersManager";
+import { SingleMessage } from "./SingleMessage";
+import { SpliceModel } from "./SpliceParams";
+import { SplicerBase } from "./SplicerBase";
+import { Status } from "./Status";
+
+const MISSING_FOLDER = /The repository path .* doesn't exist/i;
+
+/** A text from Git or the file system as it may enter the HTML of a load result. */
+function asHtml(text: string): string {
+  return text.escapeHtml();
+}
+
+/**
+ * The repositories open in this run: the list, the current one, the switch between them, the
+ * opening of the remembered ones at start-up, and the events around a switch. The Git runner
+ * always works in the current repository's folder.
+ */
+export class Repositories {
+  static readonly lock = new AsyncLock({ maxPending: Number.MAX_SAFE_INTEGER });
+  static repositoryList: Repository[] = [];
+  static isSettingCurrentRepo = false;
+  static readonly singleMessage = new SingleMessage();
+  static readonly beforeCurrentRepoChange = new SingleSubscribeSignalDispatcher();
+  static readonly afterCurrentRepoChange = new SingleSubscribeSignalDispatcher();
+  static readonly zeroRepositories = new SingleSubscribeSignalDispatcher();
+  static readonly gainedFocus = new SingleSubscribeSignalDispatcher();
+  static readonly repositoryFoldersManager = new RepositoryFoldersManager();
+  static current: Repository | undefined;
+  static readonly comparisons = new Comparisons({
+    get currentRepository() {
+      const repo = Repositories.current;
+      return repo && { onBranchesChanged: repo.branches.onBranchesChanged, onCurrentBranchCommitsChanged: repo.currentBranch?.onCommitsChanged };
+    },
+    get onCurrentRepositoryChanged() {
+      return Repositories.onAfterCurrentRepoChange;
+    },
+  });
+
+  static {
+    Repositories.connectModel();
+  }
+
+  /**
+   * Points the engine's links at the current repository: the command classes' status reader,
+   * the splicers' and the splice parameters' repository, the branches' current repository, the
+   * index event after files are overwritten, the stash date text, and the store's answers.
+   */
+  static connectModel(): void {
+    const detached = new Status();
+    StatusLink.use(() => Repositories.current?.status ?? detached);
+    SplicerBase.useRepository(() => Repositories.current?.spliceRepository);
+    SpliceModel.useRepository(() => Repositories.current);
+    Branch.useCurrentRepository(() => Repositories.current);
+    CommitExt.afterFilesOverwritten = () => Repositories.current?.index.indexChangedDispatch(false);
+    Stash.dateText = (date) => toNiceDate(date);
+    ModelLinks.hasCurrentRepository = () => Repositories.current !== undefined;
+    ModelLinks.refineGitMessages = (text, html) => SGHelper.refineGitMessages(text, html);
+    ModelLinks.emptyPatches = () => new Patches();
+    ModelLinks.emptyGitFiles = () => new GitFiles();
+    ModelLinks.emptyCommit = () => new CommitExt();
+    ModelLinks.placeholderBranch = () => new Branch({ repoPath: "" });
+  }
+
+  static get onBeforeCurrentRepoChange(): SignalEvent {
+    return Repositories.beforeCurrentRepoChange.asEvent();
+  }
+
+  static get onAfterCurrentRepoChange(): SignalEvent {
+    return Repositories.afterCurrentRepoChange.asEvent();
+  }
+
+  static get onZeroRepositories(): SignalEvent {
+    return Repositories.zeroRepositories.asEvent();
+  }
+
+  static get onGainedFocusAsync(): SignalEvent {
+    return Repositories.gainedFocus.asEvent();
+  }
+
+  static get currentBranch(): Branch | undefined {
+    return Repositories.current?.branches.current;
+  }
+
+  static get currentBranchName(): string | undefined {
+    return Repositories.currentBranch?.branchName;
+  }
+
+  static get isCurrentRepoValid(): boolean {
+    return EngineServices.store.state("acceptedTerms") === true && Repositories.current?.isValid === true && SGInitialise.gitPath !== "";
+  }
+
+  /** Finds Git and opens each remembered repository in turn; the last stays current. */
+  static async initialise(): Promise<void> {
+    const store = EngineServices.store;
+    Repositories.isSettingCurrentRepo = true;
+    store.commit("repositoriesInitialising", true);
+    try {
+      Repositories.comparisons.initialise();
+      await SGInitialise.setGitPath();
+      const remembered = store.state("loadedRepoPaths");
+      const paths = Array.isArray(remembered) ? remembered.map(String) : [];
+      if (paths.length === 0) await Helper.sleep(1000);
+      for (const path of paths) await Repositories.setCurrentRepo(path);
+    } finally {
+      Repositories.isSettingCurrentRepo = false;
+      store.commit("repositoriesInitialising", false);
+      if (Repositories.repositoryList.length > 0) Repositories.afterCurrentRepoChange.dispatch();
+      else Repositories.zeroRepositories.dispatch();
+    }
+  }
+
+  /** Makes the repository at the path current (none for an empty path). */
+  static async setCurrentRepo(path: string): Promise<void> {
+    Repositories.isSettingCurrentRepo = true;
+    Repositories.beforeCurrentRepoChange.dispatch();
+    try {
+      await Repositories.lock.acquire("setCurrentRepo", () => Repositories.switchTo(path));
+    } catch (e) {
+      if (Repositories.current) Repositories.current.loadRepoResult = asHtml(ErrorExt.trimHeader(ErrorExt.getMessage(e)));
+      Logger.error("Repositories.setCurrentRepo", e, "Failed to load the current repository.");
+      throw e;
+    } finally {
+      Repositories.isSettingCurrentRepo = false;
+    }
+  }
+
+  private static async switchTo(path: string): Promise<void> {
+    if (!path) {
+      Repositories.current = undefined;
+      Repositories.afterCurrentRepoChange.dispatch();
+      return;
+    }
+    if (path === Repositories.current?.repoPath) {
+      Repositories.afterCurrentRepoChange.dispatch();
+      return;
+    }
+    let repo = Repositories.repositoryList.find((r) => r.repoPath === path);
+    if (!repo) {
+      repo = new RepositoryClass(path);
+      Repositories.repositoryList.push(repo);
+    }
+    await repo.loadRepoName();
+    if (Repositories.current) Repositories.clearSubscribers(Repositories.current);
+    Repositories.current = repo;
+    const store = EngineServices.store;
+    store.commit("addLoadedRepoPath", path);
+
+    try {
+      await SGInitialise.setRepo(path, Number(store.state("fetchInterval") ?? 1));
+      if (store.state("fundamentalFailure")) throw new Error("");
+    } catch (e) {
+      repo.isValid = false;
+      const text = ErrorExt.trimHeader(ErrorExt.getMessage(e));
+      repo.loadRepoResult = MISSING_FOLDER.test(text) ? EngineServices.getHtmlMessage("error2463", path) : asHtml(text);
+      Repositories.afterCurrentRepoChange.dispatch();
+      repo.branches.dispatchOnBranchesChanged();
+      repo.index.indexChangedDispatch(false);
+      return;
+    }
+
+    repo.isValid = true;
+    repo.loadRepoResult = "";
+    await repo.splices.findSplicer(true);
+    Repositories.isSettingCurrentRepo = false;
+    Repositories.afterCurrentRepoChange.dispatch();
+    if (store.state("repositoriesInitialising") === true) await repo.refreshAll(false);
+    repo.splices.splicesChangedDispatch();
+  }
+
+  /** The outgoing repository's views subscribe again to the new one; its re-checks stop. */
+  private static clearSubscribers(repo: Repository): void {
+    repo.branches.onBranchesChanged.clear();
+    for (const branch of repo.branches.branchList) branch.onCommitsChanged.clear();
+    repo.splices.onSplicesChanged.clear();
+    repo.index.onIndexChanged.clear();
+    repo.stashes.onStashesChanged.clear();
+    repo.onRecentCommitsChanged.clear();
+    repo.remoteRepositories.onRemoteUpdated.clear();
+    repo.splices.stopPolling();
+  }
+
+  /** Forgets the repository and makes the first remaining one current (none when none remain). */
+  static async removeRepository(repo: Repository): Promise<void> {
+    Repositories.repositoryList = Repositories.repositoryList.filter((r) => r !== repo);
+    EngineServices.store.commit("removeLoadedRepoPath", repo.repoPath);
+    const first = Repositories.repositoryList[0];
+    if (first) {
+      await Repositories.setCurrentRepo(first.repoPath);
+      return;
+    }
+    await Repositories.setCurrentRepo("");
+    Repositories.zeroRepositories.dispatch();
+  }
+
+  static createRepo(path: string, bare = false): Promise<void> {
+    return SGInitialise.createRepo(path, bare);
+  }
+
+  static cloneRepo(url: string, targetFolder: string): Promise<void> {
+    return SGClone.cloneRepo(url, targetFolder);
+  }
+
+  /** Points the runner at the current repository again with the fetch interval, restarting the automatic fetch. */
+  static async resetRepo(): Promise<void> {
+    const repo = Repositories.current;
+    if (!repo) return;
+    await SGInitialise.setRepo(repo.repoPath, Number(EngineServices.store.state("fetchInterval") ?? 1));
+  }
+
+  static async gainedFocusDispatchAsync(): Promise<void> {
+    Repositories.gainedFocus.dispatchAsync();
+    await Repositories.current?.refreshAll(true);
+  }
+}

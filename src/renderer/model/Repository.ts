@@ -1,0 +1,167 @@
+import AsyncLock from "async-lock";
+import { debounce } from "lodash-es";
+import { Logger } from "../helpers/Logger";
+import { SingleSubscribeSignalDispatcher, type SignalEvent } from "../helpers/SingleSubscribeDispatchers";
+import { CommitExtList } from "../git/CommitExtList";
+import { EngineServices } from "../git/EngineServices";
+import { SGCommits } from "../git/SGCommits";
+import { SGHelper } from "../git/SGHelper";
+import { SGInitialise } from "../git/SGInitialise";
+import { type SearchLimiterTypes, SGRepository } from "../git/SGRepository";
+import { Branch } from "./Branch";
+import { Branches } from "./Branches";
+import { Commits } from "./Commits";
+import { Index } from "./Index";
+import { RemoteRepositories } from "./RemoteRepositories";
+import { Repositories } from "./Repositories";
+import { RepositoryBase } from "./RepositoryBase";
+import type { SpliceRepository } from "./SplicerBase";
+import { Splices, spliceRepositoryOver } from "./Splices";
+import { Stashes } from "./Stashes";
+import { Status } from "./Status";
+import { Tags } from "./Tags";
+
+/** Outside start-up and switches, at most one refresh starts per this many quiet milliseconds. */
+export const REFRESH_DEBOUNCE_MS = 2000;
+
+/** One open repository: its member models, its load result and the refresh that re-reads them all. */
+export class Repository extends RepositoryBase {
+  /** Keyed by `repoPath`: each repository's refreshes and searches queue on their own. */
+  static readonly lock = new AsyncLock({ maxPending: Number.MAX_SAFE_INTEGER });
+
+  readonly remoteRepositories = new RemoteRepositories();
+  readonly branches: Branches = new Branches(this);
+  readonly commits: Commits = new Commits(this);
+  readonly tags = new Tags();
+  readonly index = new Index(() => Repositories.currentBranch);
+  readonly splices = new Splices();
+  readonly stashes: Stashes = new Stashes(this);
+  readonly status = new Status();
+  /** Why the repository failed to open (HTML); empty when it opened. */
+  loadRepoResult = "";
+  isValid = false;
+  isRefreshing = false;
+  recentCommits = new CommitExtList();
+  isAmending = false;
+  compareToLastWhenAmending = true;
+  /** The splice state as the splicers reach it while this repository is current. */
+  readonly spliceRepository: SpliceRepository = spliceRepositoryOver(this.splices, {
+    getCommit: (hash) => this.commits.getCommit(hash),
+    fullPath: (path) => this.fullPath(path),
+    indexChangedDispatch: (showBusy) => this.index.indexChangedDispatch(showBusy),
+  });
+
+  private readonly recentCommitsChanged = new SingleSubscribeSignalDispatcher();
+  private readonly debouncedRefresh = debounce((flag: boolean) => void this.refreshWorker(flag), REFRESH_DEBOUNCE_MS, {
+    leading: true,
+    trailing: false,
+  });
+
+  constructor(path = "") {
+    super(path);
+    SGInitialise.onAfterFetchAsync.subscribe(() => {
+      if (EngineServices.store.state("repositoriesInitialising") === true) return;
+      this.refreshAll(false).catch((e: unknown) => Logger.error("SGInitialise.fetch_Completed", e, "Failure within Repositories.refreshAll()"));
+    });
+  }
+
+  get isCurrentRepo(): boolean {
+    return Repositories.current === this;
+  }
+
+  /** The checked-out branch, when the listing has one. */
+  get currentBranch(): Branch | undefined {
+    return this.branches.current;
+  }
+
+  get currentBranchName(): string {
+    return this.currentBranch?.branchName ?? "";
+  }
+
+  /** The index-changed event, raised for this repository's views. */
+  indexChangedDispatch(showBusy = false): void {
+    this.index.indexChangedDispatch(showBusy);
+  }
+
+  get onRecentCommitsChanged(): SignalEvent {
+    return this.recentCommitsChanged.asEvent();
+  }
+
+  /**
+   * Re-reads every member model. During start-up and switches the call runs at once and is
+   * awaited; otherwise it runs only when no call came in the last 2000 ms (later calls are
+   * dropped and restart the window) and the caller does not wait.
+   */
+  async refreshAll(flag = true): Promise<void> {
+    if (EngineServices.store.state("repositoriesInitialising") === true || Repositories.isSettingCurrentRepo) {
+      await this.refreshWorker(flag);
+      return;
+    }
+    this.debouncedRefresh(flag);
+  }
+
+  /** The refresh itself; a failure is logged, never thrown. */
+  private async refreshWorker(flag: boolean): Promise<void> {
+    try {
+      await Repository.lock.acquire(this.repoPath, () => this.refreshSteps(flag));
+    } catch (e) {
+      Logger.error("Repository.refreshAll", e, "Failure within Repository.refreshAll()");
+    }
+  }
+
+  private async refreshSteps(flag: boolean): Promise<void> {
+    if (!this.isCurrentRepo || Repositories.isSettingCurrentRepo || !this.isValid) return;
+    Logger.debug("Repository.refreshAll", "Refreshing all for: " + this.repoName);
+    SGInitialise.callRawAndLogAsDebug = true;
+    this.isRefreshing = true;
+    try {
+      await this.splices.findSplicer(true);
+      if (!this.isCurrentRepo) return;
+      if (flag) {
+        this.splices.splicesChangedDispatch();
+        this.index.indexChangedDispatch(false);
+      }
+      await this.branches.cacheBranches();
+      if (!this.isCurrentRepo) return;
+      await this.currentBranch?.loadCommits();
+      const displayed = EngineServices.store.state("BranchesStore/displayedBranch");
+      if (displayed instanceof Branch) await displayed.reloadCommits();
+      if (!this.isCurrentRepo) return;
+      await this.stashes.getStashes();
+      this.recentCommits = await SGCommits.getCommits(20);
+      this.recentCommitsChanged.dispatchAsync();
+      if (!this.isCurrentRepo) return;
+      this.tags.allTags = await SGRepository.getTagNames();
+      void this.remoteRepositories.cacheAllRemoteInfo();
+    } finally {
+      SGInitialise.callRawAndLogAsDebug = false;
+      this.isRefreshing = false;
+    }
+  }
+
+  fetchNow(prune: boolean, throwOnError: boolean, asDebug: boolean): Promise<void> {
+    return SGInitialise.fetchNow(prune, throwOnError, asDebug);
+  }
+
+  /** The history search (see `SGRepository.search`), queued behind this repository's refresh. */
+  search(
+    text: string,
+    messages: boolean,
+    fileNames: boolean,
+    contents: boolean,
+    authors: boolean,
+    committers: boolean,
+    ignoreCase = true,
+    searchLimiterPattern = "",
+    searchLimiterType?: SearchLimiterTypes,
+  ): Promise<CommitExtList> {
+    return Repository.lock.acquire(this.repoPath, () =>
+      SGRepository.search(text, { messages, fileNames, contents, authors, committers }, ignoreCase, searchLimiterPattern, searchLimiterType),
+    );
+  }
+
+  /** An absolute path unchanged; a relative one below the repository folder. */
+  fullPath(path: string): string {
+    return SGHelper.fullPathIn(this.repoPath, path);
+  }
+}

@@ -1,0 +1,42 @@
+// Support for the tests that drive the engine through the registry: a real store, the
+// shipped catalogue, the registry emptied, and the registry's events recorded.
+import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
+import { MessageHelper } from "../../../src/renderer/helpers/MessageHelper";
+import { Repositories } from "../../../src/renderer/model/Repositories";
+import type { AppStore } from "../../../src/renderer/store/RootStore";
+import { ENGLISH_CATALOGUE, newStore } from "../store/storeSupport";
+
+/** A fresh store (terms accepted unless told otherwise, the given paths remembered) and an empty registry. */
+export function freshRegistry(remembered: string[] = [], acceptedTerms = true): AppStore {
+  MessageHelper.loadMessages(ENGLISH_CATALOGUE);
+  SGInitialise.reset();
+  const store = newStore();
+  store.commit("acceptedTerms", acceptedTerms);
+  for (const path of remembered) store.commit("addLoadedRepoPath", path);
+  // Repositories of earlier tests stay inert: only the current one refreshes.
+  Repositories.repositoryList = [];
+  Repositories.current = undefined;
+  Repositories.isSettingCurrentRepo = false;
+  return store;
+}
+
+/** Records the registry's events by name until the returned function is called. */
+export function recordRegistryEvents(): { events: string[]; stop: () => void } {
+  const events: string[] = [];
+  const stops = [
+    Repositories.onBeforeCurrentRepoChange.subscribe(() => void events.push("before")),
+    Repositories.onAfterCurrentRepoChange.subscribe(() => void events.push("after")),
+    Repositories.onZeroRepositories.subscribe(() => void events.push("zero")),
+  ];
+  return { events, stop: () => stops.forEach((s) => s()) };
+}
+
+/** Resolves with the next after-fetch event of the runner. */
+export function nextFetchEnd(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = SGInitialise.onAfterFetchAsync.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
+}
