@@ -1,6 +1,10 @@
+import { ErrorExt } from "../helpers/ErrorExt";
+import { FileHelper } from "../helpers/FileHelper";
+import { Logger } from "../helpers/Logger";
 import { CommandRun } from "./CommandRun";
 import { refuseOptionLike } from "./refuseOptionLike";
 import { SGConflicts, successText } from "./SGConflicts";
+import { SGHelper } from "./SGHelper";
 import { SGInitialise } from "./SGInitialise";
 import { SpliceResult, SpliceSummary } from "./SpliceSummary";
 
@@ -22,6 +26,25 @@ export class SGMerges extends SGConflicts {
       summary.message = "A trial merge needs a working tree without changes to tracked files: commit or stash them first.";
       summary.result = SpliceResult.Failure;
       return summary;
+    }
+    // Git writes over ignored files without asking, and an abort then removes them.
+    const inTheWay = await SGMerges.ignoredFilesTrackedBy(list);
+    if (inTheWay.length > 0) {
+      if (dryRun) {
+        summary.message =
+          "A trial merge would overwrite these ignored files, which the other side tracks, and its abort would remove them: " +
+          inTheWay.join(", ") +
+          ". Move them elsewhere first, or merge without the trial.";
+        summary.result = SpliceResult.Failure;
+        return summary;
+      }
+      try {
+        await FileHelper.deleteFiles(true, ...inTheWay.map((p) => SGHelper.fullPath(p)));
+      } catch (e) {
+        summary.message = "The merge would overwrite ignored files that could not be moved to the rubbish bin first: " + ErrorExt.getMessage(e);
+        summary.result = SpliceResult.Failure;
+        return summary;
+      }
     }
     const args = ["merge"];
     if (dryRun) args.push("--no-commit", "--no-ff");
@@ -81,6 +104,29 @@ export class SGMerges extends SGConflicts {
 
   static async quit(): Promise<void> {
     await SGConflicts.abortOrQuit([CLASS, "quit"], ["merge", "--quit"]);
+  }
+
+  /** The ignored files here (untracked, present) that any of the commits tracks, sorted. */
+  private static async ignoredFilesTrackedBy(commits: string[]): Promise<string[]> {
+    const ignored = await SGMerges.pathList(["ls-files", "-z", "--others", "--ignored", "--exclude-standard"]);
+    if (ignored.length === 0) return [];
+    const tracked = new Set<string>();
+    for (const commit of commits) {
+      let paths: string[];
+      try {
+        paths = await SGMerges.pathList(["ls-tree", "-r", "-z", "--name-only", commit, "--"]);
+      } catch (e) {
+        // Not a commit Git can read: the merge itself says so.
+        Logger.warn("SGMerges.merge", "The files of " + commit + " could not be listed: " + ErrorExt.getMessage(e));
+        continue;
+      }
+      for (const path of paths) tracked.add(path);
+    }
+    return ignored.filter((p) => tracked.has(p)).sort();
+  }
+
+  private static async pathList(args: string[]): Promise<string[]> {
+    return (await CommandRun.output(CLASS, "merge", args, { trimFinalNewline: false })).split("\0").filter((p) => p !== "");
   }
 
   private static async hasTrackedChanges(): Promise<boolean> {

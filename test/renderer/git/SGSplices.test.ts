@@ -9,9 +9,10 @@ import { SGMerges } from "../../../src/renderer/git/SGMerges";
 import { SGRebases } from "../../../src/renderer/git/SGRebases";
 import { SGReverts } from "../../../src/renderer/git/SGReverts";
 import { SpliceResult } from "../../../src/renderer/git/SpliceSummary";
-import { conflictingBranches, branchAhead } from "../../fixtures/splices";
+import { conflictingBranches, branchAhead, ignoredHereTrackedThere } from "../../fixtures/splices";
 import { head, picks, porcelain } from "../../fixtures/spliceCommands";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
+import { binned } from "../../support/rubbishBin";
 import { argsOf, rejection, timeOut, useRepo, recordEachTest } from "./gitRuns";
 
 const recorded = recordEachTest();
@@ -110,7 +111,7 @@ describe("merges", () => {
     const repo = branchAhead();
     await useRepo(repo);
     const summary = await SGMerges.merge("feat");
-    expect(argsOf(recorded.runs)[0]).toEqual(["merge", "feat"]);
+    expect(argsOf(recorded.runs).filter((a) => a[0] === "merge")).toEqual([["merge", "feat"]]);
     expect(summary.result).toBe(SpliceResult.FastForward);
     expect(summary.commits).toEqual(["feat"]);
     expect(head(repo)).toBe(head(repo, "feat"));
@@ -122,7 +123,7 @@ describe("merges", () => {
     await useRepo(repo);
     const before = head(repo);
     const summary = await SGMerges.merge("feat", false, "joining feat");
-    expect(argsOf(recorded.runs)[0]).toEqual(["merge", "-m", "joining feat", "feat"]);
+    expect(argsOf(recorded.runs).find((a) => a[0] === "merge")).toEqual(["merge", "-m", "joining feat", "feat"]);
     expect(summary.result).toBe(SpliceResult.Conflict);
     expect(paths(summary.Files)).toEqual(["a.txt", "d.txt", "g.txt"]);
     expect(await SGMerges.inProgress()).toBe(head(repo, "feat"));
@@ -181,6 +182,29 @@ describe("merges", () => {
     expect(summary.result).toBe(SpliceResult.Failure);
     expect(argsOf(recorded.runs).some((a) => a[0] === "merge")).toBe(false);
     expect(readFileSync(join(repo, "README.md"), "utf8")).toBe("my work\n");
+  });
+
+  it("refuses a dry run over an ignored file the other side tracks, naming it, and leaves every file as it was", async () => {
+    const repo = ignoredHereTrackedThere();
+    await useRepo(repo);
+    const before = head(repo);
+    const summary = await SGMerges.merge("feat", true);
+    expect(summary.result).toBe(SpliceResult.Failure);
+    expect(summary.message).toContain(": .env.");
+    expect(summary.message).not.toContain("debug.log");
+    expect(argsOf(recorded.runs).some((a) => a[0] === "merge")).toBe(false);
+    expect([readFileSync(join(repo, ".env"), "utf8"), readFileSync(join(repo, "debug.log"), "utf8")]).toEqual(["my secret\n", "mine too\n"]);
+    expect([head(repo), await SGMerges.inProgress()]).toEqual([before, ""]);
+  });
+
+  it("moves an ignored file the other side tracks to the rubbish bin before a real merge", async () => {
+    const repo = ignoredHereTrackedThere();
+    await useRepo(repo);
+    const summary = await SGMerges.merge("feat", false, "merge feat");
+    expect(summary.resultIsSuccess).toBe(true);
+    expect(readFileSync(join(repo, ".env"), "utf8")).toBe("from feat\n");
+    expect(binned(join(repo, ".env"))).toEqual(["my secret\n"]);
+    expect(readFileSync(join(repo, "debug.log"), "utf8")).toBe("mine too\n");
   });
 
   it("a merge of an unknown commit is a BadRevisionFailure; a dry run of it aborts twice, errors ignored", async () => {
