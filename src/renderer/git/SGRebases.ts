@@ -48,6 +48,16 @@ export class SGRebases extends SGConflicts {
     return "";
   }
 
+  /** The commit the running rebase started from (its "orig-head"), or "" when no rebase runs. */
+  static async originalHead(): Promise<string> {
+    for (const folder of ["rebase-merge", "rebase-apply"]) {
+      if (!(await SGConflicts.hasFolder(folder))) continue;
+      const text = await SGConflicts.inProgressNow(`${folder}/orig-head`, CLASS);
+      if (text) return text;
+    }
+    return "";
+  }
+
   /**
    * Combines the `count` commits directly above `targetParent` (from the root when it is empty)
    * into one, with the new message or, without one, the oldest commit's message. All or

@@ -1,6 +1,7 @@
 import { SGRebases } from "../git/SGRebases";
 import type { SpliceSummary } from "../git/SpliceSummary";
 import { SpliceModel, type SpliceParams } from "./SpliceParams";
+import { binWorkBeforeHardReset } from "./Index";
 import { OperationSplicer } from "./OperationSplicer";
 
 /** Drives a rebase: the squash of several commits, and an unfinished rebase found in the repository. */
@@ -9,6 +10,19 @@ export class Rebase extends OperationSplicer {
 
   constructor() {
     super("Rebase");
+  }
+
+  /**
+   * Git's abort resets hard to where the rebase started. Work that no commit holds goes to the
+   * rubbish bin first: files changed since the rebase's last commit (the user's edits, conflict
+   * resolutions) and untracked files where the starting point writes a file. Files that differ
+   * only by the commits the rebase replayed are held by those commits and stay out of the bin.
+   */
+  protected override async abortImplementation(): Promise<SpliceSummary> {
+    const original = await SGRebases.originalHead();
+    // No rebase running: Git's abort changes no file.
+    if (original) await binWorkBeforeHardReset((p) => this.fullPath(p), original);
+    return super.abortImplementation();
   }
 
   async execute(params: SpliceParams): Promise<SpliceSummary> {

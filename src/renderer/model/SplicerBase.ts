@@ -70,14 +70,11 @@ export abstract class SplicerBase {
     Logger.debug("SplicerBase.abort", "spliceSummary: " + String(summary.result));
     if (summary.result === SpliceResult.ResetIndexFailure) {
       // Git could not reset the index because of local changes: those go to the rubbish bin first.
-      const repo = this.repository;
-      await binWorkBeforeHardReset(repo ? (p) => repo.fullPath(p) : (p) => SGHelper.fullPath(p));
+      await binWorkBeforeHardReset((p) => this.fullPath(p));
       await SGChanges.reset("", ResetMode.hard);
     } else if (summary.result === SpliceResult.OverwritingFailure) {
-      const repo = this.repository;
       const paths = summary.Files.map((f) => f.filePath ?? "").filter((p) => p !== "");
-      // Never a bare relative path: it would name a file of the process's own folder.
-      await FileHelper.deleteFiles(true, ...paths.map((p) => (repo ? repo.fullPath(p) : SGHelper.fullPath(p))));
+      await FileHelper.deleteFiles(true, ...paths.map((p) => this.fullPath(p)));
       summary = await this.abortOnce();
     }
     this.finishSplicing();
@@ -114,6 +111,12 @@ export abstract class SplicerBase {
     } catch (e) {
       Logger.error("SplicerBase.inProgressFile", e, "Failed to get commit from Commits.getCommit()");
     }
+  }
+
+  /** The full path of a path in the repository; never a bare relative path, which would name a file of the process's own folder. */
+  protected fullPath(path: string): string {
+    const repo = this.repository;
+    return repo ? repo.fullPath(path) : SGHelper.fullPath(path);
   }
 
   async getSuggestedMessage(): Promise<string> {

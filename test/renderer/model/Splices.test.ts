@@ -13,8 +13,9 @@ import { Revert } from "../../../src/renderer/model/Revert";
 import { SpliceModel, type SpliceParams } from "../../../src/renderer/model/SpliceParams";
 import { SplicerBase } from "../../../src/renderer/model/SplicerBase";
 import { Splices, spliceRepositoryOver } from "../../../src/renderer/model/Splices";
-import { commitCount, head, picks, porcelain } from "../../fixtures/spliceCommands";
+import { commitCount, head, linearHistory, picks, porcelain } from "../../fixtures/spliceCommands";
 import { git, writeFile } from "../../support/gitRepo";
+import { binned } from "../../support/rubbishBin";
 import { argsOf, recordRuns, timeOut, useRepo } from "../git/gitRuns";
 
 let splices: Splices;
@@ -337,6 +338,28 @@ describe("splicers", () => {
     expect([splices.splicer, splices.spliceSummary, reloads]).toEqual([undefined, undefined, 1]);
     expect(git(repo, "log", "-1", "--format=%B").trim()).toBe("base and main work");
     expect(head(repo, "HEAD~1")).toBe(before);
+  });
+
+  it("an abort of a stopped rebase moves the work no commit holds to the rubbish bin before Git resets", async () => {
+    const { repo, hashes } = linearHistory(2);
+    // Stopped after replaying c1; c2, which adds c2.txt, is still to come.
+    git(repo, "-c", `sequence.editor=sh -c 'sed "1s/^pick/edit/" "$1" > "$1.new" && mv "$1.new" "$1"' --`, "rebase", "-q", "-i", hashes[0]);
+    await useRepo(repo);
+    wire(repo);
+    writeFile(repo, "README.md", "my edit\n");
+    writeFile(repo, "c1.txt", "staged work\n");
+    git(repo, "add", "c1.txt");
+    writeFile(repo, "c2.txt", "mine\n");
+    const rebase = new Rebase();
+    splices.splicer = rebase;
+    const outcome = await rebase.abort();
+    expect(outcome.resultIsSuccess).toBe(true);
+    expect([head(repo), porcelain(repo), splices.splicer]).toEqual([hashes[2], "", undefined]);
+    expect([binned(join(repo, "README.md")), binned(join(repo, "c1.txt")), binned(join(repo, "c2.txt"))]).toEqual([
+      ["my edit\n"],
+      ["staged work\n"],
+      ["mine\n"],
+    ]);
   });
 
   it("a failed squash leaves the branch's commits alone; a revert always reloads them", async () => {
