@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { chmodSync, mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import ts from "typescript";
 import { parse } from "yaml";
 import { describe, expect, it } from "vitest";
 import { ConfigFileWriter } from "../../src/main/ConfigFileWriter";
@@ -79,22 +80,36 @@ describe("writeAtomic", () => {
     const path = join(dir, ".configuration.yaml");
     writeFileSync(path, "precious: true\n");
     chmodSync(path, 0o000);
-    // Root reads any file, so the writer runs as an unprivileged user there.
-    if (isRoot) {
-      chmodSync(process.env.PLUMTROVE_TEST_ROOT!, 0o711);
-      chmodSync(dir, 0o777);
-    }
-    const writer = runNode(
-      `import { ConfigFileWriter } from ${JSON.stringify(WRITER)};
+    const script = (writer: string) => `import { ConfigFileWriter } from ${JSON.stringify(writer)};
        try {
          ConfigFileWriter.writeAtomic(${JSON.stringify(path)}, "a: 1\\n");
          console.log("written");
        } catch (e) {
          console.log(e.message);
-       }`,
-      dir,
-      isRoot ? { uid: 65534, gid: 65534, env: { ...process.env, HOME: dir, TMPDIR: dir } } : {},
-    );
+       }`;
+    let writer: ReturnType<typeof spawn>;
+    if (isRoot) {
+      // Root reads any file, so the writer runs as an unprivileged user there. That user may not
+      // reach the project (a clone under a private folder), so it gets the writer as plain
+      // JavaScript in the test's own folder and needs nothing else.
+      chmodSync(process.env.PLUMTROVE_TEST_ROOT!, 0o711);
+      chmodSync(dir, 0o777);
+      const js = ts.transpileModule(readFileSync(fileURLToPath(WRITER), "utf8"), {
+        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+      }).outputText;
+      writeFileSync(join(dir, "writer.mjs"), js, { mode: 0o644 });
+      writeFileSync(join(dir, "run.mjs"), script("./writer.mjs"), { mode: 0o644 });
+      writer = spawn(process.execPath, [join(dir, "run.mjs")], {
+        cwd: dir,
+        stdio: ["ignore", "pipe", "pipe"],
+        uid: 65534,
+        gid: 65534,
+        env: { ...process.env, HOME: dir, TMPDIR: dir },
+      });
+      writer.stderr!.on("data", (d: Buffer) => process.stderr.write(d));
+    } else {
+      writer = runNode(script(WRITER), dir);
+    }
     let out = "";
     writer.stdout!.on("data", (d: Buffer) => (out += d.toString()));
     await new Promise((resolve) => writer.on("close", resolve));
