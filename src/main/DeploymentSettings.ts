@@ -19,6 +19,10 @@ export interface DeploymentSettings {
   homePageUrl: string;
   /** The feedback-widget vendor's domain, whose bare address is sent back to the app's page. */
   feedbackVendorDomain: string;
+  /** The AI provider's interface, such as "https://api.openai.com/v1"; empty: the provider client's own default. */
+  aiProviderUrl: string;
+  /** The maker's key endpoint that serves the shared AI key; empty: no shared key. */
+  aiKeyUrl: string;
 }
 
 export const EMPTY_SETTINGS: DeploymentSettings = {
@@ -31,6 +35,8 @@ export const EMPTY_SETTINGS: DeploymentSettings = {
   updatePublicKey: "",
   homePageUrl: "",
   feedbackVendorDomain: "",
+  aiProviderUrl: "",
+  aiKeyUrl: "",
 };
 
 function readJson(path: string): Record<string, unknown> {

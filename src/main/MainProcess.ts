@@ -266,7 +266,8 @@ export class MainProcess {
     this.writeConfigMirror();
     const s = this.snapshot;
     const browserPid = (this.shell as { browserPid?: number }).browserPid;
-    return { ...s, env: { ...s.env }, pid: browserPid ?? s.pid, ...readStartupConfigFiles() };
+    const aiServices = { providerUrl: this.settings.aiProviderUrl, keyUrl: this.settings.aiKeyUrl };
+    return { ...s, env: { ...s.env }, pid: browserPid ?? s.pid, aiServices, ...readStartupConfigFiles() };
   }
 
   private shellHooks(): ShellHooks {

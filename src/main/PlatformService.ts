@@ -1,6 +1,7 @@
 import { statSync } from "node:fs";
 import { resolve } from "node:path";
 import type { GlobRequest } from "../renderer/platform/FileApi";
+import type { HttpRequest, HttpResponse } from "../renderer/platform/NetApi";
 import type { NodePlatform } from "../renderer/platform/node/NodePlatform";
 import type { SpawnOutcome, SpawnRequest } from "../renderer/platform/ProcessApi";
 import type { StartupSnapshot } from "../renderer/platform/StartupSnapshot";
@@ -45,6 +46,8 @@ export class PlatformService {
   private gitPath: string | undefined;
   private readonly walks = new Map<number, GlobWalk>();
   private nextWalk = 1;
+  /** The page's requests in flight, by the page's number for them, so it can abort them. */
+  private readonly requests = new Map<number, AbortController>();
 
   constructor(private readonly host: PlatformServiceHost) {}
 
@@ -101,6 +104,11 @@ export class PlatformService {
         return this.globStop(Number(a[0]));
       case "httpsGet":
         return node.httpsGet(String(a[0]), (a[1] as { timeoutMs?: number; headers?: Record<string, string> } | undefined) ?? undefined);
+      case "httpRequest":
+        return this.httpRequest(Number(a[0]), a[1] as HttpRequest);
+      case "httpRequest.abort":
+        this.requests.get(Number(a[0]))?.abort();
+        return undefined;
       case "setEnv":
         return this.setEnv(String(a[0]), String(a[1]));
       case "writeConfigText":
@@ -119,6 +127,28 @@ export class PlatformService {
         return this.host.openWidget(a[0] === "help-desk" ? "help-desk" : "feedback", String(a[1] ?? ""));
       default:
         throw new Error(`The host offers no platform call "${method}".`);
+    }
+  }
+
+  private async httpRequest(id: number, request: HttpRequest): Promise<HttpResponse> {
+    if (!request || typeof request.url !== "string" || typeof request.method !== "string") throw new Error("The host refused a malformed web request.");
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers ?? {})) headers[String(name)] = String(value);
+    const clean: HttpRequest = {
+      method: request.method,
+      url: request.url,
+      headers,
+      body: typeof request.body === "string" ? request.body : undefined,
+      proxy: typeof request.proxy === "string" && request.proxy ? request.proxy : undefined,
+      timeoutMs: typeof request.timeoutMs === "number" && request.timeoutMs > 0 ? request.timeoutMs : undefined,
+    };
+    const controller = new AbortController();
+    this.requests.get(id)?.abort();
+    this.requests.set(id, controller);
+    try {
+      return await this.host.node.httpRequest(clean, controller.signal);
+    } finally {
+      if (this.requests.get(id) === controller) this.requests.delete(id);
     }
   }
 

@@ -1,4 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { PlatformService } from "../../src/main/PlatformService";
@@ -86,5 +88,31 @@ describe("the page's platform over the channel", () => {
     await expect(bridge.spawn({ command: "sh", args: ["-c", "id"] })).resolves.toMatchObject({ startError: expect.stringMatching(/refused/) });
     bridge.setEnv("AppChannel", "beta");
     expect(bridge.snapshot.env.AppChannel).toBe("beta");
+  });
+
+  it("sends a web request through the host and aborts it there when the page's signal fires", async () => {
+    const { bridge } = await bridged();
+    let closed = false;
+    const server = createServer((req, res) => {
+      if (req.url === "/slow") {
+        req.socket.on("close", () => (closed = true));
+        return;
+      }
+      req.resume();
+      req.on("end", () => res.end(`${req.method} ${req.headers["x-a"]}`));
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      await expect(bridge.httpRequest({ method: "POST", url: url + "/p", headers: { "x-a": "b" }, body: "{}" })).resolves.toMatchObject({ status: 200, body: "POST b" });
+      const controller = new AbortController();
+      const pending = bridge.httpRequest({ method: "GET", url: url + "/slow" }, controller.signal);
+      setTimeout(() => controller.abort(), 50);
+      await expect(pending).rejects.toThrow(/aborted/);
+      await expect.poll(() => closed).toBe(true);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
   });
 });

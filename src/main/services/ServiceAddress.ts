@@ -1,3 +1,5 @@
+import { NodeNetApi } from "../../renderer/platform/node/NodeNetApi";
+
 /** An outside service's address: https, or plain http only to this machine's loopback address. */
 export function checkedServiceUrl(address: string, what: string): URL {
   let url: URL;
@@ -11,15 +13,16 @@ export function checkedServiceUrl(address: string, what: string): URL {
   throw new Error(`The ${what} address must use https (plain http only on this machine): "${address}".`);
 }
 
-/** Posts one JSON document; rejects on a network failure or a status outside 200-299. */
+const net = new NodeNetApi();
+
+/** Posts one JSON document; rejects on a network failure or a status outside 200-299 (redirects included). */
 export async function postJson(url: URL, body: unknown, timeoutMs = 10000): Promise<void> {
-  const response = await fetch(url, {
+  const response = await net.httpRequest({
     method: "POST",
+    url: url.href,
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(body),
-    signal: AbortSignal.timeout(timeoutMs),
-    redirect: "error",
+    timeoutMs,
   });
-  if (!response.ok) throw new Error(`The service answered ${response.status} ${response.statusText}.`);
-  await response.arrayBuffer();
+  if (response.status < 200 || response.status > 299) throw new Error(`The service answered ${response.status} ${response.statusText}.`.replace(" .", "."));
 }

@@ -6,6 +6,7 @@ import { ErrorExt } from "./ErrorExt";
 import { asyncSpawn } from "./AsyncSpawn";
 import { quickLog } from "./QuickLog";
 import { joinPath } from "./PathText";
+import type { HttpTextResponse } from "../platform/NetApi";
 import { platform as host } from "../platform/Platform";
 
 /** The pass phrase that every value stored encrypted so far was written with. */
@@ -267,13 +268,18 @@ export class Helper {
   /**
    * Downloads a JSON document over HTTPS and parses it. Fails on a network failure, on a
    * status outside 200-299 (an error page is never handed back as data), on a body that is
-   * not JSON, and on an empty result (nothing, false, 0 or "").
+   * not JSON, and on an empty result (nothing, false, 0 or ""). `get` replaces the host's plain
+   * download (the AI review's goes through the user's proxy).
    */
-  static async getUrlResponse(url: string, caller: string): Promise<unknown> {
+  static async getUrlResponse(
+    url: string,
+    caller: string,
+    get: (url: string) => Promise<HttpTextResponse> = (address) => host().httpsGet(address),
+  ): Promise<unknown> {
     const noResponse = (): ErrorExt => new ErrorExt("No response came from the server, called by " + caller);
     let response;
     try {
-      response = await host().httpsGet(url);
+      response = await get(url);
     } catch (e) {
       throw new ErrorExt("The download failed, called by " + caller, undefined, undefined, e as Error);
     }

@@ -34,6 +34,8 @@ export interface StartupSnapshot {
   configFile?: ConfigFileSnapshot;
   /** The raw `debug` value of the configuration file, or the marker "missing". */
   debugRaw?: unknown;
+  /** The addresses of the AI review's outside services, from the deployment settings; empty or absent: not set. */
+  aiServices?: { providerUrl: string; keyUrl: string };
   /** The message catalogue chosen for the configured language (and English when that one could not be read). */
   catalogues?: AssetTextSnapshot[];
 }

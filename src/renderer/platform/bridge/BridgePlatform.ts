@@ -1,6 +1,6 @@
 import type { ConfigTextRead } from "../ConfigApi";
 import type { FileStat, GlobRequest } from "../FileApi";
-import type { HttpTextResponse } from "../NetApi";
+import type { HttpRequest, HttpResponse, HttpTextResponse } from "../NetApi";
 import type { Platform } from "../Platform";
 import type { SpawnOutcome, SpawnRequest } from "../ProcessApi";
 import { SnapshotConfigFiles } from "../SnapshotConfigFiles";
@@ -14,6 +14,7 @@ import type { PageTransport } from "./PageTransport";
 export class BridgePlatform implements Platform {
   readonly snapshot: StartupSnapshot;
   private readonly configFiles: SnapshotConfigFiles;
+  private nextRequest = 1;
 
   constructor(
     private readonly transport: PageTransport,
@@ -125,6 +126,19 @@ export class BridgePlatform implements Platform {
 
   httpsGet(url: string, options?: { timeoutMs?: number; headers?: Record<string, string> }): Promise<HttpTextResponse> {
     return this.transport.call<HttpTextResponse>("httpsGet", url, options);
+  }
+
+  /** A signal cannot cross the channel: its abort is sent on as a message naming the request. */
+  async httpRequest(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+    if (signal?.aborted) throw new Error("The request was aborted.");
+    const id = this.nextRequest++;
+    const abort = () => this.transport.post("httpRequest.abort", id);
+    signal?.addEventListener("abort", abort, { once: true });
+    try {
+      return await this.transport.call<HttpResponse>("httpRequest", id, request);
+    } finally {
+      signal?.removeEventListener("abort", abort);
+    }
   }
 
   setEnv(name: string, value: string): void {

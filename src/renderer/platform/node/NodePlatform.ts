@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { ConfigFileWriter } from "../../../main/ConfigFileWriter";
 import type { ConfigTextRead } from "../ConfigApi";
 import type { FileStat, GlobRequest } from "../FileApi";
-import type { HttpTextResponse } from "../NetApi";
+import type { HttpRequest, HttpResponse, HttpTextResponse } from "../NetApi";
 import type { Platform } from "../Platform";
 import type { SpawnOutcome, SpawnRequest } from "../ProcessApi";
 import type { StartupSnapshot } from "../StartupSnapshot";
@@ -153,6 +153,10 @@ export class NodePlatform implements Platform {
 
   httpsGet(url: string, options?: { timeoutMs?: number; headers?: Record<string, string> }): Promise<HttpTextResponse> {
     return this.net.httpsGet(url, options);
+  }
+
+  httpRequest(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+    return this.net.httpRequest(request, signal);
   }
 
   setEnv(name: string, value: string): void {
