@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import ts from "typescript";
 import { parse } from "yaml";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ConfigFileWriter } from "../../src/main/ConfigFileWriter";
 import { tempDir } from "../support/gitRepo";
 
@@ -127,6 +127,7 @@ describe("writeAtomic", () => {
        import YAML from ${JSON.stringify(YAML)};
        const path = ${JSON.stringify(path)};
        let reads = 0, bad = 0;
+       console.log("reading");
        const until = Date.now() + 60000;
        while (!existsSync(path + ".done") && Date.now() < until) {
          try {
@@ -143,11 +144,11 @@ describe("writeAtomic", () => {
     let out = "";
     reader.stdout!.on("data", (d: Buffer) => (out += d.toString()));
     const ended = new Promise<void>((resolve) => reader.on("close", () => resolve()));
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.waitFor(() => expect(out).toContain("reading"), { timeout: 20000, interval: 20 });
     for (let n = 1; n <= 200; n++) ConfigFileWriter.writeAtomic(path, bigText(n));
     writeFileSync(path + ".done", "");
     await ended;
-    const result = JSON.parse(out) as { reads: number; bad: number };
+    const result = JSON.parse(out.trim().split("\n").at(-1)!) as { reads: number; bad: number };
     expect(result.reads).toBeGreaterThan(0);
     expect(result.bad).toBe(0);
     expect(parse(readFileSync(path, "utf8")).last).toBe(200);
@@ -162,12 +163,12 @@ describe("writeAtomic", () => {
        const body = "  - " + JSON.stringify("x".repeat(200)) + "\\n";
        for (let n = 0; ; n++) {
          ConfigFileWriter.writeAtomic(path, "commitMessages:\\n" + body.repeat(5000) + "last: " + n + "\\n");
-         if (n === 0) console.log("started");
+         if (n === 20) console.log("writing");
        }`,
       dir,
     );
+    // Killed while it goes on rewriting, some way into a write.
     await new Promise<void>((resolve) => writer.stdout!.once("data", () => resolve()));
-    await new Promise((r) => setTimeout(r, 150));
     writer.kill("SIGKILL");
     await new Promise((resolve) => writer.on("close", resolve));
     const doc = parse(readFileSync(path, "utf8")) as { commitMessages: string[]; last: number };

@@ -1,6 +1,6 @@
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { DesktopOpener } from "../../src/main/DesktopOpener";
 import { AlreadyRunningError, MainProcess, type MainProcessOptions, SHOW_DELAY_MS, UPDATE_INTERVAL_MS } from "../../src/main/MainProcess";
 import { EMPTY_SETTINGS } from "../../src/main/DeploymentSettings";
@@ -192,6 +192,13 @@ describe("closing with the feedback request", () => {
 });
 
 describe("update checks", () => {
+  // Each check of the process, so a test waits for the checks themselves rather than for a time.
+  let checking: MockInstance<MainProcess["checkForUpdates"]>;
+  beforeEach(() => {
+    checking = vi.spyOn(MainProcess.prototype, "checkForUpdates");
+  });
+  afterEach(() => checking.mockRestore());
+
   function fakeClient(): { client: UpdateClient; check: ReturnType<typeof vi.fn>; times: number[] } {
     const client = new UpdateClient({ currentVersion: "0.1.0", publicKey: "", downloadDir: tempDir("upd-"), appDir: tempDir("app-") });
     const times: number[] = [];
@@ -207,7 +214,7 @@ describe("update checks", () => {
   it("makes no check in debug mode, at start or later", async () => {
     const { client, check } = fakeClient();
     await startMain("debug: true\n", { updateClient: client, updateIntervalMs: 20, settings: { ...EMPTY_SETTINGS, updateFeedUrl: "https://updates.example" } });
-    await new Promise((r) => setTimeout(r, 120));
+    await vi.waitFor(() => expect(checking.mock.calls.length).toBeGreaterThanOrEqual(3), { timeout: 5000 });
     expect(check).not.toHaveBeenCalled();
   });
 
@@ -219,8 +226,7 @@ describe("update checks", () => {
       updateIntervalMs: 60,
       settings: { ...EMPTY_SETTINGS, updateFeedUrl: "https://updates.example/" },
     });
-    await new Promise((r) => setTimeout(r, 250));
-    expect(check.mock.calls.length).toBeGreaterThanOrEqual(2);
+    await vi.waitFor(() => expect(check.mock.calls.length).toBeGreaterThanOrEqual(2), { timeout: 5000 });
     // The second check waited for the first to end (40 ms) and then the interval.
     expect(times[1] - times[0]).toBeGreaterThanOrEqual(95);
     client.emit("update-downloaded", { version: "0.2.0" });
@@ -233,7 +239,7 @@ describe("update checks", () => {
     const { client } = fakeClient();
     const install = vi.spyOn(client, "quitAndInstall").mockResolvedValue(true);
     const { main } = await startMain("debug: false\n", { updateClient: client, settings: { ...EMPTY_SETTINGS, updateFeedUrl: "https://updates.example" } });
-    await new Promise((r) => setTimeout(r, 80));
+    await checking.mock.results[0].value;
     main.ipc.send("update-now", []);
     expect(await main.ended).toBe(0);
     expect(install).toHaveBeenCalledTimes(1);
@@ -243,7 +249,7 @@ describe("update checks", () => {
   it("checks nothing and writes nothing to the network while no update server is set", async () => {
     const { client, check } = fakeClient();
     await startMain("debug: false\n", { updateClient: client });
-    await new Promise((r) => setTimeout(r, 50));
+    await checking.mock.results[0].value;
     expect(check).not.toHaveBeenCalled();
   });
 });
@@ -270,11 +276,10 @@ describe("the start-up log", () => {
     const made = await startMain(undefined);
     const before = logEntries(made.logPath).length;
     made.main.onUnhandledRejection(reason);
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(made.copies).toBe(relaunch));
     const added = logEntries(made.logPath).slice(before).filter((e) => e.location === "index.unhandledRejection");
     if (logged === undefined) expect(added).toEqual([]);
     else expect(added[0].msg).toContain(logged);
-    expect(made.copies).toBe(relaunch);
   });
 });
 
@@ -362,8 +367,9 @@ describe("the message handlers", () => {
     for (const key of ["file.open-repositories", "view.options", "help.about", "edit.copy", "view.zoomIn", "view.toggleFullScreen", "view.minimize", "file.close", "help.home"]) {
       shell.hooks.menuItemChosen(key);
     }
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() =>
+      expect(shell.calls.filter((c) => c.startsWith("window:") || c === "closeMainWindow")).toEqual(["window:full-screen-toggle", "window:minimise", "closeMainWindow"]),
+    );
     expect(shell.sentOn("main-menu-click")).toEqual([["open-repositories"], ["options"], ["about"]]);
-    expect(shell.calls.filter((c) => c.startsWith("window:") || c === "closeMainWindow")).toEqual(["window:full-screen-toggle", "window:minimise", "closeMainWindow"]);
   });
 });

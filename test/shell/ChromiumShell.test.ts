@@ -12,11 +12,13 @@ const browser = requiredBrowser();
 /** The test page speaks the channel's frames by hand, so only the host's side is under test here. */
 const MAIN_JS = `
 window.__got = [];
+window.__framesTried = 0;
+window.addEventListener("message", (e) => { if (e.data === "tried") window.__framesTried++; });
 window.__plumtroveReceive = (f) => window.__got.push(f);
 window.addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; });
 window.__plumtroveHost(JSON.stringify({ t: "post", m: "test.hello", a: ["main"] }));
 `;
-const FRAME_JS = `try { window.__plumtroveHost(JSON.stringify({ t: "post", m: "test.hello", a: [location.protocol === "data:" ? "data" : "subframe"] })); } catch (e) {}`;
+const FRAME_JS = `try { window.__plumtroveHost(JSON.stringify({ t: "post", m: "test.hello", a: [location.protocol === "data:" ? "data" : "subframe"] })); } catch (e) {} parent.postMessage("tried", "*");`;
 const TEST_POLICY = "default-src 'self'; script-src 'self' 'unsafe-inline' data:; frame-src 'self' data:";
 
 describe("the browser shell over the debugging pipe", () => {
@@ -76,7 +78,8 @@ describe("the browser shell over the debugging pipe", () => {
 
   it("takes calls from the app's main frame only; a frame inside it or of another origin cannot reach the host", async () => {
     await until(() => calls.some(([m]) => m === "test.hello"));
-    await new Promise((r) => setTimeout(r, 300));
+    // Both frames have tried; their calls came down the pipe before this evaluation's answer.
+    await until(async () => (await evaluate<number>("window.__framesTried")) === 2);
     const hellos = calls.filter(([m]) => m === "test.hello").map(([, a]) => a[0]);
     expect(hellos).toEqual(["main"]);
     expect(shell.refusedCalls).toBeGreaterThanOrEqual(1);
@@ -107,7 +110,7 @@ describe("the browser shell over the debugging pipe", () => {
 
   it("holds messages for the page until it is ready, and moves 10 MiB each way in pieces of at most 1 MiB", async () => {
     shell.sendToWindow("save-to-main-store", "lastOpened", 42);
-    await new Promise((r) => setTimeout(r, 100));
+    // Had it been sent, it would have run in the page before this evaluation, which follows it on the pipe.
     expect(await evaluate<number>("window.__got.length")).toBe(0);
     await evaluate(`window.__plumtroveHost(JSON.stringify({ t: "ready" })); 1`);
     await until(async () => (await evaluate<number>("window.__got.length")) === 1);
@@ -134,9 +137,10 @@ describe("the browser shell over the debugging pipe", () => {
 
   it("asks the close check before the window closes, and keeps the window when it says no", async () => {
     closeAnswers = [false, true];
+    const answered = new Promise<{ result: boolean }>((resolve) => shell.session!.once("Page.javascriptDialogClosed", resolve));
     shell.closeMainWindow();
-    await until(() => closeAnswers.length === 1);
-    await new Promise((r) => setTimeout(r, 200));
+    expect((await answered).result).toBe(false);
+    expect(closeAnswers).toHaveLength(1);
     expect(closed).toBe(false);
     expect(await evaluate<string>("location.origin")).toBe("https://app.invalid");
     shell.closeMainWindow();

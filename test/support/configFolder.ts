@@ -5,7 +5,8 @@ import { readStartupConfigFiles } from "../../src/main/StartupConfigFiles";
 import { Helper } from "../../src/renderer/helpers/Helper";
 import { MessageHelper } from "../../src/renderer/helpers/MessageHelper";
 import { SingleSubscribeEventDispatcher, SingleSubscribeSignalDispatcher } from "../../src/renderer/helpers/SingleSubscribeDispatchers";
-import { setPlatform } from "../../src/renderer/platform/Platform";
+import { Logger } from "../../src/renderer/helpers/Logger";
+import { platform, setPlatform } from "../../src/renderer/platform/Platform";
 import { NodePlatform, takeSnapshot } from "../../src/renderer/platform/node/NodePlatform";
 import { SnapshotConfigFiles } from "../../src/renderer/platform/SnapshotConfigFiles";
 import type { StartupSnapshot } from "../../src/renderer/platform/StartupSnapshot";
@@ -73,6 +74,19 @@ export function logEntries(logPath: string): LogEntry[] {
     .split("\n")
     .filter((line) => line.trim() !== "")
     .map((line) => JSON.parse(line) as LogEntry);
+}
+
+/**
+ * The whole text of the log file the logger writes. A line written through the logger first
+ * proves it is that file, so a check of what is not in it cannot pass by looking elsewhere.
+ */
+export function loggedText(): string {
+  const marker = `The test reads the log (${Math.random().toString(36).slice(2)}).`;
+  Logger.info("test", marker);
+  const path = platform().snapshot.env.AppLogPath;
+  const text = path && existsSync(path) ? readFileSync(path, "utf8") : "";
+  if (!text.includes(marker)) throw new Error(`The logger does not write to '${path}'.`);
+  return text;
 }
 
 /** StorePersistence as a new window's process finds it. */

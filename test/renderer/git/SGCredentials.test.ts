@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { EngineServices } from "../../../src/renderer/git/EngineServices";
@@ -10,6 +10,7 @@ import { Logger } from "../../../src/renderer/helpers/Logger";
 import { platform } from "../../../src/renderer/platform/Platform";
 import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
 import type { NodePlatform } from "../../../src/renderer/platform/node/NodePlatform";
+import { loggedText } from "../../support/configFolder";
 import { tempDir } from "../../support/gitRepo";
 
 const host = platform() as NodePlatform;
@@ -168,7 +169,7 @@ describe("storing through Git's credential helper", () => {
       expect(JSON.stringify([run.args, run.env, run.cwd])).not.toContain("s3cret-pw");
     }
     expect(approveRuns()[0].stdinText).toBe("protocol=https\nhost=h.example\npath=team/repo.git\nusername=bob\npassword=s3cret-pw\n");
-    if (existsSync(logPath)) expect(readFileSync(logPath, "utf8")).not.toContain("s3cret-pw");
+    expect(loggedText()).not.toContain("s3cret-pw");
   });
 
   it("keeps two repositories on one host apart, and finds credentials on a port or an encoded path", async () => {
@@ -205,7 +206,7 @@ describe("storing through Git's credential helper", () => {
     writeFileSync(globalConfig, initialGlobalConfig);
     const failure = await SGCredentials.storeCredential("https://bob:t0ken-in-url@h.example/x.git", "", "pw-typed").catch((e: Error) => e);
     expect((failure as Error).message).not.toMatch(/t0ken-in-url|pw-typed/);
-    if (existsSync(logPath)) expect(readFileSync(logPath, "utf8")).not.toMatch(/t0ken-in-url|pw-typed/);
+    expect(loggedText()).not.toMatch(/t0ken-in-url|pw-typed/);
   });
 
   it("fails with the trimmed text of Git's standard error when Git refuses the run", async () => {

@@ -2,7 +2,7 @@ import { chmodSync, existsSync, readFileSync, symlinkSync, writeFileSync } from 
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GIT_RUN_CONFIG_ARGS, MIN_GIT_VERSION, SGInitialise } from "../../../src/renderer/git/SGInitialise";
+import { GIT_RUN_CONFIG_ARGS, SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { EngineServices, FALLBACK_MESSAGES, RecordingStore } from "../../../src/renderer/git/EngineServices";
 import { tempDir } from "../../support/gitRepo";
 
@@ -102,7 +102,7 @@ describe("finding Git", () => {
     const count = await gitPathSetCount();
     await SGInitialise.setGitPath();
     expect(store().values.fundamentalFailure).toBe(FALLBACK_MESSAGES[code]);
-    expect(FALLBACK_MESSAGES[code]).toContain(`version ${MIN_GIT_VERSION} at least`);
+    expect(FALLBACK_MESSAGES[code]).toContain("version 2.23 at least");
     expect(SGInitialise.gitPath).toBe(join(fake.dir, "git"));
     const callsAfterFirst = fake.calls().length;
     await SGInitialise.setGitPath();

@@ -27,7 +27,8 @@ function entries(location: string): Array<{ level: string; msg: string }> {
     .filter((e) => e.location === location);
 }
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Long enough for a fetch on a busy machine.
+const WAIT = { timeout: 10000, interval: 20 };
 
 function repoWithRemote(url?: string): string {
   const repo = newRepo();
@@ -71,8 +72,7 @@ describe("opening a repository", () => {
     await SGInitialise.setRepo(repo, 0);
     expect(fetches).toBe(1);
     expect(SGInitialise.fetchTimeout).toBeUndefined();
-    await wait(10);
-    expect(afterFetch).toBe(1);
+    await vi.waitFor(() => expect(afterFetch).toBe(1), WAIT);
     const run = entries("SGInitialise.callRawAndLogSpawn").find((e) => e.msg.endsWith("fetch --all --prune"))!;
     expect(run.level).toBe("debug");
     expect(SGInitialise.callRawAndLogAsDebug).toBe(false);
@@ -83,27 +83,30 @@ describe("opening a repository", () => {
   });
 
   it("with an interval starts the fetch without waiting, throttles repeats, and fetches again on a switch", async () => {
+    const fetchNow = vi.spyOn(SGInitialise, "fetchNow");
     const first = repoWithRemote();
     await SGInitialise.setRepo(first, 1);
     expect(fetches).toBe(0);
     expect(SGInitialise.fetchTimeout).toBeDefined();
-    await wait(800);
+    await vi.waitFor(() => expect(afterFetch).toBe(1), WAIT);
     expect(fetches).toBe(1);
-    expect(afterFetch).toBe(1);
+    // The throttle decides at the call whether a fetch starts.
     SGInitialise.setAndRunThrottledFetch(true, false, true);
-    await wait(700);
-    expect(fetches).toBe(1);
+    expect(fetchNow).toHaveBeenCalledTimes(1);
     await SGInitialise.setRepo(repoWithRemote(), 1);
-    await wait(800);
+    await vi.waitFor(() => expect(afterFetch).toBe(2), WAIT);
     expect(fetches).toBe(2);
+    fetchNow.mockRestore();
   });
 
   it("does nothing more while Git is unusable", async () => {
     (EngineServices.store as RecordingStore).commit("fundamentalFailure", "Git is broken");
     await SGInitialise.setRepo(repoWithRemote(), 0);
-    await wait(600);
+    // Neither a fetch nor anything that would start one later.
     expect(fetches).toBe(0);
     expect(afterFetch).toBe(0);
+    expect(SGInitialise.throttledFetch).toBeUndefined();
+    expect(SGInitialise.fetchTimeout).toBeUndefined();
   });
 
   it("keeps a very long interval long instead of fetching every few seconds", async () => {
@@ -150,8 +153,7 @@ describe("a failing fetch", () => {
     expect(entries("SGInitialise.fetch").at(-1)).toEqual(
       expect.objectContaining({ level: "info", msg: "The automatic fetching previously failed, but has now resumed." }),
     );
-    await wait(10);
-    expect(afterFetch).toBe(3);
+    await vi.waitFor(() => expect(afterFetch).toBe(3), WAIT);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ErrorExt } from "../../../src/renderer/helpers/ErrorExt";
 import { Logger } from "../../../src/renderer/helpers/Logger";
 import { SpawnResult } from "../../../src/renderer/helpers/SpawnResult";
@@ -14,6 +14,17 @@ import { git, newRepo, tempDir, writeFile } from "../../support/gitRepo";
 const logPath = process.env.AppLogPath!;
 const host = platform() as NodePlatform;
 const realSpawn = host.spawn.bind(host);
+/** Whether a process still runs (a zombie left for a parent that is gone counts as ended). */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  const stat = `/proc/${pid}/stat`;
+  return !existsSync(stat) || !/^\d+ \(.*\) Z/.test(readFileSync(stat, "utf8"));
+}
+
 let spawned: SpawnRequest[] = [];
 
 interface Entry {
@@ -94,7 +105,7 @@ describe("the runner's text", () => {
     const repo = newRepo();
     await SGInitialise.setRepoPath(repo, false);
     const t0 = Date.now();
-    const text = await SGInitialise.callRawAndLog(alias("slow", "(sleep 1; touch after-sleep) & sleep 5"), [0], true, true, 1, 500);
+    const text = await SGInitialise.callRawAndLog(alias("slow", "(sleep 1; touch after-sleep) & echo $! > background.pid; sleep 5"), [0], true, true, 1, 500);
     expect(Date.now() - t0).toBeLessThan(1800);
     const lines = text.split("\n");
     expect(lines.slice(0, 3)).toEqual(["Error: Timed out", "Exit code: 110", "Timed out (ms): 500"]);
@@ -103,7 +114,8 @@ describe("the runner's text", () => {
     expect(warns).toHaveLength(1);
     expect(warns[0].msg).toMatch(/^Timed out after 0\.5 seconds, on PID \d+, when running these options against Git: \S*git -c alias\.slow=/);
     // Git stops only its direct child; the background job survives unless the whole tree goes.
-    await new Promise((r) => setTimeout(r, 1400));
+    const background = Number(readFileSync(join(repo, "background.pid"), "utf8"));
+    await vi.waitFor(() => expect(running(background)).toBe(false), { timeout: 900 });
     expect(existsSync(join(repo, "after-sleep"))).toBe(false);
   });
 
@@ -255,7 +267,7 @@ describe("the lock", () => {
     await SGInitialise.setRepoPath(repo, false);
     const done: string[] = [];
     const p1 = SGInitialise.callRawAndLogSpawn(["fetch", "--all", "--prune"]).then((r) => (done.push("p1"), r));
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(spawned.some((r) => r.args.includes("fetch"))).toBe(true), { timeout: 5000, interval: 5 });
     const t0 = Date.now();
     const p2 = await SGInitialise.callRawAndLogSpawn(["fetch", "--all", "--prune"]);
     expect(Date.now() - t0).toBeLessThan(100);

@@ -382,7 +382,7 @@ describe("stale state files and abort or quit", () => {
 });
 
 describe("the merge tool", () => {
-  it("runs on one file after '--', ends after 3000 ms without a tree kill", async () => {
+  it("runs on one file after '--', with a time-out of 3000 ms that ends no tree of processes", async () => {
     const repo = newRepo();
     await useRepo(repo);
     git(repo, "config", "merge.guitool", "nothing");

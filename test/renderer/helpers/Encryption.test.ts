@@ -69,7 +69,8 @@ describe("Encryption in the salted pass-phrase form", () => {
       wrongButPadded++;
       // Whatever came through is valid text; it is never the secret.
       expect(result).not.toBe(secret);
-      expect(new TextDecoder("utf-8", { fatal: true }).decode(new TextEncoder().encode(result))).toBe(result);
+      // A lenient decoder would have put U+FFFD where the bytes were not UTF-8.
+      expect(result).not.toContain("\uFFFD");
     }
     expect(wrongButPadded).toBeLessThan(3);
   });

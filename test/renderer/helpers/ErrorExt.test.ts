@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ErrorExt } from "../../../src/renderer/helpers/ErrorExt";
+import { useConfigFolder } from "../../support/configFolder";
 
 describe("ErrorExt", () => {
   it.each([
@@ -39,6 +40,17 @@ describe("ErrorExt", () => {
     expect(e.getAllMessagesRecursive(e)).toBe(e.message);
     expect(e.getAllMessagesRecursive(undefined)).toBe("");
     expect(new ErrorExt("alone").innerMostError().message).toBe("alone");
+  });
+
+  it("outside a test run joins each inner message the outer one does not already hold", () => {
+    useConfigFolder({ nodeEnv: "production" });
+    const chain = new ErrorExt("c", "C", "m", new ErrorExt("b", "B", "", new ErrorExt("a")));
+    expect(chain.getAllMessages()).toBe("[C.m]: c\nInner error: [B]: b\nInner error: a");
+    // A message rewritten after the fact no longer holds its inner ones, so they are added.
+    chain.message = "[C.m]: c";
+    chain.innerError!.message = "[B]: b";
+    expect(chain.getAllMessages()).toBe("[C.m]: c\nInner error: [B]: b\nInner error: a");
+    expect(new ErrorExt("alone").getAllMessages()).toBe("alone");
   });
 
   it("cuts the handed-in stack to what follows the message", () => {

@@ -52,8 +52,6 @@ function branchesOf(path: string): { repo: BranchesRepository & { splicerChecks:
   return { repo, branches };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 describe("a repository's branches against a remote", () => {
   let f: Fixture;
   let branches: Branches;
@@ -270,6 +268,7 @@ describe("a repository's branches against a remote", () => {
   });
 
   it("pulls a remote-tracking branch as a full refspec, then reloads and looks for an unfinished operation", async () => {
+    const reload = vi.spyOn(branches.current!, "reloadCommits");
     const rec = recordRuns();
     const summary = await branches.pullBranch(PullType.merge, branches.findBranch("origin/main", false, true)!);
     rec.stop();
@@ -277,7 +276,8 @@ describe("a repository's branches against a remote", () => {
     expect(summary.resultIsFailure).toBe(false);
     expect(git(f.work, "rev-list", "--count", "origin/main..main").trim()).toBe("2");
     expect(repo.splicerChecks).toBe(1);
-    await tick();
+    expect(reload).toHaveBeenCalledTimes(1);
+    await reload.mock.results[0].value;
   });
 
   it("pulls a local branch from the repository itself, and reports a failed pull in the summary", async () => {
@@ -286,6 +286,7 @@ describe("a repository's branches against a remote", () => {
     git(f.work, "commit", "-q", "--allow-empty", "-m", "on ahead");
     git(f.work, "checkout", "-q", "main");
     await branches.cacheBranches();
+    const reload = vi.spyOn(branches.current!, "reloadCommits");
     const rec = recordRuns();
     const ok = await branches.pullBranch(PullType.fastForward, branches.findBranch("ahead", true)!);
     rec.stop();
@@ -295,7 +296,9 @@ describe("a repository's branches against a remote", () => {
     const failed = await branches.pullBranch(PullType.fastForward, branches.findBranch("origin/main", false, true)!);
     expect(failed.resultIsFailure).toBe(true);
     expect(repo.splicerChecks).toBe(2);
-    await tick();
+    // The reloads run in the background; the test ends after them.
+    expect(reload).toHaveBeenCalledTimes(2);
+    await Promise.all(reload.mock.results.map((r) => r.value));
   });
 
   it("refuses a pull of a remote branch named like an option", async () => {

@@ -1,11 +1,10 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EngineServices, RecordingStore } from "../../../src/renderer/git/EngineServices";
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
 import { GitFile } from "../../../src/renderer/git/GitFile";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
-import { Helper } from "../../../src/renderer/helpers/Helper";
 import { Comparisons } from "../../../src/renderer/model/Comparisons";
 import { platform } from "../../../src/renderer/platform/Platform";
 import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
@@ -92,15 +91,21 @@ describe("tool discovery", () => {
 
   it("runs when Git is found, once a repository is current", async () => {
     git(repo, "config", "--global", "diff.tool", "fake");
-    const registry = { currentRepository: undefined as object | undefined };
+    let current: object | undefined;
+    let looks = 0;
+    const registry = {
+      get currentRepository(): object | undefined {
+        looks++;
+        return current;
+      },
+    };
     const comparisons = new Comparisons(registry);
     comparisons.initialise();
     SGInitialise.gitPathSet.dispatch();
-    await Helper.sleep(250);
+    await vi.waitFor(() => expect(looks).toBeGreaterThanOrEqual(2), { timeout: 5000 });
     expect(ran("config")).toHaveLength(0);
-    registry.currentRepository = {};
-    await Helper.sleep(250);
-    expect(store.state("OptionsStore/gitDiffBroken")).toBe(false);
+    current = {};
+    await vi.waitFor(() => expect(store.state("OptionsStore/gitDiffBroken")).toBe(false), { timeout: 5000 });
     SGInitialise.onGitPathSetAsync.clear();
   });
 
@@ -180,8 +185,7 @@ describe("Git's diff tool", () => {
     expect(await new Comparisons().compareWithExternal(undefined, undefined, undefined, file("a.txt"))).toBe("timedOut");
     expect(Date.now() - started).toBeLessThan(6500);
     expect(messages()).toEqual(["infoOnce2905"]);
-    await Helper.sleep(3000);
-    expect(existsSync(out) && readFileSync(out, "utf8")).toBe("done\n");
+    await vi.waitFor(() => expect(existsSync(out) && readFileSync(out, "utf8")).toBe("done\n"), { timeout: 6000, interval: 100 });
   }, 15000);
 
   it("opens a conflicted file in the merge tool", async () => {

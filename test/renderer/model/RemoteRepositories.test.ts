@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Logger } from "../../../src/renderer/helpers/Logger";
@@ -6,6 +6,7 @@ import { EngineServices } from "../../../src/renderer/git/EngineServices";
 import { RemoteConnectionType } from "../../../src/renderer/git/RemoteRepositoryBase";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { RemoteRepositories } from "../../../src/renderer/model/RemoteRepositories";
+import { loggedText } from "../../support/configFolder";
 import { git, newRepo } from "../../support/gitRepo";
 import { argsOf, recordRuns, useRepo, rejection, timeOut } from "../git/gitRuns";
 
@@ -269,7 +270,7 @@ describe("writing the buffer back", () => {
       /^\[RemoteRepositories\.updateGit\]: Writing the remotes to Git stopped at step 2 of 3, which failed: set the fetch address of 'origin' to https:\/\/\*\*\*@h\/new\.git\. Done: remove remote 'upstream'\. Not done: add remote 'o2' \(fetch https:\/\/h\/z\.git, push as fetch\)\. The edits are kept\.\nInner error: \[SGRemotes\.updateRemote\]: Failure running these options against Git: remote set-url -- origin https:\/\/\*\*\*@h\/new\.git\nInner error: .*could not lock config file/s,
     );
     expect(e.message).not.toContain("t0pSecret");
-    expect(existsSync(logPath) ? readFileSync(logPath, "utf8") : "").not.toContain("t0pSecret");
+    expect(loggedText()).not.toContain("t0pSecret");
 
     // Git's list is read again, the user's edits stay in the buffer
     expect(remotes.gitPairs.localRemoteRepoNames).toEqual(["origin"]);

@@ -324,6 +324,19 @@ describe("splicers", () => {
     const dry = await trial.execute({ type: "merge", commit: commit(clean), dryRun: true });
     expect(dry.result).toBe(SpliceResult.Conflict);
     expect([splices.spliceSummary, events, reloads, head(repo), porcelain(repo)]).toEqual([undefined, [], 0, before, ""]);
+
+    git(repo, "checkout", "-q", "-b", "side");
+    writeFile(repo, "side.txt", "side\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "side");
+    const side = head(repo);
+    git(repo, "checkout", "-q", "main");
+    const real = new Merge();
+    splices.splicer = real;
+    expect((await real.execute({ type: "merge", commit: commit(side) })).resultIsSuccess).toBe(true);
+    expect(splices.splicer).toBeUndefined();
+    expect(git(repo, "log", "--format=%H", "main").split("\n")).toContain(side);
+    expect(porcelain(repo)).toBe("");
   });
 
   it("a squash of the newest commits ends the splicer and reloads the branch's commits", async () => {

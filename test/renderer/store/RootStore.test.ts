@@ -4,7 +4,7 @@ import { Helper } from "../../../src/renderer/helpers/Helper";
 import { platform } from "../../../src/renderer/platform/Platform";
 import type { CredentialRequest } from "../../../src/renderer/store/modelTypes";
 import { MAX_FETCH_MINUTES, createRootStore, type AppStore } from "../../../src/renderer/store/RootStore";
-import { PERSISTED_MODULE_KEYS, PERSISTED_ROOT_KEYS } from "../../../src/renderer/store/StorePersistencePlugin";
+import { FILE_COMMIT_DETAILS_KEYS, FILE_MODULES, FILE_ROOT_KEYS } from "../../fixtures/persistedKeys";
 import { memoryPersistence, newStore, prepareStoreTest, useTempPlatform } from "./storeSupport";
 
 beforeEach(() => prepareStoreTest());
@@ -71,9 +71,9 @@ describe("restoring the persisted state", () => {
     store.commit("PendingStore/isBusy", true);
     expect(memory.saved.length - before).toBe(4);
     const view = JSON.parse(memory.saved[memory.saved.length - 1]) as Record<string, unknown>;
-    const expectedKeys = PERSISTED_ROOT_KEYS.filter((k) => k !== "feedbackRequestShown");
-    expect(Object.keys(view)).toEqual([...expectedKeys, ...Object.keys(PERSISTED_MODULE_KEYS)]);
-    expect(Object.keys(view.CommitDetailsStore as object)).toEqual([...PERSISTED_MODULE_KEYS.CommitDetailsStore]);
+    const expectedKeys = FILE_ROOT_KEYS.filter((k) => k !== "feedbackRequestShown");
+    expect(Object.keys(view)).toEqual([...expectedKeys, ...FILE_MODULES]);
+    expect(Object.keys(view.CommitDetailsStore as object)).toEqual(FILE_COMMIT_DETAILS_KEYS);
     for (const key of ["credentialModalRequest", "fileComparisonPatch", "currentCursor", "somethingElse"]) expect(view).not.toHaveProperty(key);
   });
 });

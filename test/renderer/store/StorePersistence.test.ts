@@ -13,6 +13,7 @@ import {
   createPersistencePlugin,
 } from "../../../src/renderer/store/StorePersistencePlugin";
 import { logEntries, resetPersistence, useConfigFolder, usePagePlatform, type ConfigFolder } from "../../support/configFolder";
+import { FILE_COMMIT_DETAILS_KEYS, FILE_MODULES, FILE_ROOT_KEYS } from "../../fixtures/persistedKeys";
 
 type State = Record<string, unknown> & {
   currentTab: number;
@@ -88,8 +89,8 @@ describe("starting on the configuration file", () => {
     store.commit("set", { key: "currentTab", value: 2 });
     await StorePersistence.saveConfigToFile();
     const file = saved(folder);
-    expect(Object.keys(file)).toEqual([...PERSISTED_ROOT_KEYS, ...Object.keys(PERSISTED_MODULE_KEYS)]);
-    expect(Object.keys(file.CommitDetailsStore as object)).toEqual([...PERSISTED_MODULE_KEYS.CommitDetailsStore]);
+    expect(Object.keys(file)).toEqual([...FILE_ROOT_KEYS, ...FILE_MODULES]);
+    expect(Object.keys(file.CommitDetailsStore as object)).toEqual(FILE_COMMIT_DETAILS_KEYS);
     expect(file.currentTab).toBe(2);
     expect(file).not.toHaveProperty("currentCursor");
     expect(file).not.toHaveProperty("deserialisationComplete");
@@ -101,7 +102,7 @@ describe("starting on the configuration file", () => {
     expect(store.state.language).toBe("from-locale");
     expect(store.state.BranchesStore.splitterSize).toBe(10);
     await StorePersistence.saveConfigToFile();
-    expect(Object.keys(saved(folder))).toHaveLength(PERSISTED_ROOT_KEYS.length + 4);
+    expect(Object.keys(saved(folder))).toEqual([...FILE_ROOT_KEYS, ...FILE_MODULES]);
   });
 
   it("restores stored values, module maps key by key, and drops unknown keys and comments at the next save", async () => {
@@ -196,15 +197,19 @@ describe("a file that cannot be used", () => {
     const folder = useConfigFolder();
     mkdirSync(folder.configPath);
     vi.spyOn(platform(), "moveConfigAside").mockRejectedValue(new Error("EPERM: not allowed"));
+    const write = vi.spyOn(platform(), "writeConfigText");
     resetPersistence();
     const store = startStore(new StorePersistence(undefined));
     store.commit("set", { key: "currentTab", value: 3 });
-    await new Promise((r) => setTimeout(r, 10));
+    const messages = () => logEntries(folder.logPath).map((e) => `${e.location} ${e.msg}`);
+    await vi.waitFor(() => expect(messages()).toContainEqual(expect.stringMatching(/^StorePersistence.keepFileAside .*could not be moved aside/)));
     await StorePersistence.saveConfigToFile();
+    // Held back before any write: the folder in the file's place would refuse a write anyway.
+    expect(write).not.toHaveBeenCalled();
     expect(readdirSync(folder.configPath)).toEqual([]);
-    const messages = logEntries(folder.logPath).map((e) => `${e.location} ${e.msg}`);
-    expect(messages).toContainEqual(expect.stringMatching(/^StorePersistence.keepFileAside .*could not be moved aside/));
-    expect(messages).toContainEqual(expect.stringMatching(/^StorePersistence.saveConfiguration Failure writing to the configuration file/));
+    expect(messages()).toContainEqual(
+      expect.stringMatching(/^StorePersistence.saveConfiguration Failure writing to the configuration file .*The existing file is kept because it could not be read/),
+    );
   });
 
   it("shows a document that cannot be converted for the store, keeps the defaults and the file", async () => {
