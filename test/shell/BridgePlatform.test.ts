@@ -3,34 +3,12 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { PlatformService } from "../../src/main/PlatformService";
-import { HostChannel } from "../../src/main/shell/HostChannel";
-import { readStartupConfigFiles } from "../../src/main/StartupConfigFiles";
-import { BridgePlatform } from "../../src/renderer/platform/bridge/BridgePlatform";
-import { PageTransport } from "../../src/renderer/platform/bridge/PageTransport";
-import { ConfigFileWriter } from "../../src/main/ConfigFileWriter";
+import { bridgedPlatform } from "../support/bridgedPlatform";
 import { useConfigFolder } from "../support/configFolder";
 
-/** The page's platform over an in-memory channel to the host's real service. */
 async function bridged(config?: string) {
   const folder = useConfigFolder({ config });
-  const service = new PlatformService({
-    node: folder.platform,
-    pageSnapshot: () => ({ ...folder.snapshot, env: { ...folder.snapshot.env }, ...readStartupConfigFiles() }),
-    logPath: () => folder.logPath,
-    configPath: () => folder.configPath,
-    writeConfig: async (text) => ConfigFileWriter.writeAtomic(folder.configPath, text),
-    moveConfigAside: async () => ConfigFileWriter.moveAside(folder.configPath),
-    mirrorConfig: () => undefined,
-    crashReport: async () => undefined,
-    track: async () => undefined,
-    openWidget: async () => undefined,
-    warn: () => undefined,
-  });
-  let host!: HostChannel;
-  const page = new PageTransport((f) => queueMicrotask(() => host.receive(f)), {});
-  host = new HostChannel(async (f) => page.receive(f), { platformCall: (m, a) => service.call(m, a), invoke: () => undefined, send: () => undefined });
-  return { bridge: await BridgePlatform.connect(page), folder };
+  return { bridge: await bridgedPlatform(folder), folder };
 }
 
 describe("the page's platform over the channel", () => {

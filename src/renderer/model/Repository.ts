@@ -8,6 +8,7 @@ import { SGCommits } from "../git/SGCommits";
 import { SGHelper } from "../git/SGHelper";
 import { SGInitialise } from "../git/SGInitialise";
 import { type SearchLimiterTypes, SGRepository } from "../git/SGRepository";
+import { AIAnalysis } from "./ai/AIAnalysis";
 import { Branch } from "./Branch";
 import { Branches } from "./Branches";
 import { Commits } from "./Commits";
@@ -35,6 +36,7 @@ export class Repository extends RepositoryBase {
   readonly tags = new Tags();
   readonly index = new Index(() => Repositories.currentBranch);
   readonly splices = new Splices();
+  readonly aiAnalysis = new AIAnalysis();
   readonly stashes: Stashes = new Stashes(this);
   readonly status = new Status();
   /** Why the repository failed to open (HTML); empty when it opened. */

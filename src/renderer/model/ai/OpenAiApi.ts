@@ -1,4 +1,4 @@
-import OpenAI from "openai";
+import type OpenAI from "openai";
 import type { Message } from "openai/resources/beta/threads/messages";
 import type { Run } from "openai/resources/beta/threads/runs/runs";
 import { EngineServices } from "../../git/EngineServices";
@@ -163,7 +163,7 @@ export class OpenAiApi extends AnalysingAPIBase {
     try {
       // Without a key the part is not sent at all.
       if (!key) throw new Error("You didn't provide an API key.");
-      const client = this.client(key, this.httpConnection ?? new HttpConnection());
+      const client = await this.client(key, this.httpConnection ?? new HttpConnection());
       await this.setAssistant(client, instructions, options());
       if (!this.assistant) throw new Error(NOT_SET);
       threadId = (await client.beta.threads.create({}, options())).id;
@@ -229,17 +229,19 @@ export class OpenAiApi extends AnalysingAPIBase {
    * without holding up the review; a failure is only noted.
    */
   private cleanUp(key: string, threadId: string, runId?: string): void {
-    const client = this.client(key, new HttpConnection());
     const done = (what: string) => (e: unknown) => Logger.debug("OpenAiApi.cleanUp", `The ${what} could not be done: ${redactSecrets(messageOf(e))}`);
     void (async () => {
+      const client = await this.client(key, new HttpConnection());
       if (runId) await client.beta.threads.runs.cancel(runId, { thread_id: threadId }).catch(done("run's cancel"));
       await client.beta.threads.delete(threadId).catch(done("thread's deletion"));
     })();
   }
 
-  private client(key: string, connection: HttpConnection): OpenAI {
+  /** The provider's client is loaded with the first review, not with the window. */
+  private async client(key: string, connection: HttpConnection): Promise<OpenAI> {
+    const { default: OpenAIClient } = await import("openai");
     const baseURL = (platform().snapshot.aiServices?.providerUrl ?? "").trim() || DEFAULT_PROVIDER_URL;
-    return new OpenAI({
+    return new OpenAIClient({
       apiKey: key,
       baseURL,
       organization: null,
