@@ -4,11 +4,8 @@
 // 100 is a read of 5,000); the first page on a short history against the long one (the cost
 // must not grow with the history); and the record reader's throughput on 10,000 records.
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { bigRepository } from "./bigRepository";
-import { compare, summarise, timeIt } from "./support";
+import { compare, summarise, timeIt, useEngineAt, useScratchHome } from "./support";
 
 let repo = "";
 function bareGit(args: string[], env: NodeJS.ProcessEnv, cwd = repo): Promise<string> {
@@ -19,32 +16,16 @@ function bareGit(args: string[], env: NodeJS.ProcessEnv, cwd = repo): Promise<st
 
 export default async function run(): Promise<void> {
   // Git's configuration and the app's log live in a scratch folder, never the machine's own.
-  const scratch = mkdtempSync(join(tmpdir(), "plumtrove-bench-home-"));
-  const globalConfig = join(scratch, ".gitconfig");
-  writeFileSync(globalConfig, "[user]\n\tname = Bench\n\temail = bench@example.com\n");
-  Object.assign(process.env, {
-    HOME: scratch,
-    XDG_CONFIG_HOME: join(scratch, ".config"),
-    GIT_CONFIG_GLOBAL: globalConfig,
-    GIT_CONFIG_NOSYSTEM: "1",
-    AppUserData: join(scratch, "userdata"),
-    AppLogPath: join(scratch, "userdata", "Plumtrove.log"),
-    NODE_ENV: "test",
-    CI: "",
-  });
+  const home = useScratchHome();
   const env = { ...process.env, LC_ALL: "C" };
   repo = await bigRepository();
   const shortHistory = await bigRepository({ commits: 2_000 });
 
-  const { setPlatform } = await import("../src/renderer/platform/Platform");
-  const { NodePlatform, takeSnapshot } = await import("../src/renderer/platform/node/NodePlatform");
-  setPlatform(new NodePlatform(takeSnapshot()));
+  await useEngineAt(repo);
   const { SGInitialise } = await import("../src/renderer/git/SGInitialise");
   const { SGCommits } = await import("../src/renderer/git/SGCommits");
   const { RawConverter, infoFormat } = await import("../src/renderer/git/RawConverter");
   const { CommitExt } = await import("../src/renderer/git/CommitExt");
-  await SGInitialise.setGitPath();
-  await SGInitialise.setRepoPath(repo, false);
 
   const ref = "refs/heads/main";
   const bareArgs = (count: number, stat: string | string[]) => ["log", ref, "--format=" + infoFormat, ...[stat].flat(), "--max-count=" + count];
@@ -103,5 +84,5 @@ export default async function run(): Promise<void> {
     `reader: 10,000 records (${mb.toFixed(1)} MiB) in median ${s.median.toFixed(1)} ms ` +
       `(${Math.round(10000 / (s.median / 1000)).toLocaleString("en")} records/s, ${(mb / (s.median / 1000)).toFixed(0)} MiB/s)`,
   );
-  rmSync(scratch, { recursive: true, force: true });
+  home.remove();
 }

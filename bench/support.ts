@@ -1,4 +1,8 @@
 // Shared timing helpers for benchmarks: both sides run in one process, alternating, as a ratio.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
 export interface Sample {
   median: number;
   min: number;
@@ -62,4 +66,36 @@ export async function compare(
       `ratio ${ratio.toFixed(3)} (run by run ${spread(pairs, 3, "")})`,
   );
   return ratio;
+}
+
+/**
+ * Points Git's configuration and the app's log at a scratch folder, never the machine's own,
+ * and answers the folder with a function that removes it.
+ */
+export function useScratchHome(prefix = "plumtrove-bench-home-"): { scratch: string; remove: () => void } {
+  const scratch = mkdtempSync(join(tmpdir(), prefix));
+  const globalConfig = join(scratch, ".gitconfig");
+  writeFileSync(globalConfig, "[user]\n\tname = Bench\n\temail = bench@example.com\n[init]\n\tdefaultBranch = main\n");
+  mkdirSync(join(scratch, "userdata"), { recursive: true });
+  Object.assign(process.env, {
+    HOME: scratch,
+    XDG_CONFIG_HOME: join(scratch, ".config"),
+    GIT_CONFIG_GLOBAL: globalConfig,
+    GIT_CONFIG_NOSYSTEM: "1",
+    AppUserData: join(scratch, "userdata"),
+    AppLogPath: join(scratch, "userdata", "Plumtrove.log"),
+    NODE_ENV: "test",
+    CI: "",
+  });
+  return { scratch, remove: () => rmSync(scratch, { recursive: true, force: true }) };
+}
+
+/** The engine on the host's own platform, pointed at a repository. */
+export async function useEngineAt(repo: string): Promise<void> {
+  const { hasPlatform, setPlatform } = await import("../src/renderer/platform/Platform");
+  const { NodePlatform, takeSnapshot } = await import("../src/renderer/platform/node/NodePlatform");
+  if (!hasPlatform()) setPlatform(new NodePlatform(takeSnapshot()));
+  const { SGInitialise } = await import("../src/renderer/git/SGInitialise");
+  await SGInitialise.setGitPath();
+  await SGInitialise.setRepoPath(repo, false);
 }

@@ -234,7 +234,7 @@ export class GitFiles {
       return;
     }
     const windows = platform().snapshot.platform === "win32";
-    const paths = files.map((f) => joinPath(windows, repoPath, (f.filePath ?? "").replace(/\//g, windows ? "\\" : "/")));
+    const paths = files.map((f) => joinInRepository(windows, repoPath, windows ? (f.filePath ?? "").replace(/\//g, "\\") : (f.filePath ?? "")));
     let answers: boolean[];
     try {
       answers = await platform().existsMany(paths);
@@ -243,6 +243,23 @@ export class GitFiles {
     }
     files.forEach((f, i) => f.setMissing(!f.filePath || answers[i] !== true));
   }
+}
+
+const ODD_PART = { posix: /(?:^|\/)\.{0,2}(?:\/|$)/, windows: /(?:^|[\\/])\.{0,2}(?:[\\/]|$)/ };
+let joined: { windows: boolean; repoPath: string; prefix?: string } | undefined;
+
+/**
+ * `joinPath` of the repository folder and a path in it, without normalising the folder again
+ * for each of a status read's many paths: a path with no empty, "." or ".." part joins as the
+ * normalised folder, a separator and the path, which is what `joinPath` makes of it.
+ */
+function joinInRepository(windows: boolean, repoPath: string, path: string): string {
+  if (joined?.windows !== windows || joined.repoPath !== repoPath) {
+    const probe = joinPath(windows, repoPath, "\u0001");
+    joined = { windows, repoPath, prefix: probe.endsWith("\u0001") ? probe.slice(0, -1) : undefined };
+  }
+  if (joined.prefix === undefined || (windows ? ODD_PART.windows : ODD_PART.posix).test(path)) return joinPath(windows, repoPath, path);
+  return joined.prefix + path;
 }
 
 /** The file that `find` lists first among matches by path and then by old path. */

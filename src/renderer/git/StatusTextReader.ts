@@ -70,6 +70,8 @@ interface RunningState {
   staged?: boolean;
 }
 
+const NEEDS_MERGE_END = /: needs merge$/i;
+
 /** Removes a conflict prefix of the long status, setting the running statuses it names. */
 function takeConflictPrefix(line: string, s: RunningState): string {
   const both = /^\s*both (added|modified|deleted):\s*/i.exec(line);
@@ -89,7 +91,8 @@ function takeConflictPrefix(line: string, s: RunningState): string {
     }
     return line.slice(bySide[0].length).trim();
   }
-  const needsMerge = /^\s*(.*): needs merge$/i.exec(line);
+  // The full pattern scans each line back and forth; most lines fail the cheap test of their end.
+  const needsMerge = NEEDS_MERGE_END.test(line) ? /^\s*(.*): needs merge$/i.exec(line) : null;
   if (needsMerge) {
     s.section = FileStatus.Unmerged;
     return needsMerge[1].trim();

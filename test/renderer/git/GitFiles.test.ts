@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
 import { GitFile } from "../../../src/renderer/git/GitFile";
 import { GitFiles } from "../../../src/renderer/git/GitFiles";
+import { joinPath } from "../../../src/renderer/helpers/PathText";
 import { platform } from "../../../src/renderer/platform/Platform";
 import { newRepo, writeFile } from "../../support/gitRepo";
 
@@ -149,6 +150,27 @@ describe("GitFiles missing files", () => {
       [true, true],
     ]);
     expect(list.Files[3].toString()).toContain("IsMissing: true");
+  });
+
+  it.each([
+    ["posix", false, ["/work/repo", "/work/repo/", "/work//repo/./", "/", "relative/repo", "../up"]],
+    ["windows", true, ["C:\\work\\repo", "C:/work/repo/", "\\\\server\\share\\repo", "C:", "\\top"]],
+  ] as const)("hands the check the paths joinPath makes, %s", async (_name, windows, repos) => {
+    const paths = ["a.txt", "dir/sub/b c.txt", "dir/", "./x", "a/../b", "a//b", "", "..", "back\\slash", " lead", ".hidden/f"];
+    const snapshot = platform().snapshot;
+    const spy = vi.spyOn(platform(), "existsMany").mockImplementation(async (asked) => asked.map(() => true));
+    const shown = vi.spyOn(platform(), "snapshot", "get").mockReturnValue({ ...snapshot, platform: windows ? "win32" : "linux" });
+    try {
+      for (const repo of repos) {
+        const list = new GitFiles(paths.map((p) => file(p)));
+        await list.refreshMissing(repo);
+        const expected = paths.map((p) => joinPath(windows, repo, p.replace(/\//g, windows ? "\\" : "/")));
+        expect(spy.mock.lastCall?.[0]).toEqual(expected);
+      }
+    } finally {
+      spy.mockRestore();
+      shown.mockRestore();
+    }
   });
 
   it("counts every file as missing when the check cannot run", async () => {

@@ -5,6 +5,7 @@ import { dirname, resolve } from "node:path";
 import { escapePath, glob as tinyGlob } from "tinyglobby";
 import trash from "trash";
 import type { FileApi, FileStat, GlobRequest } from "../FileApi";
+import { existsMany } from "./existsMany";
 
 /** Deletions for good that run at once; more only queue up file handles. */
 const DELETE_CONCURRENCY = 16;
@@ -118,14 +119,7 @@ export class NodeFileApi implements FileApi {
   }
 
   async existsMany(paths: string[]): Promise<boolean[]> {
-    return Promise.all(
-      paths.map((p) =>
-        stat(p).then(
-          () => true,
-          () => false,
-        ),
-      ),
-    );
+    return existsMany(paths, process.platform === "win32");
   }
 
   async readDir(path: string): Promise<string[]> {
