@@ -82,8 +82,8 @@ export class OpenAiApi extends AnalysingAPIBase {
 
   /** The assistants made in this process, by the key they belong to: one per account, not one per repository. */
   private static readonly assistants = new Map<string, Assistant>();
-  /** The shared key's download, once per process; a failed one is tried again by the next analyser. */
-  private static sharedKey?: Promise<string>;
+  /** The shared key's download, once per process and address; a failed one is tried again by the next analyser. */
+  private static readonly sharedKeys = new Map<string, Promise<string>>();
 
   constructor() {
     super();
@@ -118,11 +118,15 @@ export class OpenAiApi extends AnalysingAPIBase {
       Logger.debug("OpenAiApi.builtInKey", "No key endpoint address is set, so there is no shared AI key.");
       return;
     }
-    OpenAiApi.sharedKey ??= OpenAiApi.downloadKey(url);
+    let download = OpenAiApi.sharedKeys.get(url);
+    if (!download) {
+      download = OpenAiApi.downloadKey(url);
+      OpenAiApi.sharedKeys.set(url, download);
+    }
     try {
-      this.plumtroveKey = await OpenAiApi.sharedKey;
+      this.plumtroveKey = await download;
     } catch (e) {
-      OpenAiApi.sharedKey = undefined;
+      OpenAiApi.sharedKeys.delete(url);
       throw e;
     }
   }

@@ -224,6 +224,25 @@ describe("a review that goes wrong", () => {
     expect(fake.received).toEqual([]);
   });
 
+  it.each([
+    ["an object with the key in data", () => ({ data: Helper.encrypt(SHARED_KEY) }), SHARED_KEY],
+    ["the key as a JSON text", () => Helper.encrypt(SHARED_KEY), SHARED_KEY],
+    ["an object without a key", () => ({ other: 1 }), undefined],
+    ["a text that is no encryption", () => "not encrypted", undefined],
+  ])("takes the shared key from %s", async (_name, answer, key) => {
+    fake.keyAnswer = answer();
+    try {
+      services({ keyUrl: true, userKey: "" });
+      const analysis = new AIAnalysis();
+      await vi.waitFor(() => expect(fake.requests("GET", /^\/open-ai-api-key$/)).toHaveLength(1));
+      if (key) await vi.waitFor(() => expect(analysis.aiAnalyser.plumtroveKey).toBe(key));
+      else await vi.waitFor(() => expect(log()).toContain("Failure when getting the built in OpenAI API key."));
+      expect(analysis.aiAnalyser.eitherKey).toBe(key ?? "");
+    } finally {
+      fake.keyAnswer = { data: Helper.encrypt(SHARED_KEY) };
+    }
+  });
+
   it("keeps both keys out of the log, the crash reports, the usage events and the error text", async () => {
     services({ keyUrl: true });
     const analysis = new AIAnalysis();
