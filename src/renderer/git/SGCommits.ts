@@ -275,7 +275,8 @@ export class SGCommits {
     refuseOptionLike(CLASS, "removeFromCommit", ref);
     const base = ref ? ["reset", ref] : ["reset"];
     if (paths.length === 0) {
-      await CommandRun.spawn(CLASS, "removeFromCommit", base);
+      // A bare "reset" also ends an unfinished merge, whose resolution is then committed with one parent.
+      await CommandRun.spawn(CLASS, "removeFromCommit", [...base, "--", "."]);
       return;
     }
     await SGHelper.yieldFilesAndRun([...base, "--"], paths, (args) =>

@@ -80,7 +80,7 @@ describe("creating a commit", () => {
     expect(git(repo, "log", "-1", "--format=%B")).toBe("mixed\n\n");
 
     expect(argsOf(rec.runs).filter((a) => a[0] !== "apply")).toEqual([
-      ["reset"],
+      ["reset", "--", "."],
       ["add", "--", "b.txt", "e/x.txt", "new.txt", "-n.txt", "*.txt"],
       ["rm", "--cached", "-f", "--ignore-unmatch", "--", "c.txt", "d/x.txt"],
       ["commit", "-m", "mixed"],

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { CommitExt } from "../../../src/renderer/git/CommitExt";
 import { GitFiles } from "../../../src/renderer/git/GitFiles";
 import { Patches } from "../../../src/renderer/git/Patches";
@@ -11,7 +11,9 @@ import { Repositories } from "../../../src/renderer/model/Repositories";
 import { SpliceModel } from "../../../src/renderer/model/SpliceParams";
 import { ModelLinks } from "../../../src/renderer/store/ModelLinks";
 import { newRepo } from "../../support/gitRepo";
-import { freshRegistry } from "./registrySupport";
+import { freshRegistry, settleBackgroundWork } from "./registrySupport";
+
+afterAll(settleBackgroundWork);
 
 afterEach(() => {
   vi.restoreAllMocks();

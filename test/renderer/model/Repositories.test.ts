@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { Repositories } from "../../../src/renderer/model/Repositories";
 import { Repository } from "../../../src/renderer/model/Repository";
@@ -7,13 +7,15 @@ import { SingleMessage } from "../../../src/renderer/model/SingleMessage";
 import type { AppStore } from "../../../src/renderer/store/RootStore";
 import { git, newRepo, tempDir } from "../../support/gitRepo";
 import { argsOf, recordRuns } from "../git/gitRuns";
-import { freshRegistry, recordRegistryEvents } from "./registrySupport";
+import { freshRegistry, recordRegistryEvents, settleBackgroundWork } from "./registrySupport";
 
 let recorder: ReturnType<typeof recordRegistryEvents>;
 
 beforeEach(() => {
   recorder = recordRegistryEvents();
 });
+
+afterAll(settleBackgroundWork);
 
 afterEach(() => {
   recorder.stop();

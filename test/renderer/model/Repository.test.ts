@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { Logger } from "../../../src/renderer/helpers/Logger";
 import { Repositories } from "../../../src/renderer/model/Repositories";
@@ -9,7 +9,7 @@ import type { AppStore } from "../../../src/renderer/store/RootStore";
 import { gitStash } from "../../fixtures/stashes";
 import { git, newRepo, tempDir, writeFile } from "../../support/gitRepo";
 import { recordRuns } from "../git/gitRuns";
-import { freshRegistry, nextFetchEnd } from "./registrySupport";
+import { freshRegistry, nextFetchEnd, settleBackgroundWork } from "./registrySupport";
 
 let store: AppStore;
 
@@ -37,6 +37,8 @@ function subcommands(runs: { args: string[] }[]): string[] {
 beforeEach(() => {
   store = freshRegistry();
 });
+
+afterAll(settleBackgroundWork);
 
 afterEach(() => {
   vi.restoreAllMocks();

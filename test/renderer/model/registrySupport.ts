@@ -1,8 +1,9 @@
 // Support for the tests that drive the engine through the registry: a real store, the
 // shipped catalogue, the registry emptied, and the registry's events recorded.
-import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
+import { DEFAULT_LOCK_KEY, SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { MessageHelper } from "../../../src/renderer/helpers/MessageHelper";
 import { Repositories } from "../../../src/renderer/model/Repositories";
+import { Repository } from "../../../src/renderer/model/Repository";
 import type { AppStore } from "../../../src/renderer/store/RootStore";
 import { ENGLISH_CATALOGUE, newStore } from "../store/storeSupport";
 
@@ -39,4 +40,19 @@ export function nextFetchEnd(): Promise<void> {
       resolve();
     });
   });
+}
+
+/** Waits for the work a switch leaves running: the automatic fetch after its 500 ms wait, the refresh it ends with, the remotes' read. */
+export async function backgroundWorkDone(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  await SGInitialise.lock.acquire(DEFAULT_LOCK_KEY, () => undefined);
+  const current = Repositories.current;
+  if (current) await Repository.lock.acquire(current.repoPath, () => undefined);
+  await SGInitialise.lock.acquire(DEFAULT_LOCK_KEY, () => undefined);
+}
+
+/** At the end of a file: nothing may write to the log once the test's folders are gone. */
+export async function settleBackgroundWork(): Promise<void> {
+  SGInitialise.reset();
+  await backgroundWorkDone();
 }
