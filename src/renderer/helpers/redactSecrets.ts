@@ -18,7 +18,7 @@ const PATTERNS: Array<[RegExp, string]> = [
   [/\bgithub_pat_[A-Za-z0-9_]{20,}/g, "github_pat_***"],
   [/\bglpat-[A-Za-z0-9_-]{20,}/g, "glpat-***"],
   // password=... / token=... in query strings and settings
-  [/\b((?:password|passwd|pwd|token|access_token|api_key|apikey|secret)=)[^\s&"',;]+/gi, "$1***"],
+  [/\b((?:password|passwd|pwd|token|access_token|api_key|apikey|api_secret|secret)=)[^\s&"',;]+/gi, "$1***"],
 ];
 
 /** The text with URL user-info, obvious tokens and known secrets masked; used for every log line and crash report. */

@@ -186,6 +186,7 @@ describe("redactSecrets", () => {
     ["key sk-abcdefghijklmnopqrstuvwxyz123", "key sk-***"],
     ["token ghp_abcdefghijklmnopqrstuvwx12", "token gh*_***"],
     ["https://host/p?access_token=abc&x=1", "https://host/p?access_token=***&x=1"],
+    ["https://host/collect?measurement_id=G-1&api_secret=s3cr3t", "https://host/collect?measurement_id=G-1&api_secret=***"],
     ["nothing secret at git@host:org/repo.git", "nothing secret at git@host:org/repo.git"],
   ])("%j becomes %j", (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
