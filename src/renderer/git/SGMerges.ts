@@ -106,23 +106,31 @@ export class SGMerges extends SGConflicts {
     await SGConflicts.abortOrQuit([CLASS, "quit"], ["merge", "--quit"]);
   }
 
-  /** The ignored files here (untracked, present) that any of the commits tracks, sorted. */
+  /**
+   * The ignored files here (untracked, present) that the merge of any of the commits writes:
+   * those the commit changed or added since the merge base. Without a merge base (unrelated
+   * histories, no commit yet) every file the commit tracks counts.
+   */
   private static async ignoredFilesTrackedBy(commits: string[]): Promise<string[]> {
     const ignored = await SGMerges.pathList(["ls-files", "-z", "--others", "--ignored", "--exclude-standard"]);
     if (ignored.length === 0) return [];
-    const tracked = new Set<string>();
+    const written = new Set<string>();
     for (const commit of commits) {
       let paths: string[];
       try {
-        paths = await SGMerges.pathList(["ls-tree", "-r", "-z", "--name-only", commit, "--"]);
-      } catch (e) {
-        // Not a commit Git can read: the merge itself says so.
-        Logger.warn("SGMerges.merge", "The files of " + commit + " could not be listed: " + ErrorExt.getMessage(e));
-        continue;
+        paths = await SGMerges.pathList(["diff", "--name-only", "-z", "--no-renames", `HEAD...${commit}`, "--"]);
+      } catch {
+        try {
+          paths = await SGMerges.pathList(["ls-tree", "-r", "-z", "--name-only", commit, "--"]);
+        } catch (e) {
+          // Not a commit Git can read: the merge itself says so.
+          Logger.warn("SGMerges.merge", "The files of " + commit + " could not be listed: " + ErrorExt.getMessage(e));
+          continue;
+        }
       }
-      for (const path of paths) tracked.add(path);
+      for (const path of paths) written.add(path);
     }
-    return ignored.filter((p) => tracked.has(p)).sort();
+    return ignored.filter((p) => written.has(p)).sort();
   }
 
   private static async pathList(args: string[]): Promise<string[]> {

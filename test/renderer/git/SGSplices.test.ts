@@ -207,6 +207,20 @@ describe("merges", () => {
     expect(readFileSync(join(repo, "debug.log"), "utf8")).toBe("mine too\n");
   });
 
+  it("leaves an ignored file alone when the merge writes no version of it", async () => {
+    const repo = ignoredHereTrackedThere();
+    git(repo, "merge", "-q", "feat");
+    git(repo, "rm", "-q", "--cached", ".env");
+    git(repo, "commit", "-q", "-m", "stop tracking .env");
+    writeFile(repo, ".env", "my secret\n");
+    // feat is merged already: its .env is history that the merge does not write again.
+    await useRepo(repo);
+    expect((await SGMerges.merge("feat", true)).result).toBe(SpliceResult.NothingToMerge);
+    expect((await SGMerges.merge("feat", false, "again")).result).toBe(SpliceResult.NothingToMerge);
+    expect(readFileSync(join(repo, ".env"), "utf8")).toBe("my secret\n");
+    expect(binned(join(repo, ".env"))).toEqual([]);
+  });
+
   it("a merge of an unknown commit is a BadRevisionFailure; a dry run of it aborts twice, errors ignored", async () => {
     await useRepo(newRepo());
     expect((await SGMerges.merge("nothing-like-this")).result).toBe(SpliceResult.BadRevisionFailure);
