@@ -17,6 +17,8 @@ window.addEventListener("message", (e) => { if (e.data === "tried") window.__fra
 window.__plumtroveReceive = (f) => window.__got.push(f);
 window.addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; });
 window.__plumtroveHost(JSON.stringify({ t: "post", m: "test.hello", a: ["main"] }));
+// As the store saves when the page goes: the answer comes after the page has gone.
+window.addEventListener("pagehide", () => window.__plumtroveHost(JSON.stringify({ t: "call", id: 99, m: "test.late", a: [] })));
 `;
 const FRAME_JS = `try { window.__plumtroveHost(JSON.stringify({ t: "post", m: "test.hello", a: [location.protocol === "data:" ? "data" : "subframe"] })); } catch (e) {} parent.postMessage("tried", "*");`;
 const TEST_POLICY = "default-src 'self'; script-src 'self' 'unsafe-inline' data:; frame-src 'self' data:";
@@ -27,6 +29,9 @@ describe("the browser shell over the debugging pipe", () => {
   let closeAnswers: boolean[] = [];
   let closed = false;
   let shell: ChromiumShell;
+  const logged: { level: string; text: string }[] = [];
+  let gone: () => void = () => undefined;
+  const pageGone = new Promise<void>((resolve) => (gone = resolve));
 
   const until = async (test: () => boolean | Promise<boolean>, ms = 5000): Promise<void> => {
     const end = Date.now() + ms;
@@ -54,16 +59,25 @@ describe("the browser shell over the debugging pipe", () => {
       platformCall: (m, a) => {
         calls.push([m, a]);
         if (m === "test.big") return "b".repeat(10 * 1024 * 1024);
+        if (m === "test.late") return pageGone.then(() => "too late");
         return undefined;
       },
       ipc: new IpcMain(),
-      log: { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined },
+      log: {
+        debug: (_l, text) => void logged.push({ level: "debug", text }),
+        info: () => undefined,
+        warn: () => undefined,
+        error: (_l, _e, text) => void logged.push({ level: "error", text: text ?? "" }),
+      },
     });
     const hooks: ShellHooks = {
       windowChanged: () => undefined,
       focused: () => undefined,
       closeRequested: async () => closeAnswers.shift() ?? true,
-      closed: () => void (closed = true),
+      closed: () => {
+        closed = true;
+        gone();
+      },
       menuItemChosen: () => undefined,
       contextMenuItemChosen: () => undefined,
     };
@@ -146,6 +160,9 @@ describe("the browser shell over the debugging pipe", () => {
     shell.closeMainWindow();
     await until(() => closed);
     expect(closeAnswers).toEqual([]);
+    // The answer to the call the page made as it went is dropped without an error.
+    await until(() => logged.some((l) => l.text.startsWith("An answer could not reach the page.")));
+    expect(logged.filter((l) => l.level === "error")).toEqual([]);
   });
 });
 

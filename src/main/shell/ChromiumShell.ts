@@ -67,6 +67,8 @@ interface WindowBounds {
 }
 
 const SPLASH_SIZE = { width: 500, height: 300 };
+/** The browser's answers when the page, its frame or its target has already gone. */
+const PAGE_GONE_ERRORS = /Session with given id not found|No target with given id|Cannot find context with specified id|Execution context was destroyed|Target closed|Inspected target navigated or closed/i;
 const RECEIVER_CALL = `function (frame) { globalThis[${JSON.stringify(PAGE_RECEIVER)}](frame); }`;
 
 function deferred<T = void>(): { promise: Promise<T>; resolve: (v: T) => void } {
@@ -117,7 +119,11 @@ export class ChromiumShell implements DesktopShell {
       send: (channel, args) => {
         if (!options.ipc.send(channel, args)) options.log.warn("ChromiumShell.send", `No handler for the one-way channel "${channel}".`);
       },
-      problem: (text, error) => options.log.error("ChromiumShell.channel", error, text),
+      problem: (text, error) => {
+        // An answer to a page that is closing or reloading has nobody left to read it.
+        if (this.pageWentAway(error)) options.log.debug("ChromiumShell.channel", `${text} The page had gone: ${(error as Error)?.message ?? ""}`);
+        else options.log.error("ChromiumShell.channel", error, text);
+      },
     });
   }
 
@@ -256,6 +262,11 @@ export class ChromiumShell implements DesktopShell {
       return;
     }
     this.channel.receive(p.payload);
+  }
+
+  private pageWentAway(error: unknown): boolean {
+    if (this.closedFlag || this.expectingUnload || this.mainContextId === undefined || !this.session) return true;
+    return PAGE_GONE_ERRORS.test((error as Error)?.message ?? "");
   }
 
   private async postFrame(frame: string): Promise<void> {
