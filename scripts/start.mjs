@@ -1,9 +1,10 @@
 // `npm start`: installs the dependencies when they are missing, builds the window's pages when
 // they are missing or older than their sources, then runs the main process.
-import { spawnSync, spawn } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { runChild } from "./runChild.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
@@ -42,10 +43,7 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
 }
 
 const tsx = import.meta.resolve("tsx");
-const child = spawn(process.execPath, ["--import", tsx, join(root, "src", "main", "index.ts"), ...process.argv.slice(2)], {
+runChild(process.execPath, ["--import", tsx, join(root, "src", "main", "index.ts"), ...process.argv.slice(2)], {
   cwd: root,
-  stdio: "inherit",
   env: { ...process.env, NODE_ENV: process.env.NODE_ENV || "production" },
 });
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
-child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -9,6 +8,8 @@ import type { ChromiumShell } from "../../src/main/shell/ChromiumShell";
 import { createChromiumShell } from "../../src/main/shell/createShell";
 import { PAGE_RECEIVER } from "../../src/renderer/platform/bridge/ChannelProtocol";
 import { logEntries, useConfigFolder } from "../support/configFolder";
+import { type Display, startDisplay } from "../support/display";
+import { processTree } from "../support/processes";
 import { requiredBrowser, requireXvfb } from "../support/requiredPrograms";
 import { buildPage, PROJECT_DIR } from "../page/support/buildPage";
 
@@ -17,38 +18,6 @@ const linux = process.platform === "linux";
 if (linux) {
   requiredBrowser();
   requireXvfb();
-}
-
-/** A display of its own for the test, on no network port. */
-async function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
-  let n = 90;
-  while (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) n++;
-  const server = spawn("Xvfb", [`:${n}`, "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], { stdio: "ignore" });
-  const end = Date.now() + 10000;
-  while (!existsSync(`/tmp/.X11-unix/X${n}`)) {
-    if (Date.now() > end) throw new Error("Xvfb did not start.");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return { display: `:${n}`, server };
-}
-
-/** This process and the browser with all its children. */
-function processTree(roots: number[]): number[] {
-  const parents = new Map<number, number>();
-  for (const name of readdirSync("/proc").filter((d) => /^\d+$/.test(d))) {
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const tree = new Set(roots);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const [pid, ppid] of parents) if (tree.has(ppid) && !tree.has(pid)) tree.add(pid), (grew = true);
-  }
-  return [...tree];
 }
 
 /** TCP sockets in the listening state owned by these processes. */
@@ -82,7 +51,7 @@ function listeningSockets(pids: number[]): string[] {
 }
 
 describe.skipIf(!linux)("the desktop shell under Xvfb", () => {
-  let display: { display: string; server: ChildProcess };
+  let display: Display;
   let main: MainProcess;
   let shell: ChromiumShell;
   let cwd = "";

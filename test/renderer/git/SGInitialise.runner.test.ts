@@ -10,21 +10,11 @@ import { platform } from "../../../src/renderer/platform/Platform";
 import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
 import type { NodePlatform } from "../../../src/renderer/platform/node/NodePlatform";
 import { git, newRepo, tempDir, writeFile } from "../../support/gitRepo";
+import { isRunning } from "../../support/processes";
 
 const logPath = process.env.AppLogPath!;
 const host = platform() as NodePlatform;
 const realSpawn = host.spawn.bind(host);
-/** Whether a process still runs (a zombie left for a parent that is gone counts as ended). */
-function running(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  const stat = `/proc/${pid}/stat`;
-  return !existsSync(stat) || !/^\d+ \(.*\) Z/.test(readFileSync(stat, "utf8"));
-}
-
 let spawned: SpawnRequest[] = [];
 
 interface Entry {
@@ -115,7 +105,7 @@ describe("the runner's text", () => {
     expect(warns[0].msg).toMatch(/^Timed out after 0\.5 seconds, on PID \d+, when running these options against Git: \S*git -c alias\.slow=/);
     // Git stops only its direct child; the background job survives unless the whole tree goes.
     const background = Number(readFileSync(join(repo, "background.pid"), "utf8"));
-    await vi.waitFor(() => expect(running(background)).toBe(false), { timeout: 900 });
+    await vi.waitFor(() => expect(isRunning(background)).toBe(false), { timeout: 900 });
     expect(existsSync(join(repo, "after-sleep"))).toBe(false);
   });
 
