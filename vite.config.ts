@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vite";
+import { themedIconsPlugin } from "./scripts/themedIcons.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -10,12 +11,14 @@ export default defineConfig({
   root,
   base: "/",
   publicDir: false,
-  plugins: [vue()],
+  plugins: [vue(), themedIconsPlugin()],
   build: {
     outDir: resolve(root, "dist/page"),
     emptyOutDir: true,
     target: "es2022",
     sourcemap: true,
+    // One bundle for a page served from the disc; its size costs no download.
+    chunkSizeWarningLimit: 4000,
     rollupOptions: {
       input: {
         index: resolve(root, "index.html"),

@@ -1,7 +1,13 @@
 /// <reference types="vite/client" />
-// The window's page: the channel to the host first, then the snapshot, logging, the store and Git.
+// The window's page: the channel to the host first, then the snapshot, logging, the store, the control kit and the root view.
+import "bootstrap/dist/css/bootstrap.min.css";
+import "bootstrap-vue-next/dist/bootstrap-vue-next.css";
 import "./platform/bridge/shell/shell.css";
+import "./views/app.css";
+import { createBootstrap } from "bootstrap-vue-next";
 import { debounce } from "lodash-es";
+import { createApp, nextTick } from "vue";
+import { setTourOverlayFactory } from "./helpers/CommonMixin";
 import { FunctionHelper } from "./helpers/FunctionHelper";
 import { Helper } from "./helpers/Helper";
 import { Logger } from "./helpers/Logger";
@@ -10,39 +16,13 @@ import { BridgePlatform } from "./platform/bridge/BridgePlatform";
 import { PageTransport } from "./platform/bridge/PageTransport";
 import { PageShell } from "./platform/bridge/shell/PageShell";
 import { setWindowChannel } from "./platform/bridge/WindowChannel";
-import { Repositories } from "./model/Repositories";
-import { RootListeners, type RootViews } from "./RootListeners";
 import { rootStore } from "./store/RootStore";
 import { StorePersistence } from "./store/StorePersistence";
-
-function placeholderViews(transport: PageTransport): RootViews {
-  const notYet = (what: string) => () => Logger.info("App.menu", `The ${what} is not part of this window yet.`);
-  return {
-    openFeedback: (form) => void transport.call("services.widget", "feedback", form).catch((e: unknown) => Logger.error("App.openFeedback", e)),
-    openKnowledgeBase: notYet("knowledge base"),
-    showAbout: notYet("about dialog"),
-    showRemoteRepositories: notYet("remote repositories dialog"),
-    showRepositories: notYet("local repositories dialog"),
-    showOptions: notYet("options dialog"),
-  };
-}
-
-/** Shows the store's fundamental failure over the whole window while it is set. */
-function showFundamentalFailure(html: string): void {
-  let cover = document.getElementById("fundamentalFailure");
-  if (!html) {
-    cover?.remove();
-    return;
-  }
-  if (!cover) {
-    cover = document.createElement("div");
-    cover.id = "fundamentalFailure";
-    cover.className = "pt-failure";
-    document.body.appendChild(cover);
-  }
-  // Catalogue markup; the engine escapes outside text before it goes in.
-  cover.innerHTML = html;
-}
+import { DriverTourOverlay } from "./ui/DriverTourOverlay";
+import { installErrorHandlers, installComponentErrorHandlers } from "./ui/pageErrorHandlers";
+import { SHELL_SERVICES } from "./ui/ShellServices";
+import { load as loadShortcuts } from "./ui/shortcuts";
+import App from "./views/App.vue";
 
 async function start(): Promise<void> {
   if (!PageTransport.hostPresent()) {
@@ -52,9 +32,9 @@ async function start(): Promise<void> {
   const transport = new PageTransport();
   const bridge = await BridgePlatform.connect(transport);
   setPlatform(bridge);
+  // 1. Logging.
   Logger.initialise(Helper.isDev);
-  window.addEventListener("error", (e) => Logger.error("main", e.error ?? e.message, "Uncaught error in the window."));
-  window.addEventListener("unhandledrejection", (e) => Logger.error("main.unhandledRejection", e.reason, "Unhandled rejection in the window."));
+  Logger.debug("main", "Starting Plumtrove in main");
 
   setWindowChannel(transport);
   // Usage events go to the host's analytics adapter, which sends nothing while no address is set.
@@ -66,7 +46,7 @@ async function start(): Promise<void> {
   const shell = new PageShell(transport, { platform: bridge.snapshot.platform, homeDir: bridge.snapshot.homeDir });
   shell.install();
 
-  // The store loads the catalogue and restores the configuration as it is built.
+  // 2. The store loads the catalogue and restores the configuration as it is built.
   const store = rootStore();
 
   // The host writes what the page would save, when the page itself can no longer (close, reload, relaunch).
@@ -84,17 +64,29 @@ async function start(): Promise<void> {
   window.addEventListener("pagehide", () => mirrorSoon.flush());
   mirror();
 
-  const root = new RootListeners(transport, store, Repositories, placeholderViews(transport));
-  root.mount();
-  transport.ready();
+  // 3. Cookies: the page is served from its own secure origin, where the browser keeps them itself.
+  // 4. The control kit, with the root view.
+  const app = createApp(App);
+  app.use(store);
+  app.use(createBootstrap());
+  // 5 to 7. The window's error handlers; crash reports go out through the log's errors (the host's adapter).
+  installErrorHandlers(window);
+  if (!Helper.isDev) installComponentErrorHandlers(app);
+  // 8. The feedback and help-desk widgets are the host's: their forms open in the system's browser.
+  app.provide(SHELL_SERVICES, {
+    openFeedback: (form) => transport.call("services.widget", "feedback", form),
+    openHelpDesk: () => transport.call("services.widget", "help-desk", ""),
+  });
+  setTourOverlayFactory(() => new DriverTourOverlay());
 
-  store.watch(
-    (state) => (state as { fundamentalFailure?: string }).fundamentalFailure ?? "",
-    (html) => showFundamentalFailure(html),
-  );
+  FunctionHelper.trackEvent("App - Open");
+  window.addEventListener("pagehide", () => FunctionHelper.trackEvent("App - Close"));
+  // 9. The root view, then 10. the shortcuts after its first render.
+  app.mount("#mainAppTarget");
+  await nextTick();
+  loadShortcuts(transport);
+  transport.ready();
   Logger.info("main", "The window has started.");
-  // Finds Git, then opens the remembered repositories; the last stays current and fetches on its timer.
-  await Repositories.initialise().catch((e: unknown) => Logger.error("App.mounted", e, "Failed within Repositories.initialise()."));
 }
 
 start().catch((e: unknown) => {

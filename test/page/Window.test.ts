@@ -1,94 +1,16 @@
-import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DesktopOpener } from "../../src/main/DesktopOpener";
-import { EMPTY_SETTINGS } from "../../src/main/DeploymentSettings";
-import { MainProcess } from "../../src/main/MainProcess";
-import type { DialogEnvironment } from "../../src/main/NativeDialogs";
-import type { SpawnOutcome, SpawnRequest } from "../../src/renderer/platform/ProcessApi";
+import { describe, expect, it } from "vitest";
 import { PAGE_RECEIVER } from "../../src/renderer/platform/bridge/ChannelProtocol";
-import { logEntries, useConfigFolder } from "../support/configFolder";
+import { logEntries } from "../support/configFolder";
 import { tempDir } from "../support/gitRepo";
-import { requiredBrowser } from "../support/requiredPrograms";
-import { buildPage, PROJECT_DIR } from "./support/buildPage";
-import { PlaywrightShell } from "./support/PlaywrightShell";
-
-const browser = requiredBrowser();
-
-const noDialogs: DialogEnvironment = { platform: "linux", env: {}, run: async () => ({ code: 1, stdout: "", stderr: "" }), onPath: () => false };
-
-interface Window {
-  main: MainProcess;
-  /** The configuration texts the page handed over, in order. */
-  mirrors: string[];
-  shell: PlaywrightShell;
-  calls: string[];
-  opened: string[];
-  cwd: string;
-  logPath: string;
-  configPath: string;
-}
-
-const running: MainProcess[] = [];
-afterEach(async () => {
-  for (const m of running.splice(0)) await m.end(0, false);
-});
-
-const until = async (test: () => boolean | Promise<boolean>, ms = 10000): Promise<void> => {
-  const end = Date.now() + ms;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error("Timed out waiting.");
-    await new Promise((r) => setTimeout(r, 25));
-  }
-};
+import { until, useAppWindows, type AppWindow } from "./support/AppWindow";
 
 describe("the window's page", () => {
-  let pageDir = "";
-  beforeAll(async () => {
-    pageDir = await buildPage();
-  }, 60000);
+  const windows = useAppWindows();
 
-  /** The real main process with its page in headless Chromium; `gitless` makes the look-up find no Git. */
-  async function open(config: string | undefined, gitless = false): Promise<Window> {
-    const folder = useConfigFolder({ config, catalogues: false });
-    mkdirSync(join(folder.cwd, "static"));
-    for (const name of readdirSync(join(PROJECT_DIR, "static")).filter((n) => n.endsWith(".yaml"))) {
-      copyFileSync(join(PROJECT_DIR, "static", name), join(folder.cwd, "static", name));
-    }
-    if (gitless) {
-      const spawn = folder.platform.spawn.bind(folder.platform);
-      folder.platform.spawn = async (r: SpawnRequest): Promise<SpawnOutcome> =>
-        r.shell && r.command === "which" ? { stdout: "", stderr: "", exitCode: 1, spawnArgs: ["which", "git"], timedOut: false } : spawn(r);
-    }
-    const calls: string[] = [];
-    const mirrors: string[] = [];
-    const opened: string[] = [];
-    let shell!: PlaywrightShell;
-    const main = new MainProcess({
-      node: folder.platform,
-      settings: { ...EMPTY_SETTINGS },
-      processHandlers: false,
-      showDelayMs: 50,
-      dialogEnvironment: noDialogs,
-      opener: new DesktopOpener(async (_c, args) => void opened.push(args.at(-1)!), "linux"),
-      spawnCopy: () => undefined,
-      createShell: (parts) =>
-        (shell = new PlaywrightShell({
-          executable: browser,
-          pageDir,
-          staticDir: join(PROJECT_DIR, "static"),
-          ipc: parts.ipc,
-          platformCall: (m, a) => {
-            calls.push(m === "spawn" ? `spawn ${[(a[0] as SpawnRequest).command, ...(a[0] as SpawnRequest).args].join(" ")}` : m);
-            if (m === "mirrorConfigText") mirrors.push(String(a[1]));
-            return parts.platformCall(m, a);
-          },
-        })),
-    });
-    running.push(main);
-    await main.start();
-    return { main, shell, calls, mirrors, opened, cwd: folder.cwd, logPath: join(folder.cwd, "Plumtrove.log"), configPath: folder.configPath };
-  }
+  /** The window as the shell tests need it: the configuration as given, the terms left as they are. */
+  const open = (config: string | undefined, gitless = false): Promise<AppWindow> => windows.open({ config: config ?? null, gitless, acceptTerms: false });
 
   it("starts in order: snapshot, then the restored store, then its listeners, then Git through the bridge", async () => {
     const w = await open("currentTab: 2\n");
@@ -102,7 +24,7 @@ describe("the window's page", () => {
     // lastOpened was sent before the page listened; it was held back and still reached the store.
     await until(() => w.mirrors.some((t) => /^lastOpened: \d+$/m.test(t)));
     expect(w.mirrors[0]).toMatch(/^currentTab: 2$/m);
-    expect(await w.shell.page.locator("#fundamentalFailure").count()).toBe(0);
+    expect(await w.shell.page.locator("#aOverlay").count()).toBe(0);
     await expect(w.shell.page.locator(".pt-splash").isVisible()).resolves.toBe(false);
     // Usage events of the page go to the host's analytics adapter.
     w.main.shell.sendToWindow("plumtrove-update-completed", { version: "9.9.9" });
@@ -114,7 +36,7 @@ describe("the window's page", () => {
 
   it("shows the fundamental failure over the window while Git cannot be found", async () => {
     const w = await open(undefined, true);
-    const cover = w.shell.page.locator("#fundamentalFailure");
+    const cover = w.shell.page.locator("#aOverlay");
     await cover.waitFor();
     await expect(cover.textContent()).resolves.toContain("No installation of Git could be found!");
     expect(w.calls.filter((c) => c.startsWith("spawn")).every((c) => c === "spawn which git")).toBe(true);
@@ -202,7 +124,7 @@ describe("the window's page", () => {
   });
 
   it("keeps the browser's shortcuts and links out of the window", async () => {
-    const w = await open(undefined);
+    const w = await windows.open({ config: null });
     const page = w.shell.page;
     await until(() => w.shell.channel.ready);
     await page.evaluate(() => {
@@ -221,11 +143,11 @@ describe("the window's page", () => {
       input.id = "field";
       document.body.appendChild(input);
     });
-    for (const key of ["F5", "Control+r", "Control+p", "Control+Shift+I", "F12", "Control+a"]) await page.keyboard.press(key);
+    // F5 and Ctrl+R are the app's own reload (its shortcut test has them).
+    for (const key of ["F3", "Control+p", "Control+Shift+I", "F12", "Control+a"]) await page.keyboard.press(key);
     const keys = await page.evaluate(() => (globalThis as unknown as { __keys: [string, boolean][] }).__keys);
     expect(keys).toEqual([
-      ["F5", true],
-      ["Ctrl+r", true],
+      ["F3", true],
       ["Ctrl+p", true],
       ["Ctrl+I", true],
       ["F12", true],

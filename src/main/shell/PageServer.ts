@@ -76,15 +76,23 @@ export class PageServer {
     if (method !== "GET" && method !== "HEAD") return this.plain(405, "Method not allowed");
     let path = parsed.pathname;
     if (path === "/" || path === "") path = "/index.html";
-    const underStatic = path.startsWith("/static/");
-    const file = underStatic ? resolveUnder(this.roots.staticDir, path.slice("/static/".length)) : resolveUnder(this.roots.pageDir, path.slice(1));
-    if (!file) return this.plain(404, "Not found");
-    let body: Buffer;
-    try {
-      body = await readFile(file);
-    } catch {
-      return this.plain(404, "Not found");
+    // Under /static/: the app's own folder first, then what the build made (the themed icons).
+    const candidates = path.startsWith("/static/")
+      ? [resolveUnder(this.roots.staticDir, path.slice("/static/".length)), resolveUnder(this.roots.pageDir, path.slice(1))]
+      : [resolveUnder(this.roots.pageDir, path.slice(1))];
+    let file: string | undefined;
+    let body: Buffer | undefined;
+    for (const candidate of candidates) {
+      if (!candidate) continue;
+      try {
+        body = await readFile(candidate);
+        file = candidate;
+        break;
+      } catch {
+        // the next place, if any
+      }
     }
+    if (!file || !body) return this.plain(404, "Not found");
     return {
       status: 200,
       headers: [

@@ -36,6 +36,8 @@ export interface StartupSnapshot {
   debugRaw?: unknown;
   /** The addresses of the AI review's outside services, from the deployment settings; empty or absent: not set. */
   aiServices?: { providerUrl: string; keyUrl: string };
+  /** The product's web site (a deployment setting; empty when none is set). */
+  homePageUrl?: string;
   /** The message catalogue chosen for the configured language (and English when that one could not be read). */
   catalogues?: AssetTextSnapshot[];
 }

@@ -15,6 +15,8 @@ export interface PlaywrightShellOptions {
   staticDir: string;
   ipc: IpcMain;
   platformCall(method: string, args: unknown[]): unknown;
+  /** The window's inner size; 1200 x 800 when not given. */
+  viewport?: { width: number; height: number };
 }
 
 /**
@@ -66,7 +68,7 @@ export class PlaywrightShell implements DesktopShell {
 
   async start(): Promise<void> {
     this.browser = await chromium.launch({ executablePath: this.options.executable, headless: true });
-    this.page = await this.browser.newPage({ viewport: { width: 1200, height: 800 } });
+    this.page = await this.browser.newPage({ viewport: this.options.viewport ?? { width: 1200, height: 800 } });
     const server = new PageServer({ pageDir: this.options.pageDir, staticDir: this.options.staticDir });
     await this.page.route(`${APP_ORIGIN}/**`, async (route) => {
       const r = await server.respond(route.request().url(), route.request().method());
@@ -103,9 +105,14 @@ export class PlaywrightShell implements DesktopShell {
   async createMainWindow(_bounds: Rect, _minimum: { width: number; height: number }): Promise<void> {
     await this.page.goto(`${APP_ORIGIN}/index.html`);
     this.loaded = true;
-    // The close guard needs a user activation, as in the real window.
-    await this.page.mouse.click(600, 400);
+    // The close guard needs a user activation, as in the real window: a click in a corner, clear of any dialog.
+    await this.activate();
     if (this.menu) void this.request("shell.setMenu", this.menu);
+  }
+
+  private async activate(): Promise<void> {
+    const size = this.page.viewportSize() ?? { width: 1200, height: 800 };
+    await this.page.mouse.click(2, size.height - 2);
   }
 
   async showMainWindow(): Promise<void> {
@@ -133,7 +140,7 @@ export class PlaywrightShell implements DesktopShell {
     } finally {
       this.expectingUnload = false;
     }
-    await this.page.mouse.click(600, 400);
+    await this.activate();
     void this.request("shell.show").catch(() => undefined);
     if (this.menu) void this.request("shell.setMenu", this.menu).catch(() => undefined);
   }

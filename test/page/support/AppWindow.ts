@@ -1,0 +1,213 @@
+/**
+ * The window under test: the real main process with its built page in headless Chromium, the
+ * host's dispatcher behind the page's channel, real temporary repositories and a seeded
+ * configuration.
+ *
+ * How a view test uses it:
+ *
+ *   const windows = useAppWindows();              // builds the page once, ends every window after each test
+ *   it("...", async () => {
+ *     const repo = newRepo("alpha-");             // a real repository (test/support/gitRepo)
+ *     const w = await windows.open({ repositories: [repo] });
+ *     // the terms are accepted through their dialog, tours count as viewed, the repository
+ *     // is remembered, so the registry opens it at start
+ *     await w.page.locator("#tmTabPending").click();  // drive it as a user: clicks and keys
+ *     w.send("main-menu-click", "about");          // a message of the main process to the window
+ *     await w.capture("pending-dark");             // a PNG under $PLUMTROVE_SHOTS (default /tmp/shots-page)
+ *     expect(git(repo, "status", "--short")).toBe("");   // the outcome, checked with git itself
+ *   });
+ *
+ * Options: `config` replaces the seeded configuration text, `seed` adds YAML lines to it,
+ * `acceptTerms: false` leaves the terms dialog up, `tours: false` leaves the intro tours unseen,
+ * `gitless` makes the look-up find no Git, `viewport` sets the window's size, `env` sets
+ * AppVersion and AppChannel (default "9.8.7" and "latest"), `theme` "light" or "dark".
+ */
+import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll } from "vitest";
+import { DesktopOpener } from "../../../src/main/DesktopOpener";
+import { EMPTY_SETTINGS, type DeploymentSettings } from "../../../src/main/DeploymentSettings";
+import { MainProcess } from "../../../src/main/MainProcess";
+import type { DialogEnvironment } from "../../../src/main/NativeDialogs";
+import type { SpawnOutcome, SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
+import { logEntries, useConfigFolder, type LogEntry } from "../../support/configFolder";
+import { requiredBrowser } from "../../support/requiredPrograms";
+import { buildPage, PROJECT_DIR } from "./buildPage";
+import { PlaywrightShell } from "./PlaywrightShell";
+
+
+/** The intro tours, counted as viewed so no tour freezes a dialog in a check that is not about tours. */
+export const TOURS = ["introTourRepositoryModal", "introTourCommitsView", "introTourPendingView", "introTourFileViewer"];
+
+/** The smallest window the app allows. */
+export const MINIMUM_WINDOW = { width: 1050, height: 700 };
+
+export interface AppWindowOptions {
+  /** The whole configuration text, replacing the seeded one; null: no configuration file at all. */
+  config?: string | null;
+  /** More YAML lines for the seeded configuration. */
+  seed?: string;
+  /** Remembered repositories, opened by the registry at start (the last one stays current). */
+  repositories?: string[];
+  /** Accept the terms through their dialog once the page is up (default true). */
+  acceptTerms?: boolean;
+  /** Count the intro tours as viewed (default true). */
+  tours?: boolean;
+  /** The look-up finds no Git. */
+  gitless?: boolean;
+  viewport?: { width: number; height: number };
+  env?: Record<string, string>;
+  theme?: "dark" | "light";
+  settings?: Partial<DeploymentSettings>;
+}
+
+export interface AppWindow {
+  main: MainProcess;
+  shell: PlaywrightShell;
+  page: Page;
+  /** The platform calls the page made, in order ("spawn <command line>" for child processes). */
+  calls: string[];
+  /** The configuration texts the page handed over, in order. */
+  mirrors: string[];
+  /** Addresses, files and folders the desktop was asked to open. */
+  opened: string[];
+  cwd: string;
+  logPath: string;
+  configPath: string;
+  /** A one-way message of the main process to the window. */
+  send(channel: string, ...args: unknown[]): void;
+  /** The configuration file as it is on the disc now. */
+  configText(): string;
+  log(): LogEntry[];
+  /** Captures the window as a PNG under the shots folder; answers the file's path. */
+  capture(name: string): Promise<string>;
+}
+
+const noDialogs: DialogEnvironment = { platform: "linux", env: {}, run: async () => ({ code: 1, stdout: "", stderr: "" }), onPath: () => false };
+
+/** Waits until the test holds, polling; fails after `ms`. */
+export async function until(test: () => boolean | Promise<boolean>, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error("Timed out waiting.");
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+export const shotsFolder = (): string => process.env.PLUMTROVE_SHOTS || "/tmp/shots-page";
+
+function yamlText(text: string): string {
+  return JSON.stringify(text);
+}
+
+/** The seeded configuration: no automatic fetch, tours viewed, the repositories remembered. */
+export function seededConfig(options: AppWindowOptions): string {
+  const lines = ["currentTab: 0", "fetchInterval: 0", `themeName: ${options.theme ?? "dark"}`];
+  if (options.tours !== false) lines.push("viewedMessages:", ...TOURS.map((t) => `  - ${yamlText(`${t}::1700000000000`)}`));
+  if (options.repositories?.length) lines.push("loadedRepoPaths:", ...options.repositories.map((r) => `  - ${yamlText(r)}`));
+  if (options.seed) lines.push(options.seed.trimEnd());
+  return lines.join("\n") + "\n";
+}
+
+/** Builds the page once for the test file and ends each test's windows after it. */
+export function useAppWindows(): { open(options?: AppWindowOptions): Promise<AppWindow> } {
+  let pageDir = "";
+  const running: MainProcess[] = [];
+  let browser = "";
+  beforeAll(async () => {
+    browser = requiredBrowser();
+    pageDir = await buildPage();
+  }, 60000);
+  afterEach(async () => {
+    for (const m of running.splice(0)) await m.end(0, false);
+  });
+  return {
+    async open(options: AppWindowOptions = {}): Promise<AppWindow> {
+      const w = await openAppWindow(browser, pageDir, options);
+      running.push(w.main);
+      return w;
+    },
+  };
+}
+
+async function openAppWindow(browser: string, pageDir: string, options: AppWindowOptions): Promise<AppWindow> {
+  const config = options.config === null ? undefined : (options.config ?? seededConfig(options));
+  const env = { AppVersion: "9.8.7", AppChannel: "latest", ...(options.env ?? {}) };
+  const folder = useConfigFolder({ config, catalogues: false, env });
+  // The host takes the version and the channel from the package description.
+  (folder.snapshot as { packageJson?: Record<string, unknown> }).packageJson = {
+    ...(folder.snapshot.packageJson ?? {}),
+    version: env.AppVersion,
+    channel: env.AppChannel,
+  };
+  mkdirSync(join(folder.cwd, "static"));
+  for (const name of readdirSync(join(PROJECT_DIR, "static")).filter((n) => n.endsWith(".yaml"))) {
+    copyFileSync(join(PROJECT_DIR, "static", name), join(folder.cwd, "static", name));
+  }
+  if (options.gitless) {
+    const spawn = folder.platform.spawn.bind(folder.platform);
+    folder.platform.spawn = async (r: SpawnRequest): Promise<SpawnOutcome> =>
+      r.shell && r.command === "which" ? { stdout: "", stderr: "", exitCode: 1, spawnArgs: ["which", "git"], timedOut: false } : spawn(r);
+  }
+  const calls: string[] = [];
+  const mirrors: string[] = [];
+  const opened: string[] = [];
+  let shell!: PlaywrightShell;
+  const main = new MainProcess({
+    node: folder.platform,
+    settings: { ...EMPTY_SETTINGS, ...(options.settings ?? {}) },
+    processHandlers: false,
+    showDelayMs: 50,
+    dialogEnvironment: noDialogs,
+    opener: new DesktopOpener(async (_c, args) => void opened.push(args.at(-1)!), "linux"),
+    spawnCopy: () => undefined,
+    createShell: (parts) =>
+      (shell = new PlaywrightShell({
+        executable: browser,
+        pageDir,
+        staticDir: join(PROJECT_DIR, "static"),
+        ipc: parts.ipc,
+        viewport: options.viewport,
+        platformCall: (m, a) => {
+          calls.push(m === "spawn" ? `spawn ${[(a[0] as SpawnRequest).command, ...(a[0] as SpawnRequest).args].join(" ")}` : m);
+          if (m === "mirrorConfigText") mirrors.push(String(a[1]));
+          return parts.platformCall(m, a);
+        },
+      })),
+  });
+  await main.start();
+  const w: AppWindow = {
+    main,
+    shell,
+    page: shell.page,
+    calls,
+    mirrors,
+    opened,
+    cwd: folder.cwd,
+    logPath: join(folder.cwd, "Plumtrove.log"),
+    configPath: folder.configPath,
+    send: (channel, ...args) => main.shell.sendToWindow(channel, ...args),
+    configText: () => readFileSync(folder.configPath, "utf8"),
+    log: () => logEntries(join(folder.cwd, "Plumtrove.log")),
+    capture: async (name) => {
+      mkdirSync(shotsFolder(), { recursive: true });
+      const path = join(shotsFolder(), `${name}.png`);
+      // Settled: no fade caught half way.
+      await new Promise((r) => setTimeout(r, 400));
+      await shell.page.screenshot({ path, animations: "disabled" });
+      return path;
+    },
+  };
+  await until(() => shell.channel.ready);
+  if (options.acceptTerms !== false && !options.gitless) await acceptTerms(w.page);
+  return w;
+}
+
+/** Agrees to the terms in their dialog, as a user does on a first start. */
+export async function acceptTerms(page: Page): Promise<void> {
+  const agree = page.locator("#mOK-TermsModal");
+  await agree.waitFor({ state: "visible" });
+  await agree.click();
+  await page.locator("#TermsModal").waitFor({ state: "hidden" });
+}
