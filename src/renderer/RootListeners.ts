@@ -97,7 +97,7 @@ export class RootListeners {
 
   async updateCompleted(info: unknown): Promise<void> {
     const version = String((info as { version?: unknown } | null)?.version ?? "");
-    FunctionHelper.trackEvent("App - Update Downloaded", { platform: Helper.platform, version });
+    FunctionHelper.trackEvent("App - Update Downloaded", { os: Helper.platform, version: version || "unknown" });
     if (Helper.platform === "windows") {
       if ((await askQuestion(this.store, { code: "question2403" })) === true) this.channel.send("update-now");
     } else {
@@ -106,7 +106,7 @@ export class RootListeners {
   }
 
   updateMacos(): void {
-    FunctionHelper.trackEvent("App - Update Downloaded", { platform: "macos" });
+    FunctionHelper.trackEvent("App - Update Downloaded", { os: "macOS" });
     this.store.commit("showMessage", { code: "info2462" });
   }
 

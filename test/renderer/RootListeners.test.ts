@@ -102,7 +102,7 @@ describe("the root view's listeners", () => {
   it("reports a downloaded update and tells the user, and passes focus to the repositories", () => {
     const { store, channel, focused } = setUp();
     channel.emit("plumtrove-update-completed", { version: "0.2.0" });
-    expect(events[0]).toEqual(["App - Update Downloaded", { platform: "linux", version: "0.2.0" }]);
+    expect(events[0]).toEqual(["App - Update Downloaded", { os: "linux", version: "0.2.0" }]);
     expect(store.state.MessageBoxStore.messageCode).toBe("info2433");
     channel.emit("plumtrove-update-macos");
     expect(store.state.MessageBoxStore.messageCode).toBe("info2462");
