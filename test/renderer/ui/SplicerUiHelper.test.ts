@@ -1,0 +1,119 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { FileStatus } from "../../../src/renderer/git/FileStatus";
+import { GitFile } from "../../../src/renderer/git/GitFile";
+import { SpliceResult, SpliceSummary, SpliceType } from "../../../src/renderer/git/SpliceSummary";
+import { Repositories } from "../../../src/renderer/model/Repositories";
+import { SplicerUiHelper } from "../../../src/renderer/ui/SplicerUiHelper";
+import { git, newRepo, writeFile } from "../../support/gitRepo";
+import { freshRegistry, settleBackgroundWork } from "../model/registrySupport";
+
+afterAll(settleBackgroundWork);
+
+const R = SpliceResult;
+
+function summary(result: number | undefined, type = SpliceType.Merge, message = "", files: [string, FileStatus?][] = []): SpliceSummary {
+  const s = new SpliceSummary();
+  s.result = result;
+  s.spliceType = type;
+  s.message = message;
+  s.Files = files.map(([path, status]) => {
+    const f = new GitFile();
+    f.filePath = path;
+    if (status !== undefined) f.fileStatus = status;
+    return f;
+  });
+  return s;
+}
+
+describe("an operation's outcome as a warning", () => {
+  it.each([
+    ["no result", summary(undefined), undefined],
+    ["result 0", summary(0), undefined],
+    ["a fast-forward", summary(R.FastForward), undefined],
+    ["a plain success", summary(R.Success, SpliceType.Unknown), undefined],
+    ["a fast-forward refused", summary(R.FastForwardFailure, SpliceType.Unknown), "warning2069"],
+    ["an unknown commit", summary(R.BadRevisionFailure, SpliceType.Unknown), "warning2057"],
+    ["conflicts", summary(R.Conflict, SpliceType.Unknown), "warning2045"],
+    ["an unknown kind of operation that failed", summary(R.NoUpstreamBranchFailure, SpliceType.Unknown), "warning3208"],
+    ["the first commit", summary(R.FirstCommitFailure, SpliceType.Rebase), "warning2058"],
+    ["another operation in progress", summary(R.InProgress, SpliceType.CherryPick), "warning2059"],
+    ["files in the way, none named", summary(R.OverwritingFailure), "warning2060"],
+    ["a missing repository", summary(R.RepositoryExistenceFailure), "warning2081"],
+    ["an unreadable user name", summary(R.UserNameFailure), "warning2082"],
+    ["no upstream", summary(R.NoUpstreamBranchFailure), "warning2062"],
+    ["an index that could not be reset", summary(R.ResetIndexFailure, SpliceType.Revert), "warning2062"],
+    ["unrelated histories", summary(R.UnrelatedHistories), "warning2062"],
+  ])("%s: %s", (_name, outcome, code) => {
+    expect(SplicerUiHelper.warningFor(outcome)?.code).toBe(code);
+  });
+
+  it("shows one warning through the store, with Git's message escaped and the files one per line with their status", () => {
+    const store = freshRegistry();
+    const box = store.state.MessageBoxStore;
+
+    expect(SplicerUiHelper.spliceSummaryToMessage(summary(R.NoUpstreamBranchFailure, SpliceType.Merge, "fatal: <b>no</b> & more"))).toBe(false);
+    expect(box.messageCode).toBe("warning2062");
+    expect(box.messageText).toContain("fatal: &lt;b&gt;no&lt;/b&gt; &amp; more");
+
+    const files = summary(R.OverwritingFailure, SpliceType.Merge, "", [["a<i>.txt", FileStatus.Modified], ["b.txt"]]);
+    expect(SplicerUiHelper.spliceSummaryToMessage(files)).toBe(false);
+    expect(box.messageCode).toBe("warning2063");
+    expect(box.messageText).toContain("a&lt;i&gt;.txt (Modified) <br>b.txt");
+
+    const bad = summary(R.BadRevisionFailure);
+    bad.commits = ["abc1234"];
+    SplicerUiHelper.spliceSummaryToMessage(bad);
+    expect(box.messageText).toContain("the commit 'abc1234' was not recognised");
+
+    box.messageCode = "";
+    expect(SplicerUiHelper.spliceSummaryToMessage(summary(R.DryRun))).toBe(true);
+    // Without a current repository there is no splice state: nothing to report.
+    expect(SplicerUiHelper.spliceSummaryToMessage()).toBe(true);
+    expect(box.messageCode).toBe("");
+  });
+
+  it("raises an outcome no rule knows, such as Continue alone or bits of two kinds", () => {
+    freshRegistry();
+    expect(() => SplicerUiHelper.spliceSummaryToMessage(summary(R.Continue, SpliceType.Merge, "go on"))).toThrow(
+      /An unknown MergeResult 8192 was used\. go on/,
+    );
+    expect(() => SplicerUiHelper.warningFor(summary(R.Conflict | R.NoUpstreamBranchFailure))).toThrow(/MergeResult 260/);
+  });
+});
+
+describe("what the dialog does after the operation", () => {
+  it("closes on a success and stays open, not busy, on a failure", () => {
+    freshRegistry();
+    const done = { isBusy: true, modalShow: true };
+    SplicerUiHelper.spliceConclusion(done, summary(R.Success));
+    expect(done).toEqual({ isBusy: false, modalShow: false });
+
+    const failed = { isBusy: true, modalShow: true };
+    SplicerUiHelper.spliceConclusion(failed, summary(R.NoUpstreamBranchFailure));
+    expect(failed).toEqual({ isBusy: false, modalShow: true });
+  });
+
+  it("on conflicts attaches the operation's splicer, moves to the Pending tab and closes", async () => {
+    const repo = newRepo("conclusion-");
+    git(repo, "checkout", "-q", "-b", "side");
+    writeFile(repo, "README.md", "side\n");
+    git(repo, "commit", "-q", "-am", "side");
+    git(repo, "checkout", "-q", "main");
+    writeFile(repo, "README.md", "main\n");
+    git(repo, "commit", "-q", "-am", "main");
+    const store = freshRegistry([repo]);
+    await Repositories.initialise();
+    store.commit("currentTab", 0);
+    try {
+      git(repo, "cherry-pick", "side");
+    } catch {
+      // Stops on the conflict, as intended.
+    }
+    const dialog = { isBusy: true, modalShow: true };
+    SplicerUiHelper.spliceConclusion(dialog, summary(R.Conflict, SpliceType.CherryPick));
+    await expect.poll(() => dialog.modalShow).toBe(false);
+    expect(dialog.isBusy).toBe(false);
+    expect(store.state.currentTab).toBe(1);
+    expect(Repositories.current?.splices.splicer?.splicerName).toBe("Cherry Pick");
+  });
+});
