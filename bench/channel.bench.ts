@@ -1,8 +1,9 @@
-// The page-to-host channel in headless Chromium: a small call, 1 MiB and 10 MiB each way, and a
-// `git status` of a few thousand files started from the page against the same run started by
-// the host directly, as a ratio (target: at most 1.10).
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+// The page-to-host channel in headless Chromium: a small call; 1 MiB and 10 MiB each way (host
+// to page target: at least 100 MiB/s); a spawn's fixed cost, `git rev-parse HEAD` started from
+// the page against the same started by the host (target: at most 1 ms more); and, on the big
+// repository, `git status` of 20,000 files and a diff of about 5 MB from the page against the
+// host directly (targets: at most 1.05). Figures are min / median / max.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "esbuild";
@@ -11,38 +12,13 @@ import { PlatformService } from "../src/main/PlatformService";
 import { findBrowser } from "../src/main/shell/BrowserFinder";
 import { ChromiumShell } from "../src/main/shell/ChromiumShell";
 import { NodePlatform, takeSnapshot } from "../src/renderer/platform/node/NodePlatform";
-import { summarise } from "./support";
+import { bigRepository } from "./bigRepository";
+import { spread, summarise, useScratchHome } from "./support";
 
-const FILES = 3000;
 const MiB = 1024 * 1024;
 
-function git(cwd: string, ...args: string[]): void {
-  execFileSync("git", args, { cwd, stdio: "ignore", env: { ...process.env, GIT_CONFIG_GLOBAL: "/dev/null", GIT_CONFIG_NOSYSTEM: "1" } });
-}
-
-/** A repository of a few thousand files, some changed and some new, as `git status` meets them in use. */
-function makeRepo(): string {
-  const repo = join(tmpdir(), "plumtrove-bench-status-3000");
-  const ready = join(repo, ".git", "plumtrove-bench-ready");
-  if (existsSync(ready)) return repo;
-  mkdirSync(repo, { recursive: true });
-  git(repo, "init", "-q", "-b", "main");
-  for (let i = 0; i < FILES; i++) {
-    const dir = join(repo, `dir${i % 60}`, `sub${i % 7}`);
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, `file${i}.txt`), `file ${i}\n`.repeat(20));
-  }
-  git(repo, "add", "-A");
-  git(repo, "-c", "user.name=Bench", "-c", "user.email=bench@example.com", "commit", "-q", "-m", "files");
-  for (let i = 0; i < FILES; i += 30) writeFileSync(join(repo, `dir${i % 60}`, `sub${i % 7}`, `file${i}.txt`), "changed\n");
-  for (let i = 0; i < 50; i++) writeFileSync(join(repo, `new${i}.txt`), "new\n");
-  writeFileSync(ready, "");
-  return repo;
-}
-
-const median = (xs: number[]): number => summarise(xs).median;
-
 export default async function run(): Promise<void> {
+  const home = useScratchHome();
   const browser = findBrowser({ env: process.env, platform: process.platform });
   if (!browser) {
     console.log("channel: skipped, no Chromium-family browser is installed.");
@@ -97,37 +73,52 @@ export default async function run(): Promise<void> {
       return times;
     };
     await series("bench.small()", 50);
-    console.log(`small call: median ${median(await series("bench.small()", 300)).toFixed(3)} ms`);
-    for (const [name, bytes, runs] of [["1 MiB", MiB, 15], ["10 MiB", 10 * MiB, 5]] as const) {
+    console.log(`small call: ${spread(summarise(await series("bench.small()", 300)), 3)}`);
+    for (const [name, bytes, runs] of [["1 MiB", MiB, 15], ["10 MiB", 10 * MiB, 9]] as const) {
       await page(`bench.download(${bytes})`);
-      console.log(`${name} host to page: median ${median(await series(`bench.download(${bytes})`, runs)).toFixed(1)} ms`);
-      console.log(`${name} page to host: median ${median(await series(`bench.upload(${bytes})`, runs)).toFixed(1)} ms`);
+      const down = summarise(await series(`bench.download(${bytes})`, runs));
+      const rate = (ms: number) => (bytes / MiB / (ms / 1000)).toFixed(0);
+      console.log(`${name} host to page: ${spread(down, 1)}, ${rate(down.max)} / ${rate(down.median)} / ${rate(down.min)} MiB/s (target >= 100)`);
+      console.log(`${name} page to host: ${spread(summarise(await series(`bench.upload(${bytes})`, runs)), 1)}`);
     }
     console.log(`largest pipe message: sent ${shell.browser!.cdp.maxSentBytes} bytes, received ${shell.browser!.cdp.maxReceivedBytes} bytes`);
 
-    const repo = makeRepo();
+    const repo = await bigRepository();
     const gitPath = await page<string>("bench.lookUpGit()");
-    const args = ["status", "--porcelain=v1", "-uall"];
-    const direct = async (): Promise<number> => {
-      const t0 = performance.now();
-      const out = await node.spawn({ command: gitPath, args, cwd: repo, timeoutMs: 30000 });
-      if (out.exitCode !== 0) throw new Error(out.stderr);
-      return performance.now() - t0;
+    const sideBySide = async (label: string, args: string[], runs: number, target: string): Promise<void> => {
+      const check = await node.spawn({ command: gitPath, args, cwd: repo, timeoutMs: 60000 });
+      if (check.exitCode !== 0) throw new Error(check.stderr);
+      const length = check.stdout.length;
+      const direct = async (): Promise<number> => {
+        const t0 = performance.now();
+        const out = await node.spawn({ command: gitPath, args, cwd: repo, timeoutMs: 60000 });
+        if (out.exitCode !== 0 || out.stdout.length !== length) throw new Error(out.stderr);
+        return performance.now() - t0;
+      };
+      const fromPage = (): Promise<number> =>
+        page<number>(`bench.gitRun(${JSON.stringify(gitPath)}, ${JSON.stringify(repo)}, ${JSON.stringify(args)}, ${length})`);
+      for (let i = 0; i < 3; i++) await direct(), await fromPage();
+      const ours: number[] = [];
+      const base: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        ours.push(await fromPage());
+        base.push(await direct());
+      }
+      const so = summarise(ours);
+      const sb = summarise(base);
+      const pairs = summarise(ours.map((t, i) => t / base[i]));
+      const extra = summarise(ours.map((t, i) => t - base[i]));
+      console.log(
+        `${label} (${(Buffer.byteLength(check.stdout) / MiB).toFixed(2)} MiB of output): from the page ${spread(so)}, host directly ${spread(sb)}; ` +
+          `ratio ${(so.median / sb.median).toFixed(3)} (run by run ${spread(pairs, 3, "")}), the channel's share ${spread(extra)} (${target})`,
+      );
     };
-    const fromPage = (): Promise<number> => page<number>(`bench.gitStatus(${JSON.stringify(gitPath)}, ${JSON.stringify(repo)})`);
-    for (let i = 0; i < 3; i++) await direct(), await fromPage();
-    const ours: number[] = [];
-    const base: number[] = [];
-    for (let i = 0; i < 40; i++) {
-      ours.push(await fromPage());
-      base.push(await direct());
-    }
-    const ratio = median(ours) / median(base);
-    console.log(
-      `git status of ${FILES} files: from the page median ${median(ours).toFixed(2)} ms, host directly median ${median(base).toFixed(2)} ms, ` +
-        `ratio ${ratio.toFixed(3)} (target <= 1.10), the channel's share ${(median(ours) - median(base)).toFixed(2)} ms`,
-    );
+    await sideBySide("a spawn's fixed cost, git rev-parse HEAD", ["rev-parse", "HEAD"], 100, "target: share <= 1 ms");
+    await sideBySide("git status of 20,000 files", ["status", "--porcelain=v1", "-uall"], 30, "target: ratio <= 1.05");
+    await sideBySide("git diff of 8,000 files", ["diff", "--", "src/part0", "src/part1", "src/part2", "src/part3"], 15, "target: ratio <= 1.05");
   } finally {
     await shell.shutdown();
+    rmSync(pageDir, { recursive: true, force: true });
+    home.remove();
   }
 }

@@ -31,9 +31,10 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
     const out = await bridge!.spawn({ command: "which", args: ["git"], shell: true });
     return out.stdout.split("\n")[0].trim();
   },
-  gitStatus: (git: string, cwd: string) =>
+  gitRun: (git: string, cwd: string, args: string[], outputLength: number) =>
     timed(async () => {
-      const out = await bridge!.spawn({ command: git, args: ["status", "--porcelain=v1", "-uall"], cwd, timeoutMs: 30000 });
+      const out = await bridge!.spawn({ command: git, args, cwd, timeoutMs: 30000 });
       if (out.exitCode !== 0) throw new Error(out.stderr || out.startError);
+      if (out.stdout.length !== outputLength) throw new Error(`${out.stdout.length} characters of output, ${outputLength} expected`);
     }),
 };

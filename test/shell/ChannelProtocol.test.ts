@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { CHUNK_CHARS, type ChannelMessage, encodeFrames, FrameAssembler } from "../../src/renderer/platform/bridge/ChannelProtocol";
+import {
+  CHUNK_CHARS,
+  type ChannelMessage,
+  decodeParcel,
+  encodeFrames,
+  encodeParcel,
+  FrameAssembler,
+  parcelFileName,
+} from "../../src/renderer/platform/bridge/ChannelProtocol";
+import type { ParcelCarrier } from "../../src/main/shell/FileParcels";
 import { PageTransport } from "../../src/renderer/platform/bridge/PageTransport";
 import { HostChannel } from "../../src/main/shell/HostChannel";
 
@@ -138,5 +147,73 @@ describe("page and host over one channel", () => {
     expect(calls).toEqual(["b"]);
     page.removeAllListeners("main-menu-click");
     expect(page.listenerCount("main-menu-click")).toBe(0);
+  });
+});
+
+describe("parcels: long answers handed over as files", () => {
+  /** A page whose parcel input is a stand-in, and a host whose carrier puts the text into it. */
+  function withParcels(platformCall: (m: string, a: unknown[]) => unknown, carry?: (key: string, text: string) => Promise<void>) {
+    let onChange: (() => void) | undefined;
+    const input = { type: "", files: [] as { name: string; text: () => Promise<string> }[], addEventListener: (_: string, f: () => void) => (onChange = f) };
+    const globals: Record<string, unknown> = { document: { createElement: () => input } };
+    let host!: HostChannel;
+    const took: string[] = [];
+    const page = new PageTransport((frame) => queueMicrotask(() => host.receive(frame)), globals);
+    const carrier: ParcelCarrier = {
+      minChars: 1000,
+      newKey: () => `key${took.length}x${Math.random().toString(36).slice(2)}`,
+      carry:
+        carry ??
+        (async (key, text) => {
+          await new Promise((r) => setTimeout(r, 5));
+          input.files = [{ name: parcelFileName(key), text: async () => text }];
+          onChange?.();
+        }),
+      took: (key) => void took.push(key),
+      dropAll: () => undefined,
+    };
+    host = new HostChannel(async (frame) => page.receive(frame), { platformCall, invoke: () => undefined, send: () => undefined }, carrier);
+    return { page, host, took };
+  }
+
+  const odd = 'line "one"\n\ttab \\ back\r\nünïcødé 😀 \u2028 end\n'.repeat(200);
+
+  it("delivers a long answer whole, and the frames behind it only after it", async () => {
+    const { page, took } = withParcels((m) => (m === "big" ? { stdout: odd, stderr: "", exitCode: 0 } : m === "text" ? odd : "small"));
+    const order: string[] = [];
+    const big = page.call<{ stdout: string; exitCode: number }>("big").then((v) => (order.push("big"), v));
+    const small = page.call<string>("small").then((v) => (order.push("small"), v));
+    const text = page.call<string>("text").then((v) => (order.push("text"), v));
+    expect(await big).toEqual({ stdout: odd, stderr: "", exitCode: 0 });
+    expect(await text).toBe(odd);
+    expect(await small).toBe("small");
+    expect(order).toEqual(["big", "small", "text"]);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(took).toHaveLength(2);
+  });
+
+  it("sends the parcel's text as chunks under its key when the file cannot be handed over, in the same place", async () => {
+    const { page, took } = withParcels(
+      (m) => (m === "big" ? odd : "small"),
+      async () => {
+        throw new Error("no input");
+      },
+    );
+    const order: string[] = [];
+    const results = await Promise.all([page.call<string>("big").then((v) => (order.push("big"), v)), page.call<string>("small").then((v) => (order.push("small"), v))]);
+    expect(results).toEqual([odd, "small"]);
+    expect(order).toEqual(["big", "small"]);
+    expect(took).toEqual([]);
+  });
+
+  it.each([
+    ["a long text answer", { t: "result", id: 1, v: odd }, true],
+    ["an answer whose longest text is one of its fields", { t: "result", id: 2, v: { stdout: odd, stderr: odd.slice(0, 1200), exitCode: 1 } }, true],
+    ["a short answer", { t: "result", id: 3, v: "short" }, false],
+    ["a long message that is not an answer", { t: "on", c: "x", a: [odd] }, false],
+  ] as const)("%s survives the raw parcel form", (_name, message, raw) => {
+    const encoded = encodeParcel(message as ChannelMessage, 1000);
+    expect(encoded !== undefined).toBe(raw);
+    expect(decodeParcel(encoded ?? JSON.stringify(message))).toEqual(message);
   });
 });

@@ -1,5 +1,5 @@
 import { readdir } from "node:fs/promises";
-import { HOST_BINDING, PAGE_RECEIVER } from "../../renderer/platform/bridge/ChannelProtocol";
+import { HOST_BINDING, PAGE_RECEIVER, PARCEL_INPUT } from "../../renderer/platform/bridge/ChannelProtocol";
 import type { AppMenu } from "../AppMenu";
 import type { ContextMenuItem } from "../ContextMenuItem";
 import type { DesktopShell, PathDialogRequest, Rect, ShellHooks, WindowCommand, WindowState } from "../DesktopShell";
@@ -7,6 +7,7 @@ import type { IpcMain } from "../IpcMain";
 import { BrowserProcess } from "./BrowserProcess";
 import type { CdpEvent } from "./CdpConnection";
 import { CdpSession } from "./CdpConnection";
+import { FileParcels } from "./FileParcels";
 import { HostChannel } from "./HostChannel";
 import { InstanceLock } from "./InstanceLock";
 import { APP_ORIGIN, isVendorBareAddress, type PageRoots, PageServer } from "./PageServer";
@@ -107,12 +108,21 @@ export class ChromiumShell implements DesktopShell {
   private pollTimer: NodeJS.Timeout | undefined;
   private lastState = "";
   private lock?: InstanceLock;
+  private readonly parcels: FileParcels;
+  /** The page's parcel input, found once per page. */
+  private parcelInput?: Promise<string>;
+  /** Long answers handed to the page as files and not yet read by it; tests read it. */
+  get parcelsWaiting(): number {
+    return this.parcels.waiting;
+  }
+
   /** Refused calls from frames other than the app's main frame; tests read it. */
   refusedCalls = 0;
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.server = new PageServer(options.roots, options.contentSecurityPolicy);
     this.origin = options.devServer ? new URL(options.devServer).origin : APP_ORIGIN;
+    this.parcels = new FileParcels((path) => this.deliverParcel(path));
     this.channel = new HostChannel((frame) => this.postFrame(frame), {
       platformCall: (method, args) => (method.startsWith("shell.") ? this.shellCall(method, args) : options.platformCall(method, args)),
       invoke: (channel, args) => options.ipc.invoke(channel, args),
@@ -124,7 +134,7 @@ export class ChromiumShell implements DesktopShell {
         if (this.pageWentAway(error)) options.log.debug("ChromiumShell.channel", `${text} The page had gone: ${(error as Error)?.message ?? ""}`);
         else options.log.error("ChromiumShell.channel", error, text);
       },
-    });
+    }, this.parcels);
   }
 
   setHooks(hooks: ShellHooks): void {
@@ -249,6 +259,7 @@ export class ChromiumShell implements DesktopShell {
   private contextGone(): void {
     if (this.mainContextId === undefined) return;
     this.mainContextId = undefined;
+    this.parcelInput = undefined;
     this.shellAttached = deferred();
     this.channel.pageGone();
   }
@@ -278,6 +289,27 @@ export class ChromiumShell implements DesktopShell {
       arguments: [{ value: frame }],
       returnByValue: true,
     });
+  }
+
+  /** Puts a parcel's file into the page's parcel input, which reads it (see FileParcels). */
+  private async deliverParcel(path: string): Promise<void> {
+    const s = this.session;
+    const contextId = this.mainContextId;
+    if (!s || contextId === undefined) throw new Error("The window's page is not there to receive messages.");
+    this.parcelInput ??= s
+      .send<{ result: { objectId?: string } }>("Runtime.callFunctionOn", {
+        functionDeclaration: `function () { return globalThis[${JSON.stringify(PARCEL_INPUT)}]; }`,
+        executionContextId: contextId,
+      })
+      .then((r) => {
+        if (!r.result.objectId) throw new Error("The page has no parcel input.");
+        return r.result.objectId;
+      });
+    const objectId = await this.parcelInput.catch((e: unknown) => {
+      this.parcelInput = undefined;
+      throw e;
+    });
+    await s.send("DOM.setFileInputFiles", { files: [path], objectId });
   }
 
   private isAppUrl(url: string): boolean {
@@ -560,6 +592,7 @@ export class ChromiumShell implements DesktopShell {
     if (this.pollTimer) clearInterval(this.pollTimer);
     await this.destroyMainWindow();
     await this.browser?.close();
+    this.parcels.dispose();
     this.lock?.release();
   }
 

@@ -1,10 +1,12 @@
 import {
   type ChannelMessage,
-  encodeFrames,
+  encodeParcel,
+  encodeText,
   FrameAssembler,
   fromWireError,
   toWireError,
 } from "../../renderer/platform/bridge/ChannelProtocol";
+import type { ParcelCarrier } from "./FileParcels";
 
 /** What the host does with the page's messages. */
 export interface ChannelHandlers {
@@ -35,6 +37,8 @@ export class HostChannel {
   constructor(
     private readonly postFrame: (frame: string) => Promise<void> | void,
     private readonly handlers: ChannelHandlers,
+    /** Long messages go this way when given; otherwise, and when it fails, as chunk frames. */
+    private readonly parcels?: ParcelCarrier,
   ) {}
 
   get ready(): boolean {
@@ -72,6 +76,7 @@ export class HostChannel {
   /** The page went away (reload or close): requests to it fail, and new messages wait for the next page. */
   pageGone(reason = "The page was unloaded."): void {
     this.pageReady = false;
+    this.parcels?.dropAll();
     for (const p of this.pending.values()) p.reject(new Error(reason));
     this.pending.clear();
   }
@@ -119,6 +124,9 @@ export class HostChannel {
       case "ready":
         this.markReady();
         return;
+      case "took":
+        this.parcels?.took(message.k);
+        return;
       case "result":
       case "error": {
         const p = this.pending.get(message.id);
@@ -159,8 +167,25 @@ export class HostChannel {
   }
 
   private async write(message: ChannelMessage): Promise<void> {
-    const frames = encodeFrames(message);
+    if (this.parcels) {
+      const parcel = encodeParcel(message, this.parcels.minChars);
+      if (parcel) return this.writeParcel(this.parcels, parcel, () => JSON.stringify(message));
+    }
+    const text = JSON.stringify(message);
+    if (this.parcels && text.length >= this.parcels.minChars) return this.writeParcel(this.parcels, text, () => text);
     // Frames go out without waiting for one another; the transport keeps their order.
-    await Promise.all(frames.map((f) => this.postFrame(f)));
+    await Promise.all(encodeText(text).map((f) => this.postFrame(f)));
+  }
+
+  /**
+   * The announcement goes out in order with the other frames, and the page holds back what
+   * follows it until the parcel is read; a parcel that cannot be carried follows as chunks under
+   * the parcel's key, which the page takes in its place.
+   */
+  private async writeParcel(parcels: ParcelCarrier, text: string, asJson: () => string): Promise<void> {
+    const k = parcels.newKey();
+    const announced = this.postFrame(JSON.stringify({ t: "parcel", k } satisfies ChannelMessage));
+    const carried = parcels.carry(k, text).catch(() => Promise.all(encodeText(asJson(), undefined, k).map((f) => this.postFrame(f))));
+    await Promise.all([announced, carried]);
   }
 }

@@ -15,6 +15,16 @@ export const PAGE_RECEIVER = "__plumtroveReceive";
  */
 export const CHUNK_CHARS = 256 * 1024;
 
+/**
+ * The file input the page keeps for parcels: a message the host hands over as a file, which the
+ * browser reads from disc many times faster than it passes text through the debugging pipe.
+ */
+export const PARCEL_INPUT = "__plumtroveParcels";
+/** Messages of at least this many characters travel as parcels, where the host can send them. */
+export const PARCEL_MIN_CHARS = 128 * 1024;
+/** The name of the file that carries parcel `key`. */
+export const parcelFileName = (key: string): string => `${key}.json`;
+
 export interface WireError {
   message: string;
   name?: string;
@@ -36,6 +46,10 @@ export type ChannelMessage =
   | { t: "on"; c: string; a: unknown[] }
   /** Host to page: a request to the page's shell layer (menus, dialogs, window chrome). */
   | { t: "shell"; id: number; m: string; a: unknown[] }
+  /** Host to page: the next message comes as parcel k (a file), or, when that fails, as the chunks keyed k. */
+  | { t: "parcel"; k: string }
+  /** Page to host: parcel k has been read; its file may go. */
+  | { t: "took"; k: string }
   /** Either way: the answer to a request of the other side. */
   | { t: "result"; id: number; v?: unknown }
   | { t: "error"; id: number; e: WireError }
@@ -46,16 +60,55 @@ let chunkSeq = 0;
 
 /** The frames that carry one message, in order. */
 export function encodeFrames(message: ChannelMessage, chunkChars = CHUNK_CHARS): string[] {
-  const text = JSON.stringify(message);
-  if (text.length <= chunkChars) return [text];
-  const n = Math.ceil(text.length / chunkChars);
-  const k = `${Date.now().toString(36)}.${(++chunkSeq).toString(36)}`;
+  return encodeText(JSON.stringify(message), chunkChars);
+}
+
+/** The frames that carry one message's JSON text; chunks are keyed `key` when one is given. */
+export function encodeText(text: string, chunkChars = CHUNK_CHARS, key?: string): string[] {
+  if (text.length <= chunkChars && key === undefined) return [text];
+  const n = Math.max(1, Math.ceil(text.length / chunkChars));
+  const k = key ?? `${Date.now().toString(36)}.${(++chunkSeq).toString(36)}`;
   const frames: string[] = [];
   for (let i = 0; i < n; i++) {
     const piece: ChannelMessage = { t: "chunk", k, i, n, d: text.slice(i * chunkChars, (i + 1) * chunkChars) };
     frames.push(JSON.stringify(piece));
   }
   return frames;
+}
+
+/**
+ * A parcel's text for a message whose answer holds one long text (a program's output), or
+ * undefined for any other message (its JSON text is the parcel then). The long text follows
+ * the JSON line raw, so neither side escapes it:
+ *   parcel = JSON({ m: message without the text, p: the text's place }) LF text
+ *   place  = ["v"] or ["v", name]
+ */
+export function encodeParcel(message: ChannelMessage, minChars: number): string | undefined {
+  if (message.t !== "result") return undefined;
+  const v = message.v;
+  if (typeof v === "string") {
+    return v.length >= minChars ? JSON.stringify({ m: { ...message, v: "" }, p: ["v"] }) + "\n" + v : undefined;
+  }
+  if (!v || typeof v !== "object" || Array.isArray(v)) return undefined;
+  let longest: string | undefined;
+  for (const [name, value] of Object.entries(v)) {
+    if (typeof value === "string" && value.length >= minChars && (!longest || value.length > (v as Record<string, string>)[longest].length)) longest = name;
+  }
+  if (!longest) return undefined;
+  const text = (v as Record<string, string>)[longest];
+  return JSON.stringify({ m: { ...message, v: { ...v, [longest]: "" } }, p: ["v", longest] }) + "\n" + text;
+}
+
+/** The message of a parcel's text: a message's JSON text, or the form of `encodeParcel`. */
+export function decodeParcel(text: string): ChannelMessage {
+  const cut = text.indexOf("\n");
+  // JSON.stringify never writes a raw line break, so a JSON text alone has none.
+  if (cut < 0) return JSON.parse(text) as ChannelMessage;
+  const { m, p } = JSON.parse(text.slice(0, cut)) as { m: ChannelMessage & { v?: unknown }; p: string[] };
+  const raw = text.slice(cut + 1);
+  if (p.length === 1) m.v = raw;
+  else (m.v as Record<string, unknown>)[p[1]] = raw;
+  return m;
 }
 
 /** Joins chunk frames back into messages; whole frames pass straight through. */

@@ -1,10 +1,13 @@
 import {
   type ChannelMessage,
+  decodeParcel,
   encodeFrames,
   FrameAssembler,
   fromWireError,
   HOST_BINDING,
   PAGE_RECEIVER,
+  PARCEL_INPUT,
+  parcelFileName,
   toWireError,
 } from "./ChannelProtocol";
 
@@ -29,6 +32,10 @@ export class PageTransport {
   private readonly assembler = new FrameAssembler();
   private shellHandler?: ShellRequestHandler;
   private readonly sendFrame: (frame: string) => void;
+  /** The parcel the frames after its announcement wait for, and those frames. */
+  private awaited?: { key: string; reading: boolean; fallback: FrameAssembler };
+  private held: string[] = [];
+  private readonly parcelFiles = new Map<string, File>();
 
   constructor(sendFrame?: (frame: string) => void, private readonly globals: Globals = globalThis as unknown as Globals) {
     this.sendFrame =
@@ -39,6 +46,20 @@ export class PageTransport {
         (binding as (f: string) => void)(frame);
       });
     this.globals[PAGE_RECEIVER] = (frame: string) => this.receive(frame);
+    this.makeParcelInput();
+  }
+
+  /** The hidden file input through which the host hands over long messages (see ChannelProtocol). */
+  private makeParcelInput(): void {
+    const doc = this.globals.document as Document | undefined;
+    if (!doc || typeof doc.createElement !== "function") return;
+    const input = doc.createElement("input");
+    input.type = "file";
+    input.addEventListener("change", () => {
+      for (const file of Array.from(input.files ?? [])) this.parcelFiles.set(file.name, file);
+      this.readParcel();
+    });
+    this.globals[PARCEL_INPUT] = input;
   }
 
   /** Whether the host's binding is present (it is not when the page is opened in a plain browser). */
@@ -97,8 +118,12 @@ export class PageTransport {
     this.shellHandler = handler;
   }
 
-  /** One frame from the host. */
+  /** One frame from the host; frames behind an unread parcel wait for it. */
   receive(frame: string): void {
+    if (this.awaited) {
+      this.hold(frame);
+      return;
+    }
     let message: ChannelMessage | undefined;
     try {
       message = this.assembler.accept(frame);
@@ -107,6 +132,69 @@ export class PageTransport {
       return;
     }
     if (!message) return;
+    if (message.t === "parcel") {
+      this.awaited = { key: message.k, reading: false, fallback: new FrameAssembler() };
+      this.readParcel();
+      return;
+    }
+    this.dispatch(message);
+  }
+
+  /** A frame behind the awaited parcel: the parcel's own chunks (sent when its file could not be) complete it. */
+  private hold(frame: string): void {
+    const awaited = this.awaited!;
+    if (frame.includes(`"k":"${awaited.key}"`)) {
+      let message: ChannelMessage | undefined;
+      try {
+        const piece = JSON.parse(frame) as ChannelMessage;
+        if (piece.t === "chunk" && piece.k === awaited.key) message = awaited.fallback.accept(frame);
+        else this.held.push(frame);
+      } catch (e) {
+        console.error("A broken frame came from the host.", e);
+      }
+      if (message) this.parcelArrived(message);
+      return;
+    }
+    this.held.push(frame);
+  }
+
+  private readParcel(): void {
+    const awaited = this.awaited;
+    if (!awaited || awaited.reading) return;
+    const name = parcelFileName(awaited.key);
+    const file = this.parcelFiles.get(name);
+    if (!file) return;
+    awaited.reading = true;
+    this.parcelFiles.delete(name);
+    void file.text().then(
+      (text) => {
+        this.write({ t: "took", k: awaited.key });
+        let message: ChannelMessage | undefined;
+        try {
+          message = decodeParcel(text);
+        } catch (e) {
+          console.error("A broken parcel came from the host.", e);
+        }
+        this.parcelArrived(message);
+      },
+      (e: unknown) => {
+        console.error("A parcel from the host could not be read.", e);
+        this.write({ t: "took", k: awaited.key });
+        this.parcelArrived(undefined);
+      },
+    );
+  }
+
+  /** Handles the parcel's message, then the frames that waited for it (which may await another parcel). */
+  private parcelArrived(message: ChannelMessage | undefined): void {
+    this.awaited = undefined;
+    if (message) this.dispatch(message);
+    const held = this.held;
+    this.held = [];
+    for (const frame of held) this.receive(frame);
+  }
+
+  private dispatch(message: ChannelMessage): void {
     switch (message.t) {
       case "result":
       case "error": {
