@@ -17,6 +17,8 @@ for (const name of Object.keys(process.env)) {
 const home = join(root, "home");
 mkdirSync(join(home, ".config"), { recursive: true });
 mkdirSync(join(root, "tmp"));
+// The log file's folder, as the host makes it before the page writes to the log.
+mkdirSync(join(root, "userdata"));
 const globalConfig = join(home, ".gitconfig");
 writeFileSync(globalConfig, "[user]\n\tname = Test User\n\temail = test@example.com\n[init]\n\tdefaultBranch = main\n");
 Object.assign(process.env, {

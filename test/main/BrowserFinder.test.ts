@@ -27,7 +27,7 @@ describe("finding the browser", () => {
   it.each([
     { name: "nothing on the path", input: { env: { PATH: "" }, platform: "linux" }, message: /found none\. Install Chromium \(on Debian or Ubuntu: sudo apt-get install chromium\), or set the PLUMTROVE_BROWSER/ },
     { name: "a file that cannot run named by the variable", input: { env: { PATH: "", [BROWSER_ENV]: "/nowhere/chrome" }, platform: "linux" }, message: /PLUMTROVE_BROWSER environment variable: "\/nowhere\/chrome" is not a program/ },
-    { name: "a file that cannot run named by the setting", input: { setting: "/nowhere/x", env: { PATH: "" }, platform: "linux" }, message: /browserPath setting/ },
+    { name: "a file that cannot run named by the setting", input: { setting: "/nowhere/x", env: { PATH: "" }, platform: "linux" }, message: /"browserPath" entry of settings.json in Plumtrove.s user-data folder: "\/nowhere\/x" is not a program/ },
   ])("finds none with $name, and says what to do", ({ input, message }) => {
     expect(findBrowser(input)).toBeUndefined();
     expect(noBrowserMessage(input)).toMatch(message);

@@ -64,11 +64,16 @@ export function findBrowser(input: FinderInput): string | undefined {
   return installFolders(input).find((p) => isRunnable(p, input.platform));
 }
 
+/** Where the user names the browser, as the README explains it. */
+function namedBy(input: FinderInput): string {
+  return input.setting?.trim() ? `"browserPath" entry of settings.json in Plumtrove's user-data folder` : `${BROWSER_ENV} environment variable`;
+}
+
 /** What to tell the user when no browser is found, or the one named does not run. */
 export function noBrowserMessage(input: FinderInput): string {
   const named = input.setting?.trim() || input.env[BROWSER_ENV]?.trim();
   if (named) {
-    return `Plumtrove could not start the browser named by the ${input.setting?.trim() ? "browserPath setting" : BROWSER_ENV + " environment variable"}: "${named}" is not a program file that can be run. Correct it, or remove it to let Plumtrove search for Chromium.`;
+    return `Plumtrove could not start the browser named by the ${namedBy(input)}: "${named}" is not a program file that can be run. Correct it, or remove it to let Plumtrove search for Chromium.`;
   }
   const install =
     input.platform === "linux"
@@ -76,5 +81,30 @@ export function noBrowserMessage(input: FinderInput): string {
       : input.platform === "darwin"
         ? "Install Chromium or Google Chrome into /Applications"
         : "Install Google Chrome, Microsoft Edge or Chromium";
-  return `Plumtrove shows its window through a Chromium-family browser and found none. ${install}, or set the ${BROWSER_ENV} environment variable (or the browserPath setting) to the browser's program file.`;
+  return `Plumtrove shows its window through a Chromium-family browser and found none. ${install}, or set the ${BROWSER_ENV} environment variable to the browser's program file.`;
+}
+
+/** Whether the window needs a display that is not there: an X11 or Wayland desktop names its display in the environment. */
+export function lacksDisplay(env: Record<string, string | undefined>, platform: string): boolean {
+  if (platform === "darwin" || platform === "win32") return false;
+  return !env.DISPLAY?.trim() && !env.WAYLAND_DISPLAY?.trim();
+}
+
+export const NO_DISPLAY_MESSAGE =
+  "Plumtrove found no display to show its window on: neither DISPLAY nor WAYLAND_DISPLAY is set. Start it from a desktop session, or set DISPLAY to a running X server (for example one started with Xvfb).";
+
+/** Chromium's own words when it cannot open the display. */
+const DISPLAY_FAILURE = /Missing X server or \$DISPLAY|cannot open display|Unable to open X display|Failed to connect to Wayland display/i;
+
+/**
+ * What to tell the user when the program started as the browser ended, or stayed silent,
+ * instead of answering on the debugging pipe.
+ */
+export function browserStartMessage(executable: string, env: Record<string, string | undefined>, outcome: string, output: string): string {
+  const tail = output ? ` Its last output: ${output.split("\n").slice(-5).join(" | ")}` : "";
+  if (DISPLAY_FAILURE.test(output)) {
+    const display = env.WAYLAND_DISPLAY?.trim() ? `Wayland display "${env.WAYLAND_DISPLAY}"` : `display "${env.DISPLAY ?? ""}"`;
+    return `Plumtrove could not open its window on the ${display}: the browser "${executable}" could not connect to it. Check that the display is running and that you may use it.${tail}`;
+  }
+  return `The program "${executable}" cannot be started as a Chromium-family browser: it ${outcome} without answering. Set the ${BROWSER_ENV} environment variable to the program file of Chromium, Google Chrome, Microsoft Edge or Brave, or remove it to let Plumtrove search for one.${tail}`;
 }

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import type { Readable, Writable } from "node:stream";
+import { browserStartMessage } from "./BrowserFinder";
 import { CdpConnection } from "./CdpConnection";
 
 export interface LaunchOptions {
@@ -54,6 +55,7 @@ export class BrowserProcess {
   private constructor(
     readonly child: ChildProcess,
     readonly cdp: CdpConnection,
+    private readonly options: LaunchOptions,
   ) {
     child.stderr?.on("data", (d: Buffer) => {
       this.stderrTail = (this.stderrTail + d.toString("utf8")).slice(-4000);
@@ -80,21 +82,24 @@ export class BrowserProcess {
     });
     const toBrowser = child.stdio[3] as Writable;
     const fromBrowser = child.stdio[4] as Readable;
-    return new BrowserProcess(child, new CdpConnection(toBrowser, fromBrowser));
+    return new BrowserProcess(child, new CdpConnection(toBrowser, fromBrowser), options);
   }
 
-  /** Waits for the browser to answer, or fails with what it printed when it ends first. */
+  /** Waits for the browser to answer, or fails saying what is wrong when it ends or stays silent instead. */
   async handshake(timeoutMs = 20000): Promise<void> {
+    const message = (outcome: string): Error => new Error(browserStartMessage(this.options.executable, this.options.env ?? process.env, outcome, this.lastOutput));
     let timer: NodeJS.Timeout | undefined;
     const failed = new Promise<never>((_, reject) => {
-      this.child.once("error", (e) => reject(new Error(`The browser could not be started: ${e.message}`)));
-      void this.exited.then((code) => reject(new Error(`The browser ended at once (exit code ${code}). ${this.lastOutput}`)));
-      timer = setTimeout(() => reject(new Error(`The browser did not answer within ${timeoutMs} ms. ${this.lastOutput}`)), timeoutMs);
+      this.child.once("error", (e) => reject(new Error(`The browser "${this.options.executable}" could not be started: ${e.message}`)));
+      void this.exited.then((code) => reject(message(`ended (exit code ${code})`)));
+      timer = setTimeout(() => reject(message(`did not answer within ${timeoutMs / 1000} seconds`)), timeoutMs);
     });
     // Once the handshake is over, a later end of the browser is no failure of it.
     failed.catch(() => undefined);
+    // A pipe that closes is the browser ending: its exit and last words tell why.
+    const answered = this.cdp.send("Browser.getVersion").catch(() => failed);
     try {
-      await Promise.race([this.cdp.send("Browser.getVersion"), failed]);
+      await Promise.race([answered, failed]);
     } finally {
       if (timer) clearTimeout(timer);
     }

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { Logger } from "../../renderer/helpers/Logger";
 import type { DesktopShell } from "../DesktopShell";
 import type { ShellParts } from "../MainProcess";
-import { findBrowser, noBrowserMessage } from "./BrowserFinder";
+import { findBrowser, lacksDisplay, NO_DISPLAY_MESSAGE, noBrowserMessage } from "./BrowserFinder";
 import { ChromiumShell, type ShellLog } from "./ChromiumShell";
 
 export interface ShellChoices {
@@ -56,6 +56,7 @@ export function createChromiumShell(parts: ShellParts, choices: ShellChoices): D
   const finder = { setting: parts.settings.browserPath, env: choices.env, platform: process.platform };
   const executable = findBrowser(finder);
   if (!executable) return new FailingShell(noBrowserMessage(finder));
+  if (!choices.headless && lacksDisplay(choices.env, process.platform)) return new FailingShell(NO_DISPLAY_MESSAGE);
   const pageDir = choices.pageDir ?? join(choices.appDir, "dist", "page");
   if (!choices.devServer && !existsSync(join(pageDir, "index.html"))) {
     return new FailingShell(`The app's pages are not built (${pageDir} holds no index.html). Run "npm run build", or start with "npm start", which builds them.`);
