@@ -4,10 +4,10 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { installMissing } from "./dependencies.mjs";
 import { runChild } from "./runChild.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 
 function run(command, args) {
   const r = spawnSync(command, args, { cwd: root, stdio: "inherit", shell: process.platform === "win32" });
@@ -24,10 +24,7 @@ function newest(path) {
   return latest;
 }
 
-if (!existsSync(join(root, "node_modules", "vite")) || !existsSync(join(root, "node_modules", "tsx"))) {
-  console.log("Installing the dependencies (npm ci) ...");
-  run(npm, ["ci", "--no-audit", "--no-fund"]);
-}
+installMissing(root);
 
 const built = join(root, "dist", "page", "index.html");
 const sources = Math.max(

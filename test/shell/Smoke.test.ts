@@ -62,7 +62,9 @@ describe.skipIf(!linux)("the desktop shell under Xvfb", () => {
     ((await shell.session!.send<{ result: { value: T } }>("Runtime.evaluate", { expression, returnByValue: true, awaitPromise: true })).result.value);
   const until = async (test: () => boolean | Promise<boolean>, ms = 10000): Promise<void> => {
     const end = Date.now() + ms;
-    while (!(await test())) {
+    // An evaluation while the page reloads fails; the next try reaches the new page.
+    const passes = (): Promise<boolean> => Promise.resolve().then(test).catch(() => false);
+    while (!(await passes())) {
       if (Date.now() > end) throw new Error("Timed out waiting.");
       await new Promise((r) => setTimeout(r, 25));
     }
