@@ -18,6 +18,11 @@ export class SGBranches {
    * never reaches the reader. A time-out is always a failure: an emptied listing would
    * clear every branch.
    */
+  /** Every reference with the object it names, one "hash refname" line each: what the commits' decorations are made of. */
+  static async getRefs(): Promise<string> {
+    return CommandRun.output(CLASS, "getRefs", ["for-each-ref", "--format=%(objectname) %(refname)"]);
+  }
+
   static async getBranches(throwOnError = true): Promise<string> {
     const args = ["branch", "-a", "--no-abbrev", "--format=" + branchListFormat];
     try {

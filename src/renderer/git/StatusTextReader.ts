@@ -55,6 +55,9 @@ const NOISE: RegExp[] = [
   /^\s*\(run "git cherry-pick --continue"/i,
 ];
 
+/** The noise patterns as one expression: one scan of a line instead of one per pattern. */
+const ANY_NOISE = new RegExp(NOISE.map((n) => `(?:${n.source})`).join("|"), "i");
+
 const SECTION_HEADERS: [RegExp, (s: RunningState) => void][] = [
   [/^\s*Changes to be committed/i, (s) => (s.staged = true)],
   [/^\s*Changes not staged for commit/i, (s) => (s.staged = false)],
@@ -126,7 +129,7 @@ export function determineFilesFromText(text: string, skipNoise = false): GitFile
     if (end < 0) end = text.length;
     let line = text.slice(start, end);
     start = end + 1;
-    if (skipNoise && NOISE.some((n) => n.test(line))) continue;
+    if (skipNoise && ANY_NOISE.test(line)) continue;
     if (/^output: /i.test(line)) line = line.slice(8);
     const header = SECTION_HEADERS.find(([pattern]) => pattern.test(line));
     if (header) {

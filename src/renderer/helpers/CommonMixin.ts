@@ -4,8 +4,11 @@ import { ModelLinks } from "../store/ModelLinks";
 import { rootStore } from "../store/RootStore";
 import { ErrorExt } from "./ErrorExt";
 import { FunctionHelper } from "./FunctionHelper";
-import { Helper, pad } from "./Helper";
+import { Helper } from "./Helper";
 import { MessageHelper } from "./MessageHelper";
+import { toNiceDate } from "./NiceDate";
+
+export { toNiceDate };
 
 /**
  * Markup that a caller means to put into a catalogue text as it is. Every other argument of a
@@ -26,25 +29,8 @@ export function htmlArgument(arg: unknown): unknown {
   return String(arg).escapeHtml();
 }
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 /** The field names whose differences the author and date lines mark. */
 export type DifferingField = "authorName" | "authorEmail" | "committerName" | "committerEmail" | "authorDate" | "committerDate";
-
-/** The date in the app's short form: "Today", "Yesterday" or "5 Mar 2020", and the local time. */
-export function toNiceDate(date?: Date | string | number | null, withTime = true): string {
-  if (date === undefined || date === null || date === "") return "";
-  const d = date instanceof Date ? date : new Date(date);
-  if (Number.isNaN(d.getTime())) return "";
-  const today = new Date();
-  let day: string;
-  if (d.sameDate(today)) day = "Today";
-  else if (d.addDays(1).sameDate(today)) day = "Yesterday";
-  else day = `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
-  if (!withTime) return day;
-  const time = `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
-  return day + (/^[A-Za-z]/.test(day) ? " at " : " ") + time;
-}
 
 /** The Differences mark. */
 export function fnDifferencesText(): string {

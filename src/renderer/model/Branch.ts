@@ -5,6 +5,7 @@ import { Logger } from "../helpers/Logger";
 import { SingleSubscribeSimpleEventDispatcher, type SimpleEvent } from "../helpers/SingleSubscribeDispatchers";
 import { readBranchListLine, readTrackingText } from "../git/BranchListReader";
 import { CommitExtList } from "../git/CommitExtList";
+import { SGBranches } from "../git/SGBranches";
 import { SGCommits } from "../git/SGCommits";
 import type { SplicerBase } from "./SplicerBase";
 
@@ -38,6 +39,8 @@ export class Branch {
   isCurrent = false;
   private readonly commitsChanged = new SingleSubscribeSimpleEventDispatcher<Branch>();
   private allLoaded = false;
+  /** The references as they were when the history was last read whole by `reloadCommits`. */
+  private refsAtReload: string | undefined;
   commits = new CommitExtList();
   latestCommitHash = "";
   fullBranchName = "";
@@ -145,8 +148,25 @@ export class Branch {
     });
   }
 
+  /**
+   * Reads the loaded history again. When the references are as they were at the last reload
+   * and the newest page is as loaded, nothing older can differ (a commit's hash covers its
+   * parents, and its decorations come from the references), so the older pages are kept.
+   */
   async reloadCommits(): Promise<void> {
+    let refs: string | undefined;
+    try {
+      refs = await SGBranches.getRefs();
+      if (this.commits.length > Branch.commitsDefaultSize && refs === this.refsAtReload) {
+        const top = await SGCommits.getCommits(Branch.commitsDefaultSize, false, this.fullBranchName);
+        if (top.length === Branch.commitsDefaultSize && top.every((c, i) => c.isEqualTo(this.commits[i]))) return;
+      }
+    } catch (e) {
+      Logger.debug(`${CLASS}.reloadCommits`, `The quick check failed, so the whole history is read: ${ErrorExt.getMessage(e)}`);
+      refs = undefined;
+    }
     await this.setCommits(Math.max(Branch.commitsDefaultSize, this.commits.length), false);
+    this.refsAtReload = refs;
   }
 
   /**

@@ -1,5 +1,5 @@
 import AsyncLock from "async-lock";
-import { toNiceDate } from "../helpers/CommonMixin";
+import { toNiceDate } from "../helpers/NiceDate";
 import { ErrorExt } from "../helpers/ErrorExt";
 import { Helper } from "../helpers/Helper";
 import { Logger } from "../helpers/Logger";

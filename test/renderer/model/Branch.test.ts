@@ -146,7 +146,7 @@ describe("a branch's history in pages", () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  const maxCounts = (runs: { args: string[] }[]) => runs.map((r) => r.args.find((a) => a.startsWith("--max-count=")));
+  const maxCounts = (runs: { args: string[] }[]) => runs.filter((r) => r.args[0] === "log").map((r) => r.args.find((a) => a.startsWith("--max-count=")));
 
   it("loads 50, then 100, then all 120, and then runs nothing more", async () => {
     const b = new Branch(repoOf(repo), "refs/heads/main");
@@ -191,6 +191,28 @@ describe("a branch's history in pages", () => {
     expect(maxCounts(rec.runs)).toEqual(["--max-count=100"]);
     expect(b.commits).toBe(list);
     expect(events).toEqual([]);
+    expect(b.commits[3].isSelected).toBe(true);
+  });
+
+  it("a later reload with the references and the newest page unchanged reads one page, and any moved reference reads all again", async () => {
+    const local = newRepo("paged-");
+    for (let i = 0; i < 60; i++) git(local, "commit", "-q", "--allow-empty", "-m", `c${i}`);
+    await useRepo(local);
+    const b = new Branch(repoOf(local), "refs/heads/main");
+    await b.loadCommits(61);
+    await b.reloadCommits();
+    const rec = recordRuns();
+    await b.reloadCommits();
+    expect(maxCounts(rec.runs)).toEqual(["--max-count=50"]);
+    expect(b.commits).toHaveLength(61);
+
+    // A tag on the oldest commit changes its decoration, which the newest page cannot show.
+    git(local, "tag", "old", "main~60");
+    rec.runs.length = 0;
+    await b.reloadCommits();
+    rec.stop();
+    expect(maxCounts(rec.runs)).toEqual(["--max-count=61"]);
+    expect(b.commits.at(-1)!.tags).toEqual(["old"]);
   });
 
   it("installs a changed history with the selections carried over", async () => {

@@ -59,7 +59,7 @@ describe("the refresh", () => {
     await vi.waitFor(() => expect(runs.runs.some((r) => r.args[0] === "remote")).toBe(true));
     runs.stop();
 
-    expect(subcommands(runs.runs)).toEqual(["status", "branch", "log", "stash", "log", "tag", "remote"]);
+    expect(subcommands(runs.runs)).toEqual(["status", "branch", "for-each-ref", "log", "stash", "log", "tag", "remote"]);
     const logs = runs.runs.filter((r) => r.args[0] === "log");
     expect(logs.some((r) => r.args.includes("refs/heads/main"))).toBe(true);
     expect(logs.some((r) => r.args.includes("--max-count=20"))).toBe(true);
