@@ -40,9 +40,10 @@ export class SGCommits {
     ref?: string,
     shas: string[] = [],
     paths: string[] = [],
+    skip = 0,
   ): Promise<CommitExtList> {
     const counts = new Map<CommitExt, GitFiles>();
-    const commits = await SGCommits.readCommits(maxCount, noMerges, ref, shas, paths, WITH_COUNTS, counts);
+    const commits = await SGCommits.readCommits(maxCount, noMerges, ref, shas, paths, WITH_COUNTS, counts, skip);
     if (commits.length === 0) return commits;
     // With two or more paths each run picked its own commits per path: only those picked by
     // the counts' files as well have counts.
@@ -76,6 +77,7 @@ export class SGCommits {
     paths: string[],
     fileFormat: readonly string[],
     counts?: Map<CommitExt, GitFiles>,
+    skip = 0,
   ): Promise<CommitExtList> {
     refuseOptionLike(CLASS, "getCommits", ref, ...shas);
     const args = ["--format=" + infoFormat, ...fileFormat];
@@ -99,6 +101,8 @@ export class SGCommits {
       if (noMerges) args.push("--no-merges");
       const counted = paths.length < 2 && maxCount > 0;
       if (counted) args.push("--max-count=" + maxCount);
+      // Git walks the skipped commits without printing or diffing them: a later page costs one page.
+      if (counted && skip > 0) args.push("--skip=" + Math.floor(skip));
       if (paths.length > 0) args.push("--", ...paths);
       if (ref) args.unshift(ref);
       args.unshift("log");

@@ -205,10 +205,36 @@ export class Branch {
     }
   }
 
-  /** The next page, unless all commits are loaded. */
+  /**
+   * The next page, unless all commits are loaded. Only the page is read: the walk restarts at
+   * the last loaded commit (skipping what is loaded), and when that commit is no longer where it
+   * was (the branch moved) the whole longer history is read again instead.
+   */
   async loadMoreCommits(noMerges = false): Promise<void> {
-    if (this.allLoaded) return;
-    await this.setCommits(this.commits.length + Branch.commitsDefaultSize, noMerges);
+    await Branch.loadCommitsLock.acquire("loadCommits-" + this.fullBranchName, async () => {
+      if (this.allLoaded) return;
+      const loaded = this.commits.length;
+      const last = this.commits[loaded - 1];
+      const page = last ? await this.readPageAfter(loaded - 1, noMerges) : undefined;
+      if (!page || page[0]?.commitHash !== last?.commitHash) {
+        await this.setCommits(loaded + Branch.commitsDefaultSize, noMerges);
+        return;
+      }
+      this.allLoaded = page.length < Branch.commitsDefaultSize + 1;
+      if (page.length < 2) return;
+      this.commits = new CommitExtList([...this.commits, ...page.slice(1)]);
+      this.fireCommitsChanged();
+    });
+  }
+
+  /** The commit at the position and the page after it; none when Git cannot read them. */
+  private async readPageAfter(position: number, noMerges: boolean): Promise<CommitExtList | undefined> {
+    try {
+      return await SGCommits.getCommits(Branch.commitsDefaultSize + 1, noMerges, this.fullBranchName, [], [], position);
+    } catch (e) {
+      Logger.debug(`${CLASS}.loadMoreCommits`, `${ErrorExt.getMessage(e)} (${this.fullBranchName})`);
+      return undefined;
+    }
   }
 
   isEqualTo(other?: Branch): boolean {

@@ -163,9 +163,26 @@ describe("a branch's history in pages", () => {
     await b.loadCommits(200);
     expect(rec.runs.length).toBe(runsBefore);
     rec.stop();
-    expect(maxCounts(rec.runs)).toEqual(["--max-count=50", "--max-count=100", "--max-count=150"]);
+    // Each later page reads only itself, from the last loaded commit on.
+    expect(maxCounts(rec.runs)).toEqual(["--max-count=50", "--max-count=51", "--max-count=51"]);
+    expect(rec.runs.map((r) => r.args.find((a) => a.startsWith("--skip=")))).toEqual([undefined, "--skip=49", "--skip=99"]);
     expect(rec.runs[0].args.slice(0, 2)).toEqual(["log", "refs/heads/main"]);
-    expect(b.commits[0].commitHash).toBe(git(repo, "rev-parse", "main").trim());
+    expect(b.commits.map((c) => c.commitHash)).toEqual(git(repo, "rev-list", "main").trim().split("\n"));
+  });
+
+  it("reads the whole longer history when the branch moved since its last page", async () => {
+    const local = newRepo("moved-");
+    for (let i = 2; i <= 60; i++) git(local, "commit", "-q", "--allow-empty", "-m", `commit ${i}`);
+    await useRepo(local);
+    const b = new Branch(repoOf(local), "refs/heads/main");
+    await b.loadCommits();
+    git(local, "commit", "-q", "--allow-empty", "-m", "on top");
+    const rec = recordRuns();
+    await b.loadMoreCommits();
+    rec.stop();
+    expect(maxCounts(rec.runs)).toEqual(["--max-count=51", "--max-count=100"]);
+    expect(b.commits.map((c) => c.commitHash)).toEqual(git(local, "rev-list", "main").trim().split("\n"));
+    expect(b.allCommitsLoaded).toBe(true);
   });
 
   it("counts exactly 50 commits as complete only after a further page returns the same 50", async () => {
