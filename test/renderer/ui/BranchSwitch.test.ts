@@ -1,0 +1,167 @@
+import { mkdirSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Repositories } from "../../../src/renderer/model/Repositories";
+import type { AppStore } from "../../../src/renderer/store/RootStore";
+import { branchActionsDisabled, type BranchActionsFacts, switchToBranch } from "../../../src/renderer/ui/BranchActions";
+import { StashesUiHelper } from "../../../src/renderer/ui/StashesUiHelper";
+import { git, newRepo, writeFile } from "../../support/gitRepo";
+import { freshRegistry, settleBackgroundWork } from "../model/registrySupport";
+
+const lines = (n: number, change: Record<number, string> = {}) =>
+  Array.from({ length: n }, (_, i) => change[i + 1] ?? `line ${i + 1}`).join("\n") + "\n";
+
+let store: AppStore;
+let repo: string;
+
+/** main and b differ at line 10 of f.txt; a user's own stash U is already there. */
+async function twoBranches(): Promise<void> {
+  repo = newRepo("switch-");
+  writeFile(repo, "f.txt", lines(12));
+  git(repo, "add", "f.txt");
+  git(repo, "commit", "-q", "-m", "f");
+  git(repo, "checkout", "-q", "-b", "b");
+  writeFile(repo, "f.txt", lines(12, { 10: "b's line 10" }));
+  git(repo, "commit", "-q", "-am", "b changes line 10");
+  git(repo, "checkout", "-q", "main");
+  writeFile(repo, "README.md", "the user's own stash\n");
+  git(repo, "stash", "push", "-q", "-m", "U");
+  await Repositories.setCurrentRepo(repo);
+  await Repositories.current!.branches.cacheBranches();
+}
+
+const branch = (name: string) => Repositories.current!.branches.findBranch(name)!;
+const head = () => git(repo, "rev-parse", "--abbrev-ref", "HEAD").trim();
+const stashes = () => git(repo, "stash", "list", "--format=%s").trim().split("\n").filter(Boolean);
+const shown = () => store.state.MessageBoxStore.messageCode;
+const text = (path: string) => readFileSync(join(repo, path), "utf8");
+
+beforeEach(() => {
+  mkdirSync(dirname(process.env.AppLogPath!), { recursive: true });
+  store = freshRegistry();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  if (Repositories.current) await settleBackgroundWork();
+});
+
+describe("switching the displayed branch", () => {
+  beforeEach(twoBranches);
+
+  it("checks out at once without a stash or a message when nothing is in the way", async () => {
+    expect(await switchToBranch(branch("b"))).toBe(true);
+    expect([head(), stashes(), shown()]).toEqual(["b", ["On main: U"], ""]);
+    expect(store.state.BranchesStore.isBusy).toBe(false);
+  });
+
+  it("puts blocking changes aside, switches, brings them back and drops only its own stash", async () => {
+    writeFile(repo, "f.txt", lines(12, { 1: "my line 1" }));
+    expect(await switchToBranch(branch("b"))).toBe(true);
+    expect(head()).toBe("b");
+    expect(text("f.txt")).toBe(lines(12, { 1: "my line 1", 10: "b's line 10" }));
+    expect(stashes()).toEqual(["On main: U"]);
+    expect(shown()).toBe("");
+    // U was neither applied nor dropped.
+    expect(text("README.md")).toBe("hello\n");
+  });
+
+  it("keeps the temporary stash and opens the Pending tab when the changes conflict with the branch", async () => {
+    writeFile(repo, "f.txt", lines(12, { 10: "my line 10" }));
+    expect(await switchToBranch(branch("b"))).toBe(true);
+    expect(head()).toBe("b");
+    expect(shown()).toBe("warning2056");
+    expect(store.state.MessageBoxStore.messageText).toContain("PlumtroveTemp, before switching to: b");
+    expect(store.state.currentTab).toBe(1);
+    expect(stashes()).toEqual(["On main: PlumtroveTemp, before switching to: b", "On main: U"]);
+  });
+
+  it("shows a refusal other than local changes at once, and stashes nothing", async () => {
+    writeFile(repo, "f.txt", lines(12, { 1: "my line 1" }));
+    writeFile(repo, ".git/index.lock", "");
+    expect(await switchToBranch(branch("b"))).toBe(false);
+    expect([head(), shown(), stashes()]).toEqual(["main", "error1105", ["On main: U"]]);
+    expect(text("f.txt")).toBe(lines(12, { 1: "my line 1" }));
+  });
+
+  it("never applies or drops the user's stash when Git saved nothing", async () => {
+    writeFile(repo, "f.txt", lines(12, { 1: "my line 1" }));
+    vi.spyOn(Repositories.current!.stashes, "saveStash").mockResolvedValue([]);
+    expect(await switchToBranch(branch("b"))).toBe(false);
+    expect([head(), shown(), stashes()]).toEqual(["main", "error1105", ["On main: U"]]);
+    expect([text("f.txt"), text("README.md")]).toEqual([lines(12, { 1: "my line 1" }), "hello\n"]);
+  });
+
+  it("leaves the repository detached on a remote-tracking branch's commit, listed as such", async () => {
+    const remote = newRepo("switch-remote-");
+    git(repo, "remote", "add", "origin", remote);
+    git(repo, "fetch", "-q", "origin");
+    await Repositories.current!.branches.cacheBranches();
+    expect(await switchToBranch(branch("origin/main"))).toBe(true);
+    expect(head()).toBe("HEAD");
+    expect(Repositories.current!.branches.branchList.some((b) => b.isDetached)).toBe(true);
+  });
+});
+
+describe("the temporary stash", () => {
+  it("says so and stashes nothing while conflicts are unresolved", async () => {
+    repo = newRepo("needs-merge-");
+    writeFile(repo, "c.txt", "base\n");
+    git(repo, "add", "c.txt");
+    git(repo, "commit", "-q", "-m", "base");
+    git(repo, "checkout", "-q", "-b", "other");
+    writeFile(repo, "c.txt", "other\n");
+    git(repo, "commit", "-q", "-am", "other");
+    git(repo, "checkout", "-q", "main");
+    writeFile(repo, "c.txt", "main\n");
+    git(repo, "commit", "-q", "-am", "main");
+    expect(() => git(repo, "merge", "other")).toThrow();
+    await Repositories.setCurrentRepo(repo);
+    await expect(StashesUiHelper.handleWorkingFiles("PlumtroveTemp, before rewinding: x", true)).rejects.toThrow(/needs merge/);
+    expect(shown()).toBe("warning2084");
+    expect(git(repo, "stash", "list")).toBe("");
+  });
+
+  it("answers an empty list and makes nothing when no file is pending", async () => {
+    repo = newRepo("clean-");
+    await Repositories.setCurrentRepo(repo);
+    const put = await StashesUiHelper.handleWorkingFiles("PlumtroveTemp, before squashing: x", true);
+    expect(put.isEmpty).toBe(true);
+    expect((await StashesUiHelper.applyTemporaryStash(put)).resultIsSuccess).toBe(true);
+    expect(git(repo, "stash", "list")).toBe("");
+  });
+});
+
+describe("the branch action bar's rules", () => {
+  const facts = (over: Partial<BranchActionsFacts> = {}): BranchActionsFacts => ({
+    busy: false,
+    settingRepo: false,
+    hasRepository: true,
+    repoValid: true,
+    branchCount: 3,
+    spliceIsUnfinished: false,
+    currentName: "main",
+    currentHasUpstreamRepo: true,
+    upstreamRepositoryCount: 1,
+    remoteCount: 1,
+    displayed: { branchName: "main", isLocal: true, isDetached: false, upstreamRepo: "origin" },
+    ...over,
+  });
+  const enabled = (f: BranchActionsFacts) =>
+    Object.entries(branchActionsDisabled(f))
+      .filter(([k, v]) => k.startsWith("disable") && !v && k !== "disableCore" && k !== "disableBranches")
+      .map(([k]) => k.slice("disable".length))
+      .sort();
+
+  it.each([
+    ["the checked-out branch", {}, ["Create", "Pull", "Push", "Rename"]],
+    ["another local branch", { displayed: { branchName: "x", isLocal: true, isDetached: false } }, ["Create", "Delete", "Merge", "Push", "Rename", "Switch"]],
+    ["a remote-tracking branch", { displayed: { branchName: "origin/x", isLocal: false, isDetached: false, upstreamRepo: "origin" } }, ["Create", "Delete", "Merge", "Switch"]],
+    ["no remote", { remoteCount: 0, displayed: { branchName: "x", isLocal: true, isDetached: false } }, ["Create", "Delete", "Merge", "Rename", "Switch"]],
+    ["an unfinished merge", { spliceIsUnfinished: true, displayed: { branchName: "x", isLocal: true, isDetached: false } }, ["Create", "Delete", "Push", "Rename"]],
+    ["a busy store", { busy: true }, []],
+    ["no displayed branch", { displayed: undefined }, ["Create"]],
+  ] as const)("with %s", (_, over, expected) => {
+    expect(enabled(facts(over as Partial<BranchActionsFacts>))).toEqual(expected);
+  });
+});
