@@ -5,6 +5,7 @@ import { Repositories } from "../../../src/renderer/model/Repositories";
 import type { AppStore } from "../../../src/renderer/store/RootStore";
 import { branchActionsDisabled, type BranchActionsFacts, switchToBranch } from "../../../src/renderer/ui/BranchActions";
 import { StashesUiHelper } from "../../../src/renderer/ui/StashesUiHelper";
+import { conflictingBranches } from "../../fixtures/splices";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
 import { freshRegistry, settleBackgroundWork } from "../model/registrySupport";
 
@@ -105,17 +106,8 @@ describe("switching the displayed branch", () => {
 
 describe("the temporary stash", () => {
   it("says so and stashes nothing while conflicts are unresolved", async () => {
-    repo = newRepo("needs-merge-");
-    writeFile(repo, "c.txt", "base\n");
-    git(repo, "add", "c.txt");
-    git(repo, "commit", "-q", "-m", "base");
-    git(repo, "checkout", "-q", "-b", "other");
-    writeFile(repo, "c.txt", "other\n");
-    git(repo, "commit", "-q", "-am", "other");
-    git(repo, "checkout", "-q", "main");
-    writeFile(repo, "c.txt", "main\n");
-    git(repo, "commit", "-q", "-am", "main");
-    expect(() => git(repo, "merge", "other")).toThrow();
+    repo = conflictingBranches();
+    expect(() => git(repo, "merge", "feat")).toThrow();
     await Repositories.setCurrentRepo(repo);
     await expect(StashesUiHelper.handleWorkingFiles("PlumtroveTemp, before rewinding: x", true)).rejects.toThrow(/needs merge/);
     expect(shown()).toBe("warning2084");
