@@ -126,8 +126,9 @@ export class Repository extends RepositoryBase {
       await this.branches.cacheBranches();
       if (!this.isCurrentRepo) return;
       await this.currentBranch?.loadCommits();
+      // The store's placeholder names no branch, and a branch of another repository must never take this one's history.
       const displayed = EngineServices.store.state("BranchesStore/displayedBranch");
-      if (displayed instanceof Branch) await displayed.reloadCommits();
+      if (displayed instanceof Branch && displayed.fullBranchName && displayed.repository === this) await displayed.reloadCommits();
       if (!this.isCurrentRepo) return;
       await this.stashes.getStashes();
       this.recentCommits = await SGCommits.getCommits(20);

@@ -10,7 +10,7 @@ import { Branch } from "../../../src/renderer/model/Branch";
 import { Repositories } from "../../../src/renderer/model/Repositories";
 import { SpliceModel } from "../../../src/renderer/model/SpliceParams";
 import { ModelLinks } from "../../../src/renderer/store/ModelLinks";
-import { newRepo } from "../../support/gitRepo";
+import { git, newRepo, writeFile } from "../../support/gitRepo";
 import { freshRegistry, settleBackgroundWork } from "./registrySupport";
 
 afterAll(settleBackgroundWork);
@@ -62,6 +62,23 @@ describe("the engine's links, as the page's start-up leaves them", () => {
     expect(fresh.state.fileComparisonPatch).toBeInstanceOf(Patches);
     expect((fresh.state as unknown as { BranchesStore: { displayedBranch: unknown } }).BranchesStore.displayedBranch).toBeInstanceOf(Branch);
     expect(store).not.toBe(fresh);
+  });
+
+  it("an amend of the current branch raises the current repository's index event and reloads its history", async () => {
+    freshRegistry();
+    const a = newRepo("a-");
+    await Repositories.setCurrentRepo(a);
+    const repo = Repositories.current!;
+    await repo.branches.cacheBranches();
+    const main = Repositories.currentBranch!;
+    await main.loadCommits();
+    const index = vi.fn();
+    repo.index.onIndexChanged.subscribe(index);
+    writeFile(a, "README.md", "amended\n");
+    await main.amendCommit("first, amended", ["README.md"]);
+    expect(index).toHaveBeenCalledWith(false);
+    expect(main.commits.map((c) => c.subject)).toEqual(["first, amended"]);
+    expect(git(a, "log", "--format=%s").trim()).toBe("first, amended");
   });
 
   it("the registry's comparisons find the configured tools once Git is found and a repository is current", async () => {

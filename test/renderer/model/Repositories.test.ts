@@ -235,7 +235,7 @@ describe("the runner and the focus", () => {
     stop();
   });
 
-  it("createRepo makes the folder and a repository in it, bare when asked", async () => {
+  it("createRepo makes the folder and a repository in it, bare when asked, and cloneRepo clones into a new folder", async () => {
     freshRegistry();
     const work = join(tempDir("new-"), "deep", "work");
     const bare = join(tempDir("new-"), "store.git");
@@ -243,6 +243,13 @@ describe("the runner and the focus", () => {
     await Repositories.createRepo(bare, true);
     expect(git(work, "rev-parse", "--is-bare-repository").trim()).toBe("false");
     expect(git(bare, "rev-parse", "--is-bare-repository").trim()).toBe("true");
+    expect(SGInitialise.repoPath).toBe(bare);
+
+    const clone = join(tempDir("new-"), "copy");
+    git(newRepo("src-"), "push", "-q", bare, "main");
+    await Repositories.cloneRepo(bare, clone);
+    expect(git(clone, "log", "--format=%s").trim()).toBe("first");
+    expect(SGInitialise.repoPath).toBe(clone);
   });
 });
 

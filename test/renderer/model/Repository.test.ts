@@ -2,9 +2,11 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { Logger } from "../../../src/renderer/helpers/Logger";
+import { Branch } from "../../../src/renderer/model/Branch";
 import { Repositories } from "../../../src/renderer/model/Repositories";
 import { Repository } from "../../../src/renderer/model/Repository";
 import { RepositoryBase } from "../../../src/renderer/model/RepositoryBase";
+import { ModelLinks } from "../../../src/renderer/store/ModelLinks";
 import type { AppStore } from "../../../src/renderer/store/RootStore";
 import { gitStash } from "../../fixtures/stashes";
 import { git, newRepo, tempDir, writeFile } from "../../support/gitRepo";
@@ -98,6 +100,22 @@ describe("the refresh", () => {
     await vi.waitFor(() => expect(heard).toContain("recent"));
     runs.stop();
     expect(heard.slice(0, 3)).toEqual(["splices", "index:false", "branches"]);
+  });
+
+  it("leaves the store's placeholder and another repository's branch alone", async () => {
+    const repo = await openRich();
+    await repo.branches.cacheBranches();
+    await repo.currentBranch!.loadCommits();
+    store.commit("repositoriesInitialising", true);
+    const foreign = new Branch({ repoPath: "/elsewhere" }, "refs/heads/main");
+    for (const shown of [ModelLinks.placeholderBranch(), foreign]) {
+      store.commit("BranchesStore/displayedBranch", shown);
+      const runs = recordRuns();
+      await repo.refreshAll(false);
+      runs.stop();
+      expect(runs.runs.some((r) => r.args.includes("refs/heads/main"))).toBe(false);
+    }
+    expect(foreign.commits).toHaveLength(0);
   });
 
   it("outside start-up runs a call only after 2000 quiet milliseconds, each dropped call restarting the window", async () => {
