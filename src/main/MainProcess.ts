@@ -8,7 +8,7 @@ import { setPlatform } from "../renderer/platform/Platform";
 import { defaultUserDataDir, NodePlatform, takeSnapshot } from "../renderer/platform/node/NodePlatform";
 import type { StartupSnapshot } from "../renderer/platform/StartupSnapshot";
 import { type AppMenu, findMenuItem, getFullMenu, PAGE_ROLES, reportMenuUsage } from "./AppMenu";
-import { ConfigFileWriter } from "./ConfigFileWriter";
+import { ConfigFileWriter } from "../renderer/platform/node/ConfigFileWriter";
 import { type DeploymentSettings, loadDeploymentSettings } from "./DeploymentSettings";
 import { DesktopOpener } from "./DesktopOpener";
 import type { DesktopShell, ShellHooks, WindowState } from "./DesktopShell";

@@ -5,7 +5,7 @@ import { Helper } from "../renderer/helpers/Helper";
 import { MessageHelper, defaultMessagesFilePath } from "../renderer/helpers/MessageHelper";
 import type { AssetTextSnapshot, ConfigFileSnapshot } from "../renderer/platform/ConfigApi";
 import type { StartupSnapshot } from "../renderer/platform/StartupSnapshot";
-import { ConfigFileWriter } from "./ConfigFileWriter";
+import { ConfigFileWriter } from "../renderer/platform/node/ConfigFileWriter";
 
 export type StartupConfigFields = Required<Pick<StartupSnapshot, "configFile" | "debugRaw" | "catalogues">>;
 

@@ -1,4 +1,4 @@
-import { ConfigFileWriter } from "../../src/main/ConfigFileWriter";
+import { ConfigFileWriter } from "../../src/renderer/platform/node/ConfigFileWriter";
 import { PlatformService } from "../../src/main/PlatformService";
 import { HostChannel } from "../../src/main/shell/HostChannel";
 import { readStartupConfigFiles } from "../../src/main/StartupConfigFiles";

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { cpus, homedir, hostname, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { ConfigFileWriter } from "../../../main/ConfigFileWriter";
+import { ConfigFileWriter } from "./ConfigFileWriter";
 import type { ConfigTextRead } from "../ConfigApi";
 import type { FileStat, GlobRequest } from "../FileApi";
 import type { HttpRequest, HttpResponse, HttpTextResponse } from "../NetApi";

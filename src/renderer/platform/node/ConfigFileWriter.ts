@@ -16,7 +16,7 @@ import {
   writeSync,
 } from "node:fs";
 import { basename, dirname, join } from "node:path";
-import type { ConfigTextRead } from "../renderer/platform/ConfigApi";
+import type { ConfigTextRead } from "../ConfigApi";
 
 let tempCounter = 0;
 

@@ -6,11 +6,11 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import ts from "typescript";
 import { parse } from "yaml";
 import { describe, expect, it, vi } from "vitest";
-import { ConfigFileWriter } from "../../src/main/ConfigFileWriter";
-import { tempDir } from "../support/gitRepo";
+import { ConfigFileWriter } from "../../../../src/renderer/platform/node/ConfigFileWriter";
+import { tempDir } from "../../../support/gitRepo";
 
-const PROJECT = fileURLToPath(new URL("../..", import.meta.url));
-const WRITER = pathToFileURL(join(PROJECT, "src", "main", "ConfigFileWriter.ts")).href;
+const PROJECT = fileURLToPath(new URL("../../../..", import.meta.url));
+const WRITER = pathToFileURL(join(PROJECT, "src", "renderer", "platform", "node", "ConfigFileWriter.ts")).href;
 const YAML = pathToFileURL(createRequire(import.meta.url).resolve("yaml")).href;
 const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
 
