@@ -23,6 +23,8 @@ export interface DeploymentSettings {
   aiProviderUrl: string;
   /** The maker's key endpoint that serves the shared AI key; empty: no shared key. */
   aiKeyUrl: string;
+  /** The web-analytics measurement endpoint with its measurement id and api secret in the query; empty: no first-open event. */
+  webAnalyticsUrl: string;
 }
 
 export const EMPTY_SETTINGS: DeploymentSettings = {
@@ -37,6 +39,7 @@ export const EMPTY_SETTINGS: DeploymentSettings = {
   feedbackVendorDomain: "",
   aiProviderUrl: "",
   aiKeyUrl: "",
+  webAnalyticsUrl: "",
 };
 
 function readJson(path: string): Record<string, unknown> {

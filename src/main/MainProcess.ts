@@ -267,7 +267,7 @@ export class MainProcess {
     const s = this.snapshot;
     const browserPid = (this.shell as { browserPid?: number }).browserPid;
     const aiServices = { providerUrl: this.settings.aiProviderUrl, keyUrl: this.settings.aiKeyUrl };
-    return { ...s, env: { ...s.env }, pid: browserPid ?? s.pid, aiServices, homePageUrl: this.settings.homePageUrl, ...readStartupConfigFiles() };
+    return { ...s, env: { ...s.env }, pid: browserPid ?? s.pid, aiServices, homePageUrl: this.settings.homePageUrl, webAnalyticsUrl: this.settings.webAnalyticsUrl, ...readStartupConfigFiles() };
   }
 
   private shellHooks(): ShellHooks {

@@ -19,6 +19,7 @@ import { setWindowChannel } from "./platform/bridge/WindowChannel";
 import { rootStore } from "./store/RootStore";
 import { StorePersistence } from "./store/StorePersistence";
 import { DriverTourOverlay } from "./ui/DriverTourOverlay";
+import { GoogleAnalytics } from "./ui/GoogleAnalytics";
 import { installErrorHandlers, installComponentErrorHandlers } from "./ui/pageErrorHandlers";
 import { SHELL_SERVICES } from "./ui/ShellServices";
 import { load as loadShortcuts } from "./ui/shortcuts";
@@ -78,6 +79,12 @@ async function start(): Promise<void> {
     openHelpDesk: () => transport.call("services.widget", "help-desk", ""),
   });
   setTourOverlayFactory(() => new DriverTourOverlay());
+  const measurement = (bridge.snapshot.webAnalyticsUrl ?? "").trim();
+  if (measurement) {
+    GoogleAnalytics.setPoster(async (body) => {
+      await bridge.httpRequest({ method: "POST", url: measurement, headers: { "Content-Type": "application/json" }, body: JSON.stringify(body), timeoutMs: 10000 });
+    });
+  }
 
   FunctionHelper.trackEvent("App - Open");
   window.addEventListener("pagehide", () => FunctionHelper.trackEvent("App - Close"));

@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { picks } from "../fixtures/spliceCommands";
 import { git, newRepo } from "../support/gitRepo";
@@ -80,6 +82,10 @@ describe("the application root", () => {
     w.send("main-menu-click", "options");
     await new Promise((r) => setTimeout(r, 300));
     expect(await w.page.locator(".modal.show").count()).toBe(0);
+    // The cover always has a way on: a reload looks for Git again.
+    await w.page.locator("#aOverlayReload").click();
+    await until(() => w.requests.includes("reload-now"));
+    expect(w.opened).toHaveLength(2);
   });
 
   it("asks for feedback on closing with a repository open; Cancel closes the window", async () => {
@@ -94,6 +100,65 @@ describe("the application root", () => {
     await w.capture("message-question-dark");
     await box.locator("#messageBoxCancel").click();
     await expect(ended).resolves.toBe(0);
+  });
+
+  it("reloads on F5, Shift+F5, Ctrl+F5 and Ctrl+R; the developer tools keys only in debug mode", async () => {
+    const quiet = await windows.open({ seed: "debug: false" });
+    for (const key of ["F5", "Shift+F5", "Control+F5", "Control+r"]) {
+      const before = quiet.requests.filter((r) => r === "reload-now").length;
+      await quiet.page.keyboard.press(key);
+      await until(() => quiet.requests.filter((r) => r === "reload-now").length === before + 1);
+      await until(() => quiet.shell.channel.ready);
+      await quiet.page.locator("#mainApp").waitFor();
+    }
+    for (const key of ["F12", "Control+Shift+I"]) await quiet.page.keyboard.press(key);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(quiet.requests).not.toContain("dev-tools-toggle");
+
+    const debug = await windows.open({ seed: "debug: true" });
+    await debug.page.keyboard.press("F12");
+    await until(() => debug.requests.includes("dev-tools-toggle"));
+  });
+
+  it("sends the first-open event once, with the stored user id, and never again on the same configuration", async () => {
+    const posts: { url: string; body: string }[] = [];
+    const server = createServer((req, res) => {
+      let body = "";
+      req.on("data", (c: Buffer) => (body += c.toString("utf8")));
+      req.on("end", () => {
+        posts.push({ url: req.url ?? "", body });
+        res.writeHead(204).end();
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      const settings = { webAnalyticsUrl: `http://127.0.0.1:${port}/mp/collect?measurement_id=G-TEST&api_secret=s3cret` };
+      const first = await windows.open({ settings });
+      await until(() => posts.length === 1);
+      const body = JSON.parse(posts[0].body) as { client_id: string; events: { name: string; params: Record<string, string> }[] };
+      expect(posts[0].url).toBe("/mp/collect?measurement_id=G-TEST&api_secret=s3cret");
+      expect(body.events).toEqual([{ name: "application_first_open", params: { engagement_time_msec: "100", session_id: expect.stringMatching(/^\d+$/) } }]);
+      const stored = /^uniqueUserId: (\S+)$/m.exec(first.configText())?.[1];
+      expect(body.client_id).toBe(stored);
+      expect(first.configText()).toMatch(/^firstOpened: U2FsdGVkX1/m);
+      expect(first.log().some((e) => e.msg.includes("s3cret"))).toBe(false);
+
+      const again = await windows.open({ settings, config: first.configText(), acceptTerms: false });
+      await again.page.locator("#mainApp").waitFor();
+      await new Promise((r) => setTimeout(r, 800));
+      expect(posts).toHaveLength(1);
+      expect(/^uniqueUserId: (\S+)$/m.exec(again.configText())?.[1]).toBe(stored);
+    } finally {
+      server.close();
+    }
+  });
+
+  it("opens the feedback form and the help desk from the menu through the host's widgets", async () => {
+    const w = await windows.open();
+    w.send("main-menu-click", "feedback");
+    w.send("main-menu-click", "knowledge-base");
+    await until(() => w.calls.filter((c) => c === "services.widget").length === 2);
   });
 
   it.each(["dark", "light"] as const)("looks right at the minimum window size in the %s theme", async (theme) => {

@@ -38,6 +38,8 @@ export interface StartupSnapshot {
   aiServices?: { providerUrl: string; keyUrl: string };
   /** The product's web site (a deployment setting; empty when none is set). */
   homePageUrl?: string;
+  /** The web-analytics measurement endpoint (a deployment setting holding its keys; empty when none is set). */
+  webAnalyticsUrl?: string;
   /** The message catalogue chosen for the configured language (and English when that one could not be read). */
   catalogues?: AssetTextSnapshot[];
 }

@@ -13,7 +13,7 @@
  *     // is remembered, so the registry opens it at start
  *     await w.page.locator("#tmTabPending").click();  // drive it as a user: clicks and keys
  *     w.send("main-menu-click", "about");          // a message of the main process to the window
- *     await w.capture("pending-dark");             // a PNG under $PLUMTROVE_SHOTS (default /tmp/shots-page)
+ *     await w.capture("pending-dark");             // a PNG under $PLUMTROVE_SHOTS (default /tmp/shots-<checkout folder>)
  *     expect(git(repo, "status", "--short")).toBe("");   // the outcome, checked with git itself
  *   });
  *
@@ -23,11 +23,13 @@
  * AppVersion and AppChannel (default "9.8.7" and "latest"), `theme` "light" or "dark".
  */
 import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { tmpdir } from "node:os";
+import { basename, join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll } from "vitest";
 import { DesktopOpener } from "../../../src/main/DesktopOpener";
 import { EMPTY_SETTINGS, type DeploymentSettings } from "../../../src/main/DeploymentSettings";
+import type { IpcMain } from "../../../src/main/IpcMain";
 import { MainProcess } from "../../../src/main/MainProcess";
 import type { DialogEnvironment } from "../../../src/main/NativeDialogs";
 import type { SpawnOutcome, SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
@@ -50,7 +52,7 @@ export interface AppWindowOptions {
   seed?: string;
   /** Remembered repositories, opened by the registry at start (the last one stays current). */
   repositories?: string[];
-  /** Accept the terms through their dialog once the page is up (default true). */
+  /** Accept the terms through their dialog once the page is up (default true; false where the configuration already holds them). */
   acceptTerms?: boolean;
   /** Count the intro tours as viewed (default true). */
   tours?: boolean;
@@ -72,6 +74,8 @@ export interface AppWindow {
   mirrors: string[];
   /** Addresses, files and folders the desktop was asked to open. */
   opened: string[];
+  /** The named requests the page made of the main process ("reload-now", "open-url" ...), in order. */
+  requests: string[];
   cwd: string;
   logPath: string;
   configPath: string;
@@ -95,7 +99,8 @@ export async function until(test: () => boolean | Promise<boolean>, ms = 10000):
   }
 }
 
-export const shotsFolder = (): string => process.env.PLUMTROVE_SHOTS || "/tmp/shots-page";
+/** Where captures go: $PLUMTROVE_SHOTS, else a folder named after the checkout, outside it. */
+export const shotsFolder = (): string => process.env.PLUMTROVE_SHOTS || join(tmpdir(), `shots-${basename(PROJECT_DIR)}`);
 
 function yamlText(text: string): string {
   return JSON.stringify(text);
@@ -153,6 +158,7 @@ async function openAppWindow(browser: string, pageDir: string, options: AppWindo
   const calls: string[] = [];
   const mirrors: string[] = [];
   const opened: string[] = [];
+  const requests: string[] = [];
   let shell!: PlaywrightShell;
   const main = new MainProcess({
     node: folder.platform,
@@ -167,7 +173,7 @@ async function openAppWindow(browser: string, pageDir: string, options: AppWindo
         executable: browser,
         pageDir,
         staticDir: join(PROJECT_DIR, "static"),
-        ipc: parts.ipc,
+        ipc: recording(parts.ipc, requests),
         viewport: options.viewport,
         platformCall: (m, a) => {
           calls.push(m === "spawn" ? `spawn ${[(a[0] as SpawnRequest).command, ...(a[0] as SpawnRequest).args].join(" ")}` : m);
@@ -184,6 +190,7 @@ async function openAppWindow(browser: string, pageDir: string, options: AppWindo
     calls,
     mirrors,
     opened,
+    requests,
     cwd: folder.cwd,
     logPath: join(folder.cwd, "Plumtrove.log"),
     configPath: folder.configPath,
@@ -202,6 +209,19 @@ async function openAppWindow(browser: string, pageDir: string, options: AppWindo
   await until(() => shell.channel.ready);
   if (options.acceptTerms !== false && !options.gitless) await acceptTerms(w.page);
   return w;
+}
+
+/** The main process's channels, noting each request the page makes. */
+function recording(ipc: IpcMain, requests: string[]): IpcMain {
+  return new Proxy(ipc, {
+    get(target, key, receiver) {
+      if (key !== "invoke") return Reflect.get(target, key, receiver);
+      return (channel: string, args: unknown[]) => {
+        requests.push(channel);
+        return target.invoke(channel, args);
+      };
+    },
+  });
 }
 
 /** Agrees to the terms in their dialog, as a user does on a first start. */
