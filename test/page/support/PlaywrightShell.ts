@@ -93,9 +93,10 @@ export class PlaywrightShell implements DesktopShell {
   }
 
   private async onDialog(d: Dialog): Promise<void> {
-    if (d.type() !== "beforeunload") return d.dismiss();
+    // The page may be gone by the time the answer is given (a close that went ahead).
+    if (d.type() !== "beforeunload") return d.dismiss().catch(() => undefined);
     const allow = this.expectingUnload || !this.hooks ? true : await this.hooks.closeRequested();
-    await (allow ? d.accept() : d.dismiss());
+    await (allow ? d.accept() : d.dismiss()).catch(() => undefined);
   }
 
   async showSplash(): Promise<void> {
