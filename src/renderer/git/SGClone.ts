@@ -23,7 +23,7 @@ const CLONING_LINE = /^cloning into .*\.\.\.(?:done\.)?\r?$/gim;
 /**
  * The address forms a user clones from:
  *   address = scheme "://" rest            (scheme: https, http, ssh, git, file)
- *           | user "@" host ":" path        (scp-like ssh)
+ *           | [ user "@" ] host ":" path    (scp-like ssh; a one-letter host is a drive)
  *           | absolute local path            ("/x", "C:\x", "\\server\share")
  * Anything else (a remote helper's "name::address", another scheme, a relative path) is refused.
  */
@@ -34,15 +34,17 @@ function checkAddress(url: string): void {
   if (url === "") refuse("no address was given.");
   if (url.startsWith("-")) refuse('it begins with "-", so Git would read it as an option.');
   if (/^[A-Za-z][A-Za-z0-9+.-]*::/.test(url)) refuse("remote helper addresses are not allowed.");
+  // ssh reads a host like "-oProxyCommand=..." as an option.
+  if (/^(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/)?(?:[^\s/@]*@)?-/.test(url)) refuse('its host begins with "-".');
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):\/\//.exec(url);
   if (scheme) {
     if (!/^(https?|ssh|git|file)$/i.test(scheme[1])) refuse("only https, http, ssh, git and file addresses are allowed.");
     return;
   }
-  if (/^[^\s/:@]+@[^\s/:]+:/.test(url)) return;
   const windows = Helper.platform === "windows";
+  if (/^(?:[^\s/:@]+@)?[A-Za-z0-9._-]+:/.test(url) && !(windows && /^[A-Za-z]:/.test(url))) return;
   if (url.startsWith("/") || (windows && (/^[A-Za-z]:[\\/]/.test(url) || /^\\\\[^\\]+\\/.test(url)))) return;
-  refuse("it is neither an https, http, ssh, git or file address, nor user@host:path, nor a full local folder path.");
+  refuse("it is neither an https, http, ssh, git or file address, nor [user@]host:path, nor a full local folder path.");
 }
 
 /** The folders from the path upwards that do not exist yet, deepest first. */

@@ -22,6 +22,8 @@ import { Stashes } from "./Stashes";
 import { Status } from "./Status";
 import { Tags } from "./Tags";
 
+export { SearchLimiterTypes } from "../git/SGRepository";
+
 /** Outside start-up and switches, at most one refresh starts per this many quiet milliseconds. */
 export const REFRESH_DEBOUNCE_MS = 2000;
 

@@ -72,6 +72,8 @@ describe("cloning a local repository", () => {
     ["fd::3", "remote helper"],
     ["ftp://example.com/r.git", "only https"],
     ["relative/path", "neither"],
+    ["ssh://-oProxyCommand=x/y", "host begins"],
+    ["git@-oProxyCommand=x:y", "host begins"],
     ["", "no address"],
   ])("refuses %j before anything runs or is made", async (address, why) => {
     const root = tempDir("into-");

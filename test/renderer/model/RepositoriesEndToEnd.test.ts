@@ -5,6 +5,8 @@ import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { SpliceResult, SpliceType } from "../../../src/renderer/git/SpliceSummary";
 import { Repositories } from "../../../src/renderer/model/Repositories";
 import type { Repository } from "../../../src/renderer/model/Repository";
+import { PullType } from "../../../src/renderer/git/SGInitialise";
+import { commitLine, pushChange, repoWithRemote } from "../../fixtures/splices";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
 import { freshRegistry, recordRegistryEvents, settleBackgroundWork, backgroundWorkDone } from "./registrySupport";
 
@@ -105,5 +107,33 @@ describe("the engine driven through the registry alone", () => {
     expect(stale).not.toHaveBeenCalled();
     expect(store.getters.loadedRepoPaths).toEqual([first, second]);
     registry.stop();
+  });
+
+  it("fetches, pulls and pushes with a local bare remote: the fetch's end refreshes the branches, the pull and the push move them", async () => {
+    const { repo: path, remote, other } = repoWithRemote();
+    freshRegistry([path]);
+    await Repositories.initialise();
+    const repo = Repositories.current!;
+    await backgroundWorkDone();
+    pushChange(other, "from elsewhere");
+
+    // A fetch outside start-up: its end refreshes the current repository, which then knows it is behind.
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    const branchesRead = new Promise<void>((resolve) => repo.branches.onBranchesChanged.subscribe(() => resolve()));
+    await repo.fetchNow(true, false, true);
+    await branchesRead;
+    const main = repo.branches.findBranch("main", true)!;
+    expect(main.downstreamBehindBy).toBe(1);
+    const tracking = repo.branches.findBranch("origin/main", false, true)!;
+    expect(tracking.latestCommitHash).toBe(git(remote, "rev-parse", "main").trim());
+
+    const pulled = await repo.branches.pullBranch(PullType.fastForward, tracking);
+    expect(pulled.resultIsSuccess).toBe(true);
+    expect(git(path, "log", "-1", "--format=%s").trim()).toBe("a.txt: from elsewhere");
+
+    commitLine(path, "from here");
+    await repo.branches.cacheBranches();
+    await repo.branches.pushBranch(repo.branches.findBranch("main", true)!);
+    expect(git(remote, "log", "-1", "--format=%s", "main").trim()).toBe("a.txt: from here");
   });
 });
