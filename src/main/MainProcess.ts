@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
+import type { PartSender } from "./shell/HostChannel";
 import { parseConfigDocument } from "../renderer/helpers/ConfigurationFile";
 import { Helper } from "../renderer/helpers/Helper";
 import { Logger } from "../renderer/helpers/Logger";
@@ -36,7 +37,7 @@ export const MAIN_PAGE_FILE = "index.html";
 export interface ShellParts {
   ipc: IpcMain;
   /** The page's platform calls. */
-  platformCall(method: string, args: unknown[]): unknown;
+  platformCall(method: string, args: unknown[], sendPart?: PartSender): unknown;
   openExternal(url: string): Promise<void>;
   settings: DeploymentSettings;
   userDataDir: string;
@@ -134,7 +135,7 @@ export class MainProcess {
     // 1: no application menu until the main window's page has loaded.
     this.shell = this.options.createShell({
       ipc: this.ipc,
-      platformCall: (method, args) => this.service.call(method, args),
+      platformCall: (method, args, sendPart) => this.service.call(method, args, sendPart),
       openExternal: (url) => this.opener.openUrl(url),
       settings: this.settings,
       userDataDir,

@@ -5,6 +5,8 @@ import type { HttpRequest, HttpResponse } from "../renderer/platform/NetApi";
 import type { NodePlatform } from "../renderer/platform/node/NodePlatform";
 import type { SpawnOutcome, SpawnRequest } from "../renderer/platform/ProcessApi";
 import type { StartupSnapshot } from "../renderer/platform/StartupSnapshot";
+import type { PartSender } from "./shell/HostChannel";
+import { OutputStream } from "./OutputStream";
 
 /** What the service needs from the rest of the host. */
 export interface PlatformServiceHost {
@@ -60,14 +62,15 @@ export class PlatformService {
     return { lookup: nodePlatform === "win32" ? "where git" : "which git", version: "git --version" };
   }
 
-  async call(method: string, args: unknown[]): Promise<unknown> {
+  /** A call of the page; `sendPart` sends a program's output to the page while it runs. */
+  async call(method: string, args: unknown[], sendPart?: PartSender): Promise<unknown> {
     const a = args;
     const node = this.host.node;
     switch (method) {
       case "startup.snapshot":
         return this.host.pageSnapshot();
       case "spawn":
-        return this.spawn(a[0] as SpawnRequest);
+        return this.spawn(a[0] as SpawnRequest, sendPart);
       case "appendLogLines":
       case "appendLogLinesSync":
         this.appendLog(String(a[0]), a[1]);
@@ -153,15 +156,20 @@ export class PlatformService {
   }
 
   /** Starts a child process when the request is one the page may make; answers a start error otherwise. */
-  async spawn(request: SpawnRequest): Promise<SpawnOutcome> {
+  async spawn(request: SpawnRequest, sendPart?: PartSender): Promise<SpawnOutcome> {
     const refusal = this.refusal(request);
     if (refusal) {
       this.host.warn("PlatformService.spawn", refusal);
       return { stdout: "", stderr: "", spawnArgs: [String(request?.command ?? ""), ...(request?.args ?? []).map(String)], startError: refusal, timedOut: false };
     }
-    const outcome = await this.host.node.spawn(request.shell ? PlatformService.discoveryRequest(request) : request);
-    if (request.shell) this.noteDiscovery(request, outcome);
-    return outcome;
+    if (request.shell) {
+      const outcome = await this.host.node.spawn(PlatformService.discoveryRequest(request));
+      this.noteDiscovery(request, outcome);
+      return outcome;
+    }
+    if (!sendPart) return this.host.node.spawn(request);
+    const stream = new OutputStream(sendPart);
+    return stream.finish(await this.host.node.spawn(request, (text) => stream.add(text)));
   }
 
   /**

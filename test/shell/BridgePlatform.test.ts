@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { bridgedPlatform } from "../support/bridgedPlatform";
 import { useConfigFolder } from "../support/configFolder";
+import { git, newRepo, writeFile } from "../support/gitRepo";
 
 async function bridged(config?: string) {
   const folder = useConfigFolder({ config });
@@ -66,6 +67,21 @@ describe("the page's platform over the channel", () => {
     await expect(bridge.spawn({ command: "sh", args: ["-c", "id"] })).resolves.toMatchObject({ startError: expect.stringMatching(/refused/) });
     bridge.setEnv("AppChannel", "beta");
     expect(bridge.snapshot.env.AppChannel).toBe("beta");
+  });
+
+  it("streams a long output while Git runs and ends with exactly what the host's own run gives", async () => {
+    const { bridge, folder } = await bridged();
+    const repo = newRepo("stream-");
+    // A leading byte puts two-byte characters across the pipe's read boundaries.
+    writeFile(repo, "big.txt", "x" + "é€😀 line\n".repeat(60000));
+    git(repo, "add", "big.txt");
+    git(repo, "commit", "-q", "-m", "big");
+    const lookup = await bridge.spawn({ command: "which", args: ["git"], shell: true });
+    const request = { command: lookup.stdout.split("\n")[0].trim(), args: ["show", "HEAD:big.txt"], cwd: repo };
+    const [viaPage, direct] = await Promise.all([bridge.spawn(request), folder.platform.spawn(request)]);
+    expect(viaPage.stdout.length).toBeGreaterThan(600000);
+    expect(viaPage.stdout === direct.stdout).toBe(true);
+    expect({ ...viaPage, stdout: "", processID: 0 }).toEqual({ ...direct, stdout: "", processID: 0 });
   });
 
   it("sends a web request through the host and aborts it there when the page's signal fires", async () => {

@@ -23,6 +23,6 @@ export async function bridgedPlatform(folder: ConfigFolder): Promise<BridgePlatf
   });
   let host!: HostChannel;
   const page = new PageTransport((f) => queueMicrotask(() => host.receive(f)), {});
-  host = new HostChannel(async (f) => page.receive(f), { platformCall: (m, a) => service.call(m, a), invoke: () => undefined, send: () => undefined });
+  host = new HostChannel(async (f) => page.receive(f), { platformCall: (m, a, sendPart) => service.call(m, a, sendPart), invoke: () => undefined, send: () => undefined });
   return BridgePlatform.connect(page);
 }

@@ -8,7 +8,7 @@ import { BrowserProcess } from "./BrowserProcess";
 import type { CdpEvent } from "./CdpConnection";
 import { CdpSession } from "./CdpConnection";
 import { FileParcels } from "./FileParcels";
-import { HostChannel } from "./HostChannel";
+import { HostChannel, type PartSender } from "./HostChannel";
 import { InstanceLock } from "./InstanceLock";
 import { APP_ORIGIN, isVendorBareAddress, type PageRoots, PageServer } from "./PageServer";
 
@@ -33,7 +33,7 @@ export interface ChromiumShellOptions {
   /** Opens an address in the system's browser. */
   openExternal(url: string): Promise<void>;
   /** The page's platform calls that are not the shell's own. */
-  platformCall(method: string, args: unknown[]): unknown;
+  platformCall(method: string, args: unknown[], sendPart?: PartSender): unknown;
   ipc: IpcMain;
   log: ShellLog;
   browserEnv?: NodeJS.ProcessEnv;
@@ -124,7 +124,8 @@ export class ChromiumShell implements DesktopShell {
     this.origin = options.devServer ? new URL(options.devServer).origin : APP_ORIGIN;
     this.parcels = new FileParcels((path) => this.deliverParcel(path));
     this.channel = new HostChannel((frame) => this.postFrame(frame), {
-      platformCall: (method, args) => (method.startsWith("shell.") ? this.shellCall(method, args) : options.platformCall(method, args)),
+      platformCall: (method, args, sendPart) =>
+        method.startsWith("shell.") ? this.shellCall(method, args) : options.platformCall(method, args, sendPart),
       invoke: (channel, args) => options.ipc.invoke(channel, args),
       send: (channel, args) => {
         if (!options.ipc.send(channel, args)) options.log.warn("ChromiumShell.send", `No handler for the one-way channel "${channel}".`);

@@ -9,9 +9,12 @@ import {
 import type { ParcelCarrier } from "./FileParcels";
 
 /** What the host does with the page's messages. */
+/** Sends a piece of a call's answer ahead of it; resolves once the piece is on its way. */
+export type PartSender = (part: unknown) => Promise<void>;
+
 export interface ChannelHandlers {
-  /** A platform call (answered) or post (not answered). */
-  platformCall(method: string, args: unknown[]): unknown;
+  /** A platform call (answered, with pieces ahead of the answer when the call sends them) or post (not answered). */
+  platformCall(method: string, args: unknown[], sendPart?: PartSender): unknown;
   /** A request on a named channel. */
   invoke(channel: string, args: unknown[]): unknown;
   /** A one-way message on a named channel. */
@@ -97,9 +100,11 @@ export class HostChannel {
     }
     if (!message) return;
     switch (message.t) {
-      case "call":
-        void this.answer(message.id, () => this.handlers.platformCall(message.m, message.a));
+      case "call": {
+        const { id } = message;
+        void this.answer(id, () => this.handlers.platformCall(message.m, message.a, (part) => this.write({ t: "part", id, v: part })));
         return;
+      }
       case "invoke":
         void this.answer(message.id, () => this.handlers.invoke(message.c, message.a));
         return;

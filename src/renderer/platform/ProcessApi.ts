@@ -29,6 +29,8 @@ export interface SpawnOutcome {
   /** Message of a failed write to standard input (the child was killed). */
   stdinError?: string;
   timedOut: boolean;
+  /** Over the channel only: `stdout` is the rest of the output whose pieces came ahead of the answer. */
+  followsParts?: boolean;
 }
 
 export interface ProcessApi {

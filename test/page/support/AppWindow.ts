@@ -175,10 +175,10 @@ async function openAppWindow(browser: string, pageDir: string, options: AppWindo
         staticDir: join(PROJECT_DIR, "static"),
         ipc: recording(parts.ipc, requests),
         viewport: options.viewport,
-        platformCall: (m, a) => {
+        platformCall: (m, a, sendPart) => {
           calls.push(m === "spawn" ? `spawn ${[(a[0] as SpawnRequest).command, ...(a[0] as SpawnRequest).args].join(" ")}` : m);
           if (m === "mirrorConfigText") mirrors.push(String(a[1]));
-          return parts.platformCall(m, a);
+          return parts.platformCall(m, a, sendPart);
         },
       })),
   });

@@ -5,7 +5,7 @@ import type { ContextMenuItem } from "../../../src/main/ContextMenuItem";
 import type { DesktopShell, PathDialogRequest, Rect, ShellHooks, WindowCommand } from "../../../src/main/DesktopShell";
 import type { IpcMain } from "../../../src/main/IpcMain";
 import { ChromiumShell } from "../../../src/main/shell/ChromiumShell";
-import { HostChannel } from "../../../src/main/shell/HostChannel";
+import { HostChannel, type PartSender } from "../../../src/main/shell/HostChannel";
 import { APP_ORIGIN, PageServer } from "../../../src/main/shell/PageServer";
 import { HOST_BINDING, PAGE_RECEIVER } from "../../../src/renderer/platform/bridge/ChannelProtocol";
 
@@ -14,7 +14,7 @@ export interface PlaywrightShellOptions {
   pageDir: string;
   staticDir: string;
   ipc: IpcMain;
-  platformCall(method: string, args: unknown[]): unknown;
+  platformCall(method: string, args: unknown[], sendPart?: PartSender): unknown;
   /** The window's inner size; 1200 x 800 when not given. */
   viewport?: { width: number; height: number };
 }
@@ -42,7 +42,7 @@ export class PlaywrightShell implements DesktopShell {
         await this.page.evaluate(([name, f]) => (globalThis as unknown as Record<string, (x: string) => void>)[name](f), [PAGE_RECEIVER, frame] as const);
       },
       {
-        platformCall: (m, a) => (m.startsWith("shell.") ? this.shellCall(m, a) : options.platformCall(m, a)),
+        platformCall: (m, a, sendPart) => (m.startsWith("shell.") ? this.shellCall(m, a) : options.platformCall(m, a, sendPart)),
         invoke: (c, a) => options.ipc.invoke(c, a),
         send: (c, a) => void options.ipc.send(c, a),
       },

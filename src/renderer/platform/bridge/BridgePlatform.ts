@@ -33,8 +33,13 @@ export class BridgePlatform implements Platform {
     return new BridgePlatform(transport, snapshot);
   }
 
-  spawn(request: SpawnRequest): Promise<SpawnOutcome> {
-    return this.transport.call<SpawnOutcome>("spawn", request);
+  /** The output comes in pieces while the program runs, so little is left to carry when it ends. */
+  async spawn(request: SpawnRequest): Promise<SpawnOutcome> {
+    const parts: string[] = [];
+    const outcome = await this.transport.callWithParts<SpawnOutcome>("spawn", (part) => parts.push(String(part)), request);
+    if (outcome.followsParts) outcome.stdout = parts.join("") + outcome.stdout;
+    delete outcome.followsParts;
+    return outcome;
   }
 
   appendLogLines(path: string, lines: string[]): void {

@@ -46,6 +46,8 @@ export type ChannelMessage =
   | { t: "on"; c: string; a: unknown[] }
   /** Host to page: a request to the page's shell layer (menus, dialogs, window chrome). */
   | { t: "shell"; id: number; m: string; a: unknown[] }
+  /** Host to page: a piece of the answer to call `id`, ahead of the answer (a program's output while it runs). */
+  | { t: "part"; id: number; v: unknown }
   /** Host to page: the next message comes as parcel k (a file), or, when that fails, as the chunks keyed k. */
   | { t: "parcel"; k: string }
   /** Page to host: parcel k has been read; its file may go. */
@@ -77,14 +79,14 @@ export function encodeText(text: string, chunkChars = CHUNK_CHARS, key?: string)
 }
 
 /**
- * A parcel's text for a message whose answer holds one long text (a program's output), or
+ * A parcel's text for an answer or part that holds one long text (a program's output), or
  * undefined for any other message (its JSON text is the parcel then). The long text follows
  * the JSON line raw, so neither side escapes it:
  *   parcel = JSON({ m: message without the text, p: the text's place }) LF text
  *   place  = ["v"] or ["v", name]
  */
 export function encodeParcel(message: ChannelMessage, minChars: number): string | undefined {
-  if (message.t !== "result") return undefined;
+  if (message.t !== "result" && message.t !== "part") return undefined;
   const v = message.v;
   if (typeof v === "string") {
     return v.length >= minChars ? JSON.stringify({ m: { ...message, v: "" }, p: ["v"] }) + "\n" + v : undefined;

@@ -17,6 +17,7 @@ export type ShellRequestHandler = (method: string, args: unknown[]) => unknown;
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  onPart?: (part: unknown) => void;
 }
 
 type Globals = Record<string, unknown>;
@@ -70,6 +71,11 @@ export class PageTransport {
   /** A platform call: resolves with the host's answer or rejects with its error. */
   call<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
     return this.request((id) => ({ t: "call", id, m: method, a: args })) as Promise<T>;
+  }
+
+  /** A platform call whose answer the host may send pieces of ahead of it; each piece goes to `onPart`. */
+  callWithParts<T = unknown>(method: string, onPart: (part: unknown) => void, ...args: unknown[]): Promise<T> {
+    return this.request((id) => ({ t: "call", id, m: method, a: args }), onPart) as Promise<T>;
   }
 
   /** A platform call without an answer; the host handles posts and calls in the order sent. */
@@ -205,6 +211,15 @@ export class PageTransport {
         else p.reject(fromWireError(message.e));
         return;
       }
+      case "part": {
+        const onPart = this.pending.get(message.id)?.onPart;
+        try {
+          onPart?.(message.v);
+        } catch (e) {
+          console.error("A piece of an answer could not be taken.", e);
+        }
+        return;
+      }
       case "on": {
         // A copy: a listener may remove itself or others while the message is handed round.
         for (const listener of [...(this.listeners.get(message.c) ?? [])]) {
@@ -234,10 +249,10 @@ export class PageTransport {
     }
   }
 
-  private request(build: (id: number) => ChannelMessage): Promise<unknown> {
+  private request(build: (id: number) => ChannelMessage, onPart?: (part: unknown) => void): Promise<unknown> {
     const id = this.nextId++;
     return new Promise<unknown>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, onPart });
       try {
         this.write(build(id));
       } catch (e) {

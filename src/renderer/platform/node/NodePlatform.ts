@@ -84,8 +84,9 @@ export class NodePlatform implements Platform {
     this.logWriter = logWriter;
   }
 
-  spawn(request: SpawnRequest): Promise<SpawnOutcome> {
-    return spawnChild(request);
+  /** With `onStdout`, the output's text is handed over piece by piece as well, as it comes. */
+  spawn(request: SpawnRequest, onStdout?: (text: string) => void): Promise<SpawnOutcome> {
+    return spawnChild(request, onStdout);
   }
 
   appendLogLines(path: string, lines: string[]): void {

@@ -1,4 +1,5 @@
 import { spawn as nodeSpawn, spawnSync } from "node:child_process";
+import { StringDecoder } from "node:string_decoder";
 import type { SpawnOutcome, SpawnRequest } from "../ProcessApi";
 
 /** Kills a child and everything it started, so no Git outlives a time-out holding index.lock. */
@@ -17,8 +18,12 @@ function killTree(pid: number | undefined, detached: boolean): void {
   }
 }
 
-/** Starts one child and settles once it has ended, failed to start or outlasted its time-out. */
-export function spawnChild(request: SpawnRequest): Promise<SpawnOutcome> {
+/**
+ * Starts one child and settles once it has ended, failed to start or outlasted its time-out.
+ * With `onStdout`, the output is decoded as it comes (a character split across reads waits for
+ * its rest) and each piece handed over; the pieces joined are the outcome's output.
+ */
+export function spawnChild(request: SpawnRequest, onStdout?: (text: string) => void): Promise<SpawnOutcome> {
   return new Promise<SpawnOutcome>((resolve) => {
     const env = { ...process.env, ...(request.env ?? {}) };
     const hasStdin = request.stdinText !== undefined;
@@ -55,15 +60,28 @@ export function spawnChild(request: SpawnRequest): Promise<SpawnOutcome> {
       resolve({ ...outcome, spawnArgs, processID: child.pid, stdinError });
     };
 
-    child.stdout?.on("data", (d: Buffer) => stdout.push(d));
+    const decoder = onStdout ? new StringDecoder("utf8") : undefined;
+    const decoded: string[] = [];
+    child.stdout?.on("data", (d: Buffer) => {
+      if (!decoder) return void stdout.push(d);
+      const text = decoder.write(d);
+      if (text === "") return;
+      decoded.push(text);
+      onStdout!(text);
+    });
     child.stderr?.on("data", (d: Buffer) => stderr.push(d));
     child.on("error", (e) => {
       finish({ stdout: "", stderr: "", startError: e.message, timedOut: false });
     });
     child.on("close", (code, signal) => {
       // Decoded as a whole so a multi-byte character split across chunks stays intact.
+      let rest = "";
+      if (decoder) {
+        rest = decoder.end();
+        if (rest !== "") onStdout!(rest);
+      }
       finish({
-        stdout: Buffer.concat(stdout).toString("utf8"),
+        stdout: decoder ? decoded.join("") + rest : Buffer.concat(stdout).toString("utf8"),
         stderr: Buffer.concat(stderr).toString("utf8"),
         exitCode: code ?? undefined,
         signal: signal ?? undefined,

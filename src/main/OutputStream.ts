@@ -1,0 +1,45 @@
+import type { SpawnOutcome } from "../renderer/platform/ProcessApi";
+import type { PartSender } from "./shell/HostChannel";
+
+/**
+ * A child's standard output on its way to the page while the child runs: what arrives while a
+ * piece is under way is gathered into the next piece, so the pieces keep up with the pipe's
+ * pace and the answer at the end carries only the rest.
+ */
+export class OutputStream {
+  private unsent = "";
+  private sentChars = 0;
+  private sending = false;
+  private done = false;
+
+  constructor(private readonly sendPart: PartSender) {}
+
+  add(text: string): void {
+    this.unsent += text;
+    this.flush();
+  }
+
+  private flush(): void {
+    if (this.sending || this.done || this.unsent === "") return;
+    const part = this.unsent;
+    this.unsent = "";
+    this.sentChars += part.length;
+    this.sending = true;
+    this.sendPart(part)
+      .catch(() => undefined)
+      .finally(() => {
+        this.sending = false;
+        this.flush();
+      });
+  }
+
+  /**
+   * The answer to send after the pieces: the output's rest, marked as following them. An outcome
+   * without the output (a time-out, a start failure) goes as it is, and the page drops the pieces.
+   */
+  finish(outcome: SpawnOutcome): SpawnOutcome {
+    this.done = true;
+    if (this.sentChars === 0 || outcome.timedOut || outcome.startError !== undefined) return outcome;
+    return { ...outcome, stdout: outcome.stdout.slice(this.sentChars), followsParts: true };
+  }
+}
