@@ -55,6 +55,7 @@ export const ICONS: Readonly<Record<string, string>> = {
   pen: "pen",
   plus: "plus",
   question: "question",
+  rename: "pen-to-square",
   skull: "skull",
   spinner: "spinner",
   "square-minus": "square-minus",

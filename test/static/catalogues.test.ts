@@ -30,7 +30,7 @@ const expectedCodes: string[] = [
   // StashViewMenu
   "error1701 error1702 error1703 error1704 title1705 title1706",
   // RepositorySearch
-  "title1807 title1808 title1809 title1810 title1811 title1812 title1813 title1814",
+  "title1807 title1808 title1809 title1810 title1811 title1812 title1813 title1814 warning1815",
   // CommitDetails
   "error1901 error1902 error1903 error1904 infoOnce1905",
   // Branches dialogs
@@ -99,7 +99,7 @@ const expectedCodes: string[] = [
   "error4401 error4402 question4404 info4405 title4406 error4408 error4409 title4410 info4411",
   "info4412",
   // BranchesTreeview
-  "title4701 title4702 title4703",
+  "title4701 title4702 title4703 question4704",
   // BranchCompareView
   "title4801",
   // Favourite star
@@ -148,15 +148,15 @@ function tags(text: string): string[] {
 
 describe("message catalogues", () => {
   it("lists each expected code once", () => {
-    expect(expectedCodes).toHaveLength(461);
-    expect(new Set(expectedCodes).size).toBe(461);
+    expect(expectedCodes).toHaveLength(463);
+    expect(new Set(expectedCodes).size).toBe(463);
     const kinds: Record<string, number> = {};
     for (const code of expectedCodes) {
       const kind = code.replace(/\d{4}$/, "");
       kinds[kind] = (kinds[kind] ?? 0) + 1;
     }
     expect(kinds).toEqual({
-      title: 265, error: 97, message: 46, warning: 21, info: 12, question: 9, tour: 7, infoOnce: 4,
+      title: 265, error: 97, message: 46, warning: 22, info: 12, question: 10, tour: 7, infoOnce: 4,
     });
   });
 
@@ -204,7 +204,7 @@ describe("message catalogues", () => {
     const lines = readRaw(language).split("\n");
     expect(lines[0]).toBe("---");
     const entries = lines.filter((line) => /^\s+[a-zA-Z]+\d{4}:/.test(line));
-    expect(entries).toHaveLength(461);
+    expect(entries).toHaveLength(463);
     expect(entries.filter((line) => !/^ {3}[a-zA-Z]+\d{4}: \S/.test(line))).toEqual([]);
     expect(lines.filter((line) => /^\S/.test(line) && !line.startsWith("#"))).toEqual(["---", "messages:"]);
   });

@@ -146,12 +146,15 @@ export class Repositories {
   }
 
   private static async switchTo(path: string): Promise<void> {
+    // The switch has ended when the views hear of it: their rules read this flag.
     if (!path) {
       Repositories.current = undefined;
+      Repositories.isSettingCurrentRepo = false;
       Repositories.afterCurrentRepoChange.dispatch();
       return;
     }
     if (path === Repositories.current?.repoPath) {
+      Repositories.isSettingCurrentRepo = false;
       Repositories.afterCurrentRepoChange.dispatch();
       return;
     }
