@@ -72,6 +72,27 @@ export const ICONS: Readonly<Record<string, string>> = {
   "undo-right": "rotate-right",
 };
 
+/**
+ * The icons drawn the same in both themes (a file's status and its warnings), as "<name>.svg":
+ * each in its own colour, readable on the dark and the light background alike.
+ */
+export const THEMELESS_ICONS: Readonly<Record<string, { drawing: string; colour: string }>> = {
+  plus: { drawing: "plus", colour: "#2f9e55" },
+  copy: { drawing: "copy", colour: "#2b9aa0" },
+  minus: { drawing: "minus", colour: "#d14b4b" },
+  parenthesis: { drawing: "eye-slash", colour: "#8a929b" },
+  "is-approximately-equal-to": { drawing: "equals", colour: "#3f83d1" },
+  brackets: { drawing: "code", colour: "#9161c9" },
+  change: { drawing: "right-left", colour: "#9161c9" },
+  function: { drawing: "square-root-variable", colour: "#d9822b" },
+  file: { drawing: "file", colour: "#8a929b" },
+  infinity: { drawing: "infinity", colour: "#8a929b" },
+  pen: { drawing: "pen", colour: "#c9962b" },
+  skull: { drawing: "skull", colour: "#8a929b" },
+  question: { drawing: "question", colour: "#d9822b" },
+  exclamation: { drawing: "exclamation", colour: "#d14b4b" },
+};
+
 function iconSetFolder(): string {
   const require = createRequire(import.meta.url);
   return join(dirname(require.resolve("@fortawesome/fontawesome-free/package.json")), "svgs");
@@ -92,7 +113,7 @@ export function themedIcon(drawing: string, colour: string, spins = false): stri
   return svg;
 }
 
-/** Every icon as "<name>-dark.svg" and "<name>-light.svg", keyed by its path under static/svg. */
+/** Every icon as "<name>-dark.svg" and "<name>-light.svg" (the theme-less ones as "<name>.svg"), keyed by its path under static/svg. */
 export function themedIconFiles(): Map<string, string> {
   const folder = iconSetFolder();
   const files = new Map<string, string>();
@@ -100,6 +121,9 @@ export function themedIconFiles(): Map<string, string> {
     const [set, drawingName] = source.includes("/") ? source.split("/") : ["solid", source];
     const drawing = readFileSync(join(folder, set, `${drawingName}.svg`), "utf8");
     for (const [theme, colour] of Object.entries(ICON_COLOURS)) files.set(`${name}-${theme}.svg`, themedIcon(drawing, colour, name === "spinner"));
+  }
+  for (const [name, { drawing, colour }] of Object.entries(THEMELESS_ICONS)) {
+    files.set(`${name}.svg`, themedIcon(readFileSync(join(folder, "solid", `${drawing}.svg`), "utf8"), colour));
   }
   return files;
 }

@@ -109,6 +109,11 @@ function highlightedText(text: string, pattern: RegExp): string {
   return out + text.slice(at).escapeHtml();
 }
 
+/** Outside text as HTML, each case-insensitive match of the pattern highlighted in green; an empty pattern highlights nothing. */
+export function highlightHtml(text: string, highlight: string): string {
+  return highlight ? highlightedText(text, highlightPattern(highlight)) : text.escapeHtml();
+}
+
 function piecesAsHtml(pieces: Piece[], highlight: string): string {
   if (pieces.length === 0) return "";
   if (!highlight) return `<span>${pieces.map((p) => ("html" in p ? p.html : p.text.escapeHtml())).join("")}</span>`;

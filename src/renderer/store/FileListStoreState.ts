@@ -16,6 +16,13 @@ export interface FileListStoreState {
   hideWorkingFileIssues: boolean;
   hideBuriedIcon: boolean;
   hideMissingIcon: boolean;
+  /**
+   * Counters the file views raise after changing ticks (`isTicked` of the files) or the
+   * selection in place: the files are the model's own objects, unobserved, so views that show
+   * ticks or the selection follow these.
+   */
+  tickVersion: number;
+  selectionVersion: number;
 }
 
 /** A file list's state with the given name and flags; the repository values start empty. */
@@ -33,6 +40,8 @@ export function fileListState(name: string, flags: Partial<FileListStoreState> =
     hideWorkingFileIssues: false,
     hideBuriedIcon: false,
     hideMissingIcon: false,
+    tickVersion: 0,
+    selectionVersion: 0,
     ...flags,
   };
 }

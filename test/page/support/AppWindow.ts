@@ -59,6 +59,8 @@ export interface AppWindowOptions {
   /** The look-up finds no Git. */
   gitless?: boolean;
   viewport?: { width: number; height: number };
+  /** The page the window opens instead of the app's own: a test page built by `useAppWindows({ pages })`, with its query. */
+  entry?: string;
   env?: Record<string, string>;
   theme?: "dark" | "light";
   settings?: Partial<DeploymentSettings>;
@@ -116,13 +118,13 @@ export function seededConfig(options: AppWindowOptions): string {
 }
 
 /** Builds the page once for the test file and ends each test's windows after it. */
-export function useAppWindows(): { open(options?: AppWindowOptions): Promise<AppWindow> } {
+export function useAppWindows(build: { pages?: string[] } = {}): { open(options?: AppWindowOptions): Promise<AppWindow> } {
   let pageDir = "";
   const running: MainProcess[] = [];
   let browser = "";
   beforeAll(async () => {
     browser = requiredBrowser();
-    pageDir = await buildPage();
+    pageDir = await buildPage(build.pages);
   }, 60000);
   afterEach(async () => {
     for (const m of running.splice(0)) await m.end(0, false);
@@ -136,7 +138,7 @@ export function useAppWindows(): { open(options?: AppWindowOptions): Promise<App
   };
 }
 
-async function openAppWindow(browser: string, pageDir: string, options: AppWindowOptions): Promise<AppWindow> {
+export async function openAppWindow(browser: string, pageDir: string, options: AppWindowOptions): Promise<AppWindow> {
   const config = options.config === null ? undefined : (options.config ?? seededConfig(options));
   const env = { AppVersion: "9.8.7", AppChannel: "latest", ...(options.env ?? {}) };
   const folder = useConfigFolder({ config, catalogues: false, env });
@@ -175,6 +177,7 @@ async function openAppWindow(browser: string, pageDir: string, options: AppWindo
         staticDir: join(PROJECT_DIR, "static"),
         ipc: recording(parts.ipc, requests),
         viewport: options.viewport,
+        entry: options.entry,
         platformCall: (m, a, sendPart) => {
           calls.push(m === "spawn" ? `spawn ${[(a[0] as SpawnRequest).command, ...(a[0] as SpawnRequest).args].join(" ")}` : m);
           if (m === "mirrorConfigText") mirrors.push(String(a[1]));

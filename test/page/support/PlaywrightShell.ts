@@ -15,6 +15,8 @@ export interface PlaywrightShellOptions {
   staticDir: string;
   ipc: IpcMain;
   platformCall(method: string, args: unknown[], sendPart?: PartSender): unknown;
+  /** The page the window opens, from the app's origin: "index.html" when not given (a test page's path with its query). */
+  entry?: string;
   /** The window's inner size; 1200 x 800 when not given. */
   viewport?: { width: number; height: number };
 }
@@ -104,7 +106,7 @@ export class PlaywrightShell implements DesktopShell {
   }
 
   async createMainWindow(_bounds: Rect, _minimum: { width: number; height: number }): Promise<void> {
-    await this.page.goto(`${APP_ORIGIN}/index.html`);
+    await this.page.goto(`${APP_ORIGIN}/${this.options.entry ?? "index.html"}`);
     this.loaded = true;
     // The close guard needs a user activation, as in the real window: a click in a corner, clear of any dialog.
     await this.activate();

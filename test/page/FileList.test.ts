@@ -1,0 +1,314 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { Helper } from "../../src/renderer/helpers/Helper";
+import { git, newRepo, writeFile } from "../support/gitRepo";
+import { MINIMUM_WINDOW, type AppWindow, type AppWindowOptions, until, useAppWindows } from "./support/AppWindow";
+
+/** The file list's test page, its host named in the query, the terms accepted in the seeded configuration. */
+function hostOptions(repo: string, host = "Pending", more: Partial<AppWindowOptions> = {}): AppWindowOptions {
+  return {
+    repositories: [repo],
+    acceptTerms: false,
+    entry: `fileList.html?host=${host}`,
+    seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}\n${more.seed ?? ""}`,
+    ...more,
+  };
+}
+
+const row = (page: Page, path: string): Locator =>
+  page.locator(".file-viewer.fv-file").filter({ has: page.locator(".file__name-text", { hasText: new RegExp(`${escapeRe(path)}$`) }) });
+
+function escapeRe(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+}
+
+/** The texts of the rows in view, top to bottom (the scroller keeps spare rows out of sight). */
+async function shownRows(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const area = document.querySelector(".fvs-scroller")?.getBoundingClientRect();
+    if (!area) return [];
+    return [...document.querySelectorAll<HTMLElement>(".fvs-scroller .file-viewer")]
+      .map((row) => ({ row, box: row.getBoundingClientRect() }))
+      .filter(({ box }) => box.height > 0 && box.bottom > area.top && box.top < area.bottom)
+      .sort((a, b) => a.box.top - b.box.top)
+      .flatMap(({ row }) => [...row.querySelectorAll(sel)].map((e) => (e.textContent ?? "").replace(/\u200e/g, "").trim()));
+  }, selector);
+}
+
+const headers = (page: Page) => shownRows(page, ".fv-folder-name");
+const names = (page: Page) => shownRows(page, ".file__name-text");
+
+async function listShows(page: Page, header: string): Promise<void> {
+  await until(async () => (await headers(page)).includes(header));
+}
+
+async function ticked(page: Page): Promise<string[]> {
+  const text = (await page.locator("#hostTicked").textContent()) ?? "";
+  return text.split("\n").filter(Boolean);
+}
+
+async function selected(page: Page): Promise<string[]> {
+  const text = (await page.locator("#hostSelected").textContent()) ?? "";
+  return text.split("\n").filter(Boolean);
+}
+
+/** A repository with three modified files in two folders and one new file. */
+function changedRepo(): string {
+  const repo = newRepo("list-");
+  for (const p of ["a.txt", "src/b.txt", "src/c.md"]) writeFile(repo, p, "one\n");
+  git(repo, "add", "-A");
+  git(repo, "commit", "-q", "-m", "files");
+  for (const p of ["a.txt", "src/b.txt", "src/c.md"]) writeFile(repo, p, "one\ntwo\n");
+  writeFile(repo, "n.txt", "new\n");
+  return repo;
+}
+
+async function captureBoth(w: AppWindow, name: string): Promise<void> {
+  await w.capture(`${name}-dark`);
+  await w.page.locator("#hostTheme").click();
+  await until(async () => (await w.page.evaluate(() => document.documentElement.getAttribute("data-bs-theme"))) === "light");
+  await w.page.waitForTimeout(150);
+  await w.capture(`${name}-light`);
+  await w.page.locator("#hostTheme").click();
+}
+
+describe("the file list", () => {
+  const windows = useAppWindows({ pages: ["test/page/hosts/fileList.html"] });
+
+  it("groups in the six ways, the choice shared and persisted, with the rows the groupings make", async () => {
+    const repo = changedRepo();
+    const w = await windows.open(hostOptions(repo));
+    const page = w.page;
+    await listShows(page, "All (4 files)");
+    expect(await names(page)).toEqual(["a.txt", "src/b.txt", "src/c.md", "n.txt"]);
+    const expected: [string, string[]][] = [
+      ["Folders", [".", "src"]],
+      ["Extensions", ["Extension: md (1 files)", "Extension: txt (3 files)"]],
+      ["File Statuses", ["Status: Modified (3 files)", "Status: Untracked (1 files)"]],
+      ["Lines Added", ["0 lines added: (1 files)", "1 lines added: (3 files)"]],
+      ["Lines Deleted", ["0 lines deleted: (4 files)"]],
+      ["File Names", ["All (4 files)"]],
+    ];
+    for (const [title, groups] of expected) {
+      await page.locator("#drop-down").first().click();
+      await page.locator("#fvsLstSort", { hasText: title }).first().click();
+      await until(async () => JSON.stringify(await headers(page)) === JSON.stringify(groups));
+      if (title === "Folders") {
+        expect(await names(page)).toEqual(["a.txt", "n.txt", "b.txt", "c.md"]);
+        await captureBoth(w, "file-list-folders");
+      }
+    }
+    await page.locator("#drop-down").first().click();
+    await page.locator("#fvsLstSort", { hasText: "Folders" }).first().click();
+    await until(() => /^fileViewType: 1$/m.test(w.configText()));
+    // Collapse All, then the group's own toggle.
+    await page.locator("#fvsCollapse").click();
+    expect(await names(page)).toEqual([]);
+    await page.locator(".fv-folder", { hasText: "src" }).click();
+    expect(await names(page)).toEqual(["b.txt", "c.md"]);
+  });
+
+  it("keeps ticks by path across a refresh, unticks what was unticked, empties the selection", async () => {
+    const repo = changedRepo();
+    const w = await windows.open(hostOptions(repo));
+    const page = w.page;
+    await listShows(page, "All (4 files)");
+    await row(page, "src/b.txt").locator("input[type=checkbox]").check();
+    await row(page, "a.txt").click();
+    expect(await ticked(page)).toEqual(["src/b.txt"]);
+    expect(await selected(page)).toEqual(["a.txt"]);
+    writeFile(repo, "z.txt", "z\n");
+    await page.locator("#hostRefresh").click();
+    await listShows(page, "All (5 files)");
+    expect(await ticked(page)).toEqual(["src/b.txt"]);
+    expect(await selected(page)).toEqual([]);
+    expect(await row(page, "z.txt").locator("input[type=checkbox]").isChecked()).toBe(false);
+  });
+
+  it("ticks by kind: mixed, all, and untracked files that count as added once ticked", async () => {
+    const repo = changedRepo();
+    const w = await windows.open(hostOptions(repo));
+    const page = w.page;
+    await listShows(page, "All (4 files)");
+    await row(page, "a.txt").locator("input[type=checkbox]").check();
+    const modified = page.locator("#fvsChkModified");
+    await until(() => modified.evaluate((e) => (e as HTMLInputElement).indeterminate));
+    await modified.click();
+    await until(async () => (await ticked(page)).length === 3);
+    expect(await modified.evaluate((e) => (e as HTMLInputElement).indeterminate)).toBe(false);
+    expect(await modified.isChecked()).toBe(true);
+
+    await page.locator("#fvsChkUntracked").click();
+    await until(async () => (await ticked(page)).includes("n.txt"));
+    await until(async () => !(await page.locator("#fvsChkUntracked").isChecked()));
+    expect(await page.locator("#fvsChkAdded").isChecked()).toBe(true);
+    await page.locator("#drop-down").first().click();
+    await page.locator("#fvsLstSort", { hasText: "File Statuses" }).first().click();
+    await until(async () => (await headers(page))[0] === "Status: Added (1 files)");
+    await captureBoth(w, "file-list-statuses");
+
+    await page.locator("#fvsChkAll").click();
+    await until(async () => (await ticked(page)).length === 0);
+  });
+
+  it("an empty list shows All (0 files), its controls off but the filter; a filter that matches nothing does the same", async () => {
+    const repo = newRepo("empty-");
+    const w = await windows.open(hostOptions(repo));
+    const page = w.page;
+    await listShows(page, "All (0 files)");
+    for (const id of ["#fvsCollapse", "#fvsExpand", "#drop-down"]) expect(await page.locator(id).first().isDisabled()).toBe(true);
+    expect(await page.locator("#tfTxtInput").isDisabled()).toBe(false);
+
+    writeFile(repo, "one.txt", "1\n");
+    await page.locator("#hostRefresh").click();
+    await listShows(page, "All (1 files)");
+    await page.locator("#tfTxtInput").fill("qqq");
+    await listShows(page, "All (0 files)");
+    await page.locator("#tfTxtInput").fill("one");
+    await listShows(page, "All (1 files)");
+  });
+
+  it("selects by click, Control, Shift and Escape, ticks the selection with Space, and shows names as text", async () => {
+    const repo = newRepo("select-");
+    for (const n of ["f1", "f2", "f3", "f4", "<i>odd & strange</i>"]) writeFile(repo, `${n}.txt`, n);
+    const w = await windows.open(hostOptions(repo));
+    const page = w.page;
+    await listShows(page, "All (5 files)");
+    const shown = await names(page);
+    expect(shown).toContain("<i>odd & strange</i>.txt");
+    expect(await page.locator(".file__name-text i").count()).toBe(0);
+    await row(page, "f1.txt").click();
+    await row(page, "f3.txt").click({ modifiers: ["Shift"] });
+    expect(await selected(page)).toEqual(["f1.txt", "f2.txt", "f3.txt"]);
+    await row(page, "f2.txt").locator(".file__name").focus();
+    await page.keyboard.press("Space");
+    expect(await ticked(page)).toEqual(["f1.txt", "f2.txt", "f3.txt"]);
+    await page.keyboard.press("Space");
+    expect(await ticked(page)).toEqual([]);
+    await row(page, "f2.txt").click({ modifiers: ["Control"] });
+    expect(await selected(page)).toEqual(["f1.txt", "f3.txt"]);
+    expect(await row(page, "f3.txt").locator(".file__name.selected-item").count()).toBe(1);
+    await page.keyboard.press("Escape");
+    expect(await selected(page)).toEqual([]);
+    // Highlights of the filter: the folder faded, matches in green.
+    await page.locator("#tfTxtInput").fill("f4");
+    await listShows(page, "All (1 files)");
+    expect(await shownRows(page, ".file__name-text .green-colour")).toEqual(["f4"]);
+  });
+
+  it("pops the page-drawn menu from a right click or the keyboard; the Delete key bins the selection without a question", async () => {
+    const repo = changedRepo();
+    const w = await windows.open(hostOptions(repo));
+    const page = w.page;
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await listShows(page, "All (4 files)");
+    await row(page, "a.txt").click({ button: "right" });
+    const menu = page.locator(".pt-menu");
+    await menu.waitFor();
+    const labels = (await menu.locator(".pt-menu-item").allTextContents()).map((t) => t.trim());
+    expect(labels.slice(0, 2)).toEqual(["Compare working file to latest commit", "Compare working file to previous commit"]);
+    expect(await menu.locator(".pt-menu-item.pt-disabled", { hasText: "... compare now" }).count()).toBe(1);
+    await captureBoth(w, "file-list-menu");
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
+
+    // Shift+F10 on the focused row, then the arrows and Enter.
+    await row(page, "src/b.txt").locator(".file__name").focus();
+    await page.keyboard.press("Shift+F10");
+    await menu.waitFor();
+    const items = await menu.locator(".pt-menu-item:not(.pt-disabled)").allTextContents();
+    const target = items.findIndex((t) => t.includes("Copy the relative file path(s)"));
+    for (let i = 0; i <= target; i++) await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.evaluate(() => navigator.clipboard.readText())) === "src/b.txt");
+
+    await row(page, "a.txt").click();
+    await row(page, "src/c.md").click({ modifiers: ["Control"] });
+    await row(page, "src/c.md").locator(".file__name").focus();
+    await page.keyboard.press("Delete");
+    await until(() => !existsSync(join(repo, "a.txt")) && !existsSync(join(repo, "src/c.md")));
+    expect(git(repo, "status", "--porcelain", "--", "a.txt", "src/c.md")).toBe("D  a.txt\nD  src/c.md\n");
+    expect(await page.locator(".modal.show").count()).toBe(0);
+  });
+
+  it("a single conflicted file gets the Conflicts menu with its conflict first", async () => {
+    const repo = newRepo("conflict-");
+    writeFile(repo, "f.txt", "base\n");
+    git(repo, "add", "f.txt");
+    git(repo, "commit", "-q", "-m", "base");
+    git(repo, "checkout", "-q", "-b", "other");
+    git(repo, "rm", "-q", "f.txt");
+    git(repo, "commit", "-q", "-m", "gone");
+    git(repo, "checkout", "-q", "main");
+    writeFile(repo, "f.txt", "ours\n");
+    git(repo, "commit", "-q", "-am", "ours");
+    try {
+      git(repo, "merge", "other");
+    } catch {
+      // stops on the conflict
+    }
+    const w = await windows.open(hostOptions(repo));
+    const page = w.page;
+    await listShows(page, "All (1 files)");
+    const name = row(page, "f.txt").locator(".file__name");
+    expect(await name.getAttribute("title")).toBe("Status: Modified\nConflicted: Modified by us, Deleted by them\nFile path: f.txt");
+    await row(page, "f.txt").click({ button: "right" });
+    await page.locator(".pt-menu").waitFor();
+    expect((await page.locator(".pt-menu .pt-menu-item").first().textContent())?.trim()).toBe("View and edit conflicts");
+    await captureBoth(w, "file-list-conflict-menu");
+  });
+
+  it("draws a bounded number of rows for thousands of files and scrolls to the last", async () => {
+    const repo = newRepo("many-");
+    for (let i = 0; i < 3000; i++) writeFile(repo, `a/very/deep/folder/tree/that/goes/on/and/on/${String(i).padStart(5, "0")}-with-a-rather-long-file-name.txt`, "x");
+    const w = await windows.open(hostOptions(repo, "Pending", { viewport: MINIMUM_WINDOW }));
+    const page = w.page;
+    await listShows(page, "All (3000 files)");
+    expect(await page.locator(".file__name").count()).toBeLessThan(100);
+    await page.locator(".fvs-scroller").evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await until(async () => (await names(page)).some((n) => n.includes("02999-")));
+    expect(await page.locator(".file__name").count()).toBeLessThan(100);
+    await captureBoth(w, "file-list-many-minimum");
+  });
+});
+
+describe("the commit card", () => {
+  const windows = useAppWindows({ pages: ["test/page/hosts/fileList.html"] });
+
+  it("shows the counts, the subject as text, copies the hash without a click, and asks before deleting a tag", async () => {
+    const repo = newRepo("card-");
+    writeFile(repo, "gone.txt", "g\n");
+    git(repo, "add", "gone.txt");
+    git(repo, "commit", "-q", "-m", "setup");
+    writeFile(repo, "n1.txt", "1\n");
+    writeFile(repo, "n2.txt", "2\n");
+    git(repo, "rm", "-q", "gone.txt");
+    git(repo, "add", "-A");
+    git(repo, "commit", "-q", "-m", '<img src=x onerror="window.__xss=1"> & more');
+    git(repo, "tag", "v1.0");
+    const w = await windows.open(hostOptions(repo, "CommitDetails", { viewport: { width: 1280, height: 800 } }));
+    const page = w.page;
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    const hash = git(repo, "rev-parse", "HEAD").trim();
+    const card = page.locator(`[id="${hash}"]`);
+    await card.waitFor();
+    expect((await card.locator(".csm-subject").textContent())?.trim()).toBe('<img src=x onerror="window.__xss=1"> & more');
+    expect(await card.locator("img[src=x]").count()).toBe(0);
+    const pills = card.locator(".cs-counts .badge");
+    expect(await pills.allTextContents()).toEqual(["2", "0", "1", "0"]);
+    expect(await pills.nth(2).getAttribute("title")).toBe("1 files were deleted");
+    expect(await pills.nth(1).getAttribute("class")).toContain("faded");
+    await card.locator(".csm-copy").click();
+    await until(async () => (await page.evaluate(() => navigator.clipboard.readText())) === hash);
+    expect(await page.locator("#hostClicked").textContent()).toBe("");
+    await card.click();
+    expect(await page.locator("#hostClicked").textContent()).toBe(hash);
+    await captureBoth(w, "commit-card");
+    await card.locator(".csm-tag").focus();
+    await page.keyboard.press("Enter");
+    await until(async () => ((await page.locator("#messageBox").textContent()) ?? "").includes("Do you want to delete the tag v1.0?"));
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+  });
+});
