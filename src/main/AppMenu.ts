@@ -42,7 +42,7 @@ export function getFullMenu(options: MenuOptions): AppMenu {
         item("app.hideOthers", "title3836", { role: "hideOthers" }),
         item("app.unhide", "title3837", { role: "unhide" }),
         sep(),
-        item("app.quit", "title3838", { role: "quit" }),
+        item("app.quit", "title3838", { role: "quit", accelerator: "CmdOrCtrl+q" }),
       ],
     });
   }
@@ -51,7 +51,7 @@ export function getFullMenu(options: MenuOptions): AppMenu {
       item("file.open-repositories", "title3802", { action: "open-repositories", accelerator: "CmdOrCtrl+o" }),
       item("file.remote-repo-modal", "title4301", { action: "remote-repo-modal" }),
       sep(),
-      item("file.close", "title3820", { role: "close" }),
+      item("file.close", "title3820", { role: "close", accelerator: "CmdOrCtrl+w" }),
     ]),
     menu("edit", "title3805", [
       item("edit.cut", "title3821", { role: "cut" }),

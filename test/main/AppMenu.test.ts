@@ -22,6 +22,9 @@ describe("the application menu", () => {
     expect(labels(file.submenu!)).toEqual(["Local Repositories", "Remote Repositories", "-", "Close"]);
     expect(file.submenu![0]).toMatchObject({ action: "open-repositories", accelerator: "CmdOrCtrl+o" });
     expect(file.submenu![1].action).toBe("remote-repo-modal");
+    // The keys every desktop program has; there is no quit item here, so no Ctrl+Q.
+    expect(file.submenu![3]).toMatchObject({ role: "close", accelerator: "CmdOrCtrl+w" });
+    expect(findMenuItem(menu, "app.quit")).toBeUndefined();
     expect(edit.submenu!.map((i) => i.role ?? "-")).toEqual(["cut", "copy", "paste", "selectAll", "-", "delete"]);
     expect(view.submenu!.slice(-2).map((i) => i.type)).toEqual(["separator", "item"]);
     expect(view.submenu!.at(-1)).toMatchObject({ label: "Options", action: "options" });
@@ -42,7 +45,8 @@ describe("the application menu", () => {
     const app = menu.menus[0].submenu!;
     expect(app[0]).toMatchObject({ label: "About Plumtrove", action: "about", usageEvent: "Main Menu - About" });
     expect(app[1]).toMatchObject({ label: "Preferences...", action: "options", accelerator: "CmdOrCtrl+," });
-    expect(app.at(-1)).toMatchObject({ label: "Quit Plumtrove", role: "quit" });
+    expect(app.at(-1)).toMatchObject({ label: "Quit Plumtrove", role: "quit", accelerator: "CmdOrCtrl+q" });
+    expect(findMenuItem(menu, "file.close")).toMatchObject({ role: "close", accelerator: "CmdOrCtrl+w" });
     expect(menu.menus[3].submenu!.some((i) => i.action === "options")).toBe(false);
     expect(findMenuItem(menu, "help.home")?.url).toBe("");
   });

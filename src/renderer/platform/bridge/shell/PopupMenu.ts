@@ -75,12 +75,14 @@ export class PopupMenu {
     PopupMenu.current?.close();
     const menu = new PopupMenu(entries, onClose);
     document.body.appendChild(menu.element);
-    const w = menu.element.offsetWidth;
-    const h = menu.element.offsetHeight;
+    // The page's zoom scales the menu's own size and place; the point and the window are not scaled.
+    const zoom = Number.parseFloat(getComputedStyle(document.documentElement).zoom) || 1;
+    const w = menu.element.offsetWidth * zoom;
+    const h = menu.element.offsetHeight * zoom;
     const left = Math.max(0, Math.min(x, window.innerWidth - w - 2));
     const top = Math.max(0, y + h > window.innerHeight ? Math.max(0, y - h) : y);
-    menu.element.style.left = `${left}px`;
-    menu.element.style.top = `${top}px`;
+    menu.element.style.left = `${left / zoom}px`;
+    menu.element.style.top = `${top / zoom}px`;
     PopupMenu.current = menu;
     // Registered after the event that opened the menu has passed.
     setTimeout(() => {
@@ -114,6 +116,22 @@ export class PopupMenu {
     entry.choose?.();
   }
 
+  /** Marks the first item that can be chosen, as a menu opened from the keyboard does. */
+  activateFirst(): void {
+    this.setActive(-1);
+    this.step(1);
+  }
+
+  private step(d: number): void {
+    if (this.rows.length === 0) return;
+    let i = this.active;
+    for (let n = 0; n < this.rows.length; n++) {
+      i = (i + d + this.rows.length) % this.rows.length;
+      if (this.rows[i].entry.enabled) break;
+    }
+    this.setActive(i);
+  }
+
   private setActive(i: number): void {
     this.rows[this.active]?.el.classList.remove("pt-active");
     this.active = i;
@@ -121,18 +139,9 @@ export class PopupMenu {
   }
 
   private key(e: KeyboardEvent): void {
-    const step = (d: number): void => {
-      if (this.rows.length === 0) return;
-      let i = this.active;
-      for (let n = 0; n < this.rows.length; n++) {
-        i = (i + d + this.rows.length) % this.rows.length;
-        if (this.rows[i].entry.enabled) break;
-      }
-      this.setActive(i);
-    };
     if (e.key === "Escape") this.close();
-    else if (e.key === "ArrowDown") step(1);
-    else if (e.key === "ArrowUp") step(-1);
+    else if (e.key === "ArrowDown") this.step(1);
+    else if (e.key === "ArrowUp") this.step(-1);
     else if (e.key === "Enter" && this.active >= 0) this.choose(this.rows[this.active].entry);
     else return;
     e.preventDefault();
