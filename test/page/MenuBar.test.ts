@@ -29,7 +29,8 @@ describe("the menu bar", () => {
     const close = w.page.locator(".pt-menu .pt-menu-item", { hasText: "Close" });
     await expect(close.locator(".pt-key").textContent()).resolves.toBe("Ctrl+W");
     await w.page.keyboard.press("Escape");
-    await w.page.keyboard.press("Control+w");
+    // The window may be gone before the key comes up.
+    await w.page.keyboard.press("Control+w").catch(() => undefined);
     await until(() => chosen(w).includes("file.close"));
   });
 
