@@ -7,7 +7,8 @@ import { NodePlatform, takeSnapshot } from "../src/renderer/platform/node/NodePl
 
 // Every test file gets its own home, so no test reads or writes the machine's Git configuration.
 const root = mkdtempSync(join(tmpdir(), "plumtrove-test-"));
-afterAll(() => rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }));
+// A closed browser's helper processes may still write into its profile for a moment under load.
+afterAll(() => rmSync(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 }));
 
 // The machine's own settings must not change what Git or the code under test does: editors,
 // proxies, a chosen browser, Git's variables and CI (which puts the log on the console).

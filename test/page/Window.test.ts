@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { PAGE_RECEIVER } from "../../src/renderer/platform/bridge/ChannelProtocol";
 import { logEntries } from "../support/configFolder";
-import { tempDir } from "../support/gitRepo";
+import { newRepo, tempDir } from "../support/gitRepo";
 import { until, useAppWindows, type AppWindow } from "./support/AppWindow";
 
 describe("the window's page", () => {
@@ -43,16 +43,23 @@ describe("the window's page", () => {
   });
 
   it("draws the menu bar in the configured language, and a chosen item reaches the page as main-menu-click", async () => {
-    const w = await open("language: de-DE\n");
-    const bar = w.shell.page.locator(".pt-menubar > button");
+    const w = await windows.open({ config: `language: de-DE\nfetchInterval: 0\nloadedRepoPaths:\n  - ${JSON.stringify(newRepo("menu-"))}\n` });
+    const page = w.shell.page;
+    const bar = page.locator(".pt-menubar > button");
     await until(async () => (await bar.count()) === 4);
     await expect(bar.allTextContents()).resolves.toEqual(["Datei", "Bearbeiten", "Ansicht", "Hilfe"]);
+    await until(async () => (await page.evaluate(() => document.title)).startsWith("menu-"));
+    const repositories = page.locator("#RepositoriesModal");
     await bar.first().dispatchEvent("mousedown");
-    await w.shell.page.locator(".pt-menu .pt-menu-item").first().click();
-    await until(() => logEntries(w.logPath).some((e) => e.location === "App.menu" && e.msg.includes("local repositories dialog")));
+    await page.locator(".pt-menu .pt-menu-item").first().click();
+    await repositories.waitFor({ state: "visible" });
+    await page.locator("#mCancel-RepositoriesModal").click();
+    await repositories.waitFor({ state: "hidden" });
     // The accelerator does the same.
-    await w.shell.page.keyboard.press("Control+o");
-    await until(() => logEntries(w.logPath).filter((e) => e.location === "App.menu").length === 2);
+    await until(async () => {
+      await page.keyboard.press("Control+o");
+      return repositories.isVisible();
+    });
   });
 
   it("draws a context menu at the mouse and sends only an enabled item's click back", async () => {

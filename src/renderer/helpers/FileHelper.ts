@@ -238,6 +238,21 @@ export class FileHelper {
     return text.replace(/^\s*["']/, "").replace(/["']\s*$/, "");
   }
 
+  /**
+   * What stands at the path: nothing, an empty folder, a folder with entries, or something that
+   * is no folder. A path that cannot be read counts as holding entries, so nothing is put there.
+   */
+  static async folderState(path: string): Promise<"missing" | "empty" | "notEmpty" | "notFolder"> {
+    try {
+      const found = await platform().stat(path);
+      if (!found) return "missing";
+      if (!found.isDirectory) return "notFolder";
+      return (await platform().readDir(path)).length === 0 ? "empty" : "notEmpty";
+    } catch {
+      return "notEmpty";
+    }
+  }
+
   /** A local path for a file:// or smb:// address; any other text trimmed. */
   static toFilesystemPath<T>(text: T): T | string {
     if (typeof text !== "string") return text;

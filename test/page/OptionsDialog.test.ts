@@ -1,0 +1,92 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { newRepo } from "../support/gitRepo";
+import { until, useAppWindows, type AppWindow } from "./support/AppWindow";
+import { dialogWindow, lookedAt, openFromMenu } from "./support/lookedAt";
+
+const dialog = (page: Page) => page.locator("#OptionsModal");
+
+async function openOptions(w: AppWindow): Promise<void> {
+  await until(async () => (await w.page.evaluate(() => document.title)).startsWith("options-"), 30000);
+  await openFromMenu(w, "options", "OptionsModal");
+}
+
+async function setSlider(page: Page, value: number): Promise<void> {
+  await page.locator("#ovGvRngFetchInterval").evaluate((el, v) => {
+    const input = el as HTMLInputElement;
+    input.value = String(v);
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+  }, value);
+}
+
+const logged = (w: AppWindow, text: string): boolean => w.log().some((e) => e.msg.includes(text));
+
+describe("the options dialog", () => {
+  const windows = useAppWindows();
+
+  it("tells the fetch interval, stores nothing for a slider put back, repaints a theme at once and keeps the AI key protected", async () => {
+    const w = await windows.open(dialogWindow({ repositories: [newRepo("options-")] }));
+    const page = w.page;
+    let loads = 0;
+    page.on("load", () => loads++);
+    await openOptions(w);
+    await lookedAt(w, "options");
+    const feedback = page.locator("#ovGvFetchFeedback");
+    for (const [value, text] of [
+      [0, "Fetch updates are turned off."],
+      [1, "1 minute between fetch updates."],
+      [2, "2 minutes between fetch updates."],
+    ] as const) {
+      await setSlider(page, value);
+      expect(await feedback.innerText()).toBe(text);
+    }
+    // Back to the stored value.
+    await setSlider(page, 1);
+
+    // Light at once, before the dialog closes.
+    await page.locator(".ovGvRadTheme label", { hasText: "Light" }).click();
+    await until(async () => (await page.evaluate(() => document.documentElement.dataset.bsTheme)) === "light");
+    expect(await dialog(page).isVisible()).toBe(true);
+
+    await page.locator("#ovGvTxtOpenAIKey").fill("sk-test-1234567890abcdefghijklmnop");
+    expect(await page.locator("#ovGvTxtOpenAIKey").getAttribute("type")).toBe("password");
+    await page.locator("#mCancel-OptionsModal").click();
+    await dialog(page).waitFor({ state: "hidden" });
+    await until(() => w.configText().includes("themeName: light"));
+    await until(() => /userOpenAIAPIKey: \S+/.test(w.configText()));
+    await page.waitForTimeout(800);
+    expect(w.configText()).not.toContain("sk-test-1234567890abcdefghijklmnop");
+    expect(w.configText()).toContain("fetchInterval: 1");
+    expect(loads).toBe(0);
+    expect(JSON.stringify(w.log())).not.toContain("sk-test-1234567890abcdefghijklmnop");
+  }, 60000);
+
+  it("reloads after a new fetch interval, restarts after a language, and shows the one-time messages again after Reset", async () => {
+    const w = await windows.open(dialogWindow({ repositories: [newRepo("options-")] }));
+    const page = w.page;
+    await openOptions(w);
+    await page.locator("#ovGvBtnResetOneTime").click();
+    await dialog(page).waitFor({ state: "hidden" });
+    await until(() => !w.configText().includes("introTourCommitsView"));
+
+    let reloads = 0;
+    page.on("load", () => reloads++);
+    await openOptions(w);
+    await setSlider(page, 5);
+    await page.locator("#mCancel-OptionsModal").click();
+    await until(() => w.configText().includes("fetchInterval: 5"));
+    await until(() => reloads > 0, 10000);
+
+    await openOptions(w);
+    await page.locator(".gv-language .dropdown-toggle").click();
+    const started = Date.now();
+    await page.locator(".dropdown-menu.show button", { hasText: "German (Germany)" }).click();
+    await dialog(page).waitFor({ state: "hidden" });
+    await until(() => w.configText().includes("language: de-DE"));
+    await until(() => logged(w, "Plumtrove restarts."), 10000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+    // The restart closes the browser; its profile is cleared before the test's folders go.
+    await w.main.ended;
+    await new Promise((r) => setTimeout(r, 1000));
+  }, 60000);
+});

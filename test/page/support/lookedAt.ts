@@ -1,0 +1,47 @@
+import { seededConfig, type AppWindow, type AppWindowOptions } from "./AppWindow";
+
+/**
+ * Pictures of the views for a person to look at, taken only when PLUMTROVE_SHOTS names a folder:
+ * run the tests once per theme and size with PLUMTROVE_LOOK_THEME ("dark" or "light") and
+ * PLUMTROVE_LOOK_SIZE ("minimum" for the smallest window the app allows).
+ */
+export function lookOptions(): Pick<AppWindowOptions, "theme" | "viewport"> {
+  const theme = process.env.PLUMTROVE_LOOK_THEME === "light" ? "light" : "dark";
+  const viewport = process.env.PLUMTROVE_LOOK_SIZE === "minimum" ? { width: 1050, height: 700 } : { width: 1280, height: 800 };
+  return { theme, viewport };
+}
+
+export async function lookedAt(w: AppWindow, name: string): Promise<void> {
+  if (!process.env.PLUMTROVE_SHOTS) return;
+  const { theme, viewport } = lookOptions();
+  await w.page.waitForTimeout(350);
+  await w.capture(`${name}-${theme}-${viewport?.width}x${viewport?.height}`);
+}
+
+/**
+ * A window to drive the dialogs in: the looks asked for, and the automatic fetch on (its
+ * default), so the fetch that follows the opening of a repository reads its branches.
+ */
+export function dialogWindow(options: AppWindowOptions = {}): AppWindowOptions {
+  const all = { ...lookOptions(), ...options };
+  return { ...all, config: seededConfig(all).replace("fetchInterval: 0", "fetchInterval: 1") };
+}
+
+/**
+ * Chooses the menu action until its dialog shows: a dialog that has just closed lets the next
+ * open only once it has finished hiding, as a user who clicks again finds.
+ */
+export async function openFromMenu(w: AppWindow, action: string, dialogId: string): Promise<void> {
+  const dialog = w.page.locator(`#${dialogId}`);
+  await dialog.waitFor({ state: "hidden" });
+  for (let tries = 0; tries < 20; tries++) {
+    w.send("main-menu-click", action);
+    try {
+      await dialog.waitFor({ state: "visible", timeout: 500 });
+      return;
+    } catch {
+      // not yet
+    }
+  }
+  await dialog.waitFor({ state: "visible" });
+}
