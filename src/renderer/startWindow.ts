@@ -91,6 +91,7 @@ export async function startWindow(root: Component): Promise<void> {
   FunctionHelper.trackEvent("App - Open");
   window.addEventListener("pagehide", () => FunctionHelper.trackEvent("App - Close"));
   // 9. The root view, then 10. the shortcuts after its first render.
+  if (import.meta.env.VITE_TEST_HOOKS === "1") (await import("./testHooks")).installTestHooks(store);
   app.mount("#mainAppTarget");
   await nextTick();
   loadShortcuts(transport);

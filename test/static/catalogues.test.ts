@@ -97,7 +97,7 @@ const expectedCodes: string[] = [
   "error4310 title4311",
   // CodeAnalyser
   "error4401 error4402 question4404 info4405 title4406 error4408 error4409 title4410 info4411",
-  "info4412",
+  "info4412 info4413",
   // BranchesTreeview
   "title4701 title4702 title4703 question4704",
   // BranchCompareView
@@ -148,15 +148,15 @@ function tags(text: string): string[] {
 
 describe("message catalogues", () => {
   it("lists each expected code once", () => {
-    expect(expectedCodes).toHaveLength(463);
-    expect(new Set(expectedCodes).size).toBe(463);
+    expect(expectedCodes).toHaveLength(464);
+    expect(new Set(expectedCodes).size).toBe(464);
     const kinds: Record<string, number> = {};
     for (const code of expectedCodes) {
       const kind = code.replace(/\d{4}$/, "");
       kinds[kind] = (kinds[kind] ?? 0) + 1;
     }
     expect(kinds).toEqual({
-      title: 265, error: 97, message: 46, warning: 22, info: 12, question: 10, tour: 7, infoOnce: 4,
+      title: 265, error: 97, message: 46, warning: 22, info: 13, question: 10, tour: 7, infoOnce: 4,
     });
   });
 
@@ -204,7 +204,7 @@ describe("message catalogues", () => {
     const lines = readRaw(language).split("\n");
     expect(lines[0]).toBe("---");
     const entries = lines.filter((line) => /^\s+[a-zA-Z]+\d{4}:/.test(line));
-    expect(entries).toHaveLength(463);
+    expect(entries).toHaveLength(464);
     expect(entries.filter((line) => !/^ {3}[a-zA-Z]+\d{4}: \S/.test(line))).toEqual([]);
     expect(lines.filter((line) => /^\S/.test(line) && !line.startsWith("#"))).toEqual(["---", "messages:"]);
   });

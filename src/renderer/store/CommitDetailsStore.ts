@@ -67,6 +67,10 @@ export function createCommitDetailsStore(): Module<CommitDetailsStoreState, Root
       currentTab: (state, payload: number) => {
         state.currentTab = payload;
       },
+      /** The name of the analyser whose data-use terms the user accepted; empty for none. */
+      aiAnalyserTermsAccepted: (state, payload: string) => {
+        state.aiAnalyserTermsAccepted = String(payload ?? "");
+      },
       addAnalysisResult: (state, payload: AnalysisResultPayload) => {
         if (!ModelLinks.hasCurrentRepository()) return;
         state.analysedCommitResults = addRepoItem(

@@ -11,6 +11,12 @@ export function createPendingStore(): Module<PendingStoreState, RootState> {
     namespaced: true,
     state: () => modelHoldingState({ ...fileListState("Pending", { includeUntracked: true }), isBusy: false }),
     getters: { ...BusyStoreMixin.getters },
-    mutations: { ...BusyStoreMixin.mutations },
+    mutations: {
+      ...BusyStoreMixin.mutations,
+      /** The commit editor's mode: true to commit, false to stash; the file list and the tab read it. */
+      commitNotStash: (state, payload: boolean) => {
+        state.commitNotStash = payload === true;
+      },
+    },
   };
 }

@@ -1,0 +1,168 @@
+import type { CredentialAnswer } from "../git/CredentialRequest";
+import { ErrorExt } from "../helpers/ErrorExt";
+import { Logger } from "../helpers/Logger";
+import { SGCredentials } from "../git/SGCredentials";
+import { Repositories } from "../model/Repositories";
+import type { Repository } from "../model/Repository";
+import { askQuestion } from "../store/MessageBoxStore";
+import type { AppStore } from "../store/RootStore";
+import { SplicerUiHelper } from "./SplicerUiHelper";
+
+/** What a click of Commit hands over: the message, the paths and the push wanted. */
+export interface CommitRequest {
+  message: string;
+  amending: boolean;
+  includePaths: string[];
+  deletePaths: string[];
+  /** Amending: the paths to delete of the files that are not staged. */
+  unstagedDeletePaths: string[];
+  /** Amending: the paths to take out of the amended commit. */
+  removePaths: string[];
+  resetAuthor: boolean;
+  /** The push after the commit, when one is wanted and possible. */
+  push?: { remote: string; force: boolean };
+}
+
+export interface StashRequest {
+  message: string;
+  keepFiles: boolean;
+  includeUntracked: boolean;
+  paths: string[];
+}
+
+/** Git's words when a push is refused because the remote holds commits the local branch lacks. */
+const REMOTE_AHEAD = /integrate the remote changes/i;
+
+/** Every message of the error's chain, the outer first. */
+function chainText(error: unknown): string {
+  const texts: string[] = [ErrorExt.getMessage(error)];
+  for (let inner = error instanceof ErrorExt ? error.innerError : undefined; inner; inner = inner.innerError) texts.push(inner.message);
+  return texts.join("\n");
+}
+
+/**
+ * The Pending tab's commit, push and stash, each inside the Pending store's busy flag and each
+ * reporting its own failure; the typed message is only emptied (through `reset`) once the work
+ * it describes is done.
+ */
+export class CommitEditorActions {
+  constructor(
+    private readonly store: AppStore,
+    private readonly reset: () => void | Promise<void>,
+  ) {}
+
+  private setBusy(busy: boolean): void {
+    this.store.commit("PendingStore/isBusy", busy);
+  }
+
+  async commit(request: CommitRequest): Promise<void> {
+    const repo = Repositories.current;
+    if (!repo) return;
+    this.setBusy(true);
+    let pushed = false;
+    try {
+      let committed = false;
+      try {
+        const branch = repo.currentBranch;
+        if (request.amending && branch) {
+          await branch.amendCommit(request.message, request.includePaths, request.unstagedDeletePaths, request.removePaths, request.resetAuthor);
+        } else {
+          await repo.commits.createCommit(request.message, request.includePaths, request.deletePaths);
+        }
+        committed = true;
+      } catch (e) {
+        this.store.commit("showMessage", { code: request.amending ? "error1033" : "error1010", error: e });
+      }
+      if (committed) await this.reset();
+      this.setBusy(true);
+
+      const spliceUnfinished = repo.splices.spliceSummary?.resultIsUnfinished === true;
+      if (committed && request.push && !spliceUnfinished) {
+        pushed = true;
+        await this.pushWithCredentials(repo, request.push.remote, request.push.force);
+      }
+      if (repo.branches.localBranches.length === 0) await repo.fetchNow(true, false, true);
+      else await repo.refreshAll(pushed);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** The push, asking for a credential when the remote wants one; a refusal for remote changes offers a forced push. */
+  private async pushWithCredentials(repo: Repository, remote: string, force: boolean): Promise<void> {
+    const branch = repo.currentBranch;
+    if (!branch) return;
+    const attempt = async (): Promise<void> => {
+      try {
+        await repo.branches.pushBranch(branch, undefined, force, remote);
+      } catch (e) {
+        if (!REMOTE_AHEAD.test(chainText(e))) throw e;
+        void this.offerForcedPush(repo, remote);
+      }
+    };
+    try {
+      await SGCredentials.runWithCredentialRetry(
+        attempt,
+        () => repo.remoteRepositories.getPushUrl(remote),
+        (url) => this.askForCredential(url, remote),
+      );
+    } catch (e) {
+      this.store.commit("showMessage", { code: "error1009", error: e });
+    }
+  }
+
+  private askForCredential(url: string, remote: string): Promise<CredentialAnswer> {
+    return new Promise<CredentialAnswer>((resolve, reject) => {
+      this.store.commit("openCredentialModal", {
+        mode: "push",
+        fetchURL: url,
+        pushURL: url,
+        initialRemoteName: remote || undefined,
+        resolve,
+        reject,
+      });
+    }).finally(() => this.setBusy(true));
+  }
+
+  /** The commit is made but the remote moved on: on OK push again, overwriting it with a lease. */
+  private async offerForcedPush(repo: Repository, remote: string): Promise<void> {
+    const answer = await askQuestion(this.store, { code: "question1007" });
+    const branch = repo.currentBranch;
+    if (answer !== true || !branch || Repositories.current !== repo) return;
+    try {
+      await repo.branches.pushBranch(branch, undefined, true, remote);
+    } catch (e) {
+      this.store.commit("showMessage", { code: "error1009", error: e });
+    }
+  }
+
+  async stash(request: StashRequest): Promise<void> {
+    const repo = Repositories.current;
+    if (!repo) return;
+    this.setBusy(true);
+    try {
+      if (request.keepFiles) {
+        try {
+          const outcome = await repo.stashes.saveStashAndReapply(request.message, request.includeUntracked, false, request.paths);
+          if (outcome && !outcome.resultIsSuccess) SplicerUiHelper.spliceSummaryToMessage(outcome);
+        } catch (e) {
+          this.store.commit("showMessage", { code: "error1008", error: e });
+        }
+        return;
+      }
+      let stashed = false;
+      try {
+        await repo.stashes.saveStash(request.message, true, false, request.includeUntracked, false, request.paths);
+        stashed = true;
+      } catch (e) {
+        this.store.commit("showMessage", { code: "error1008", error: e });
+      }
+      // The message describes the stash: it goes only once the stash holds the files.
+      if (stashed) await this.reset();
+      repo.index.indexChangedDispatch(false);
+      await repo.stashes.getStashes().catch((e: unknown) => Logger.error("CommitEditor.stash_Clicked", e, "The stashes could not be read again."));
+    } finally {
+      this.setBusy(false);
+    }
+  }
+}
