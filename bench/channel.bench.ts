@@ -2,7 +2,8 @@
 // to page target: at least 100 MiB/s); a spawn's fixed cost, `git rev-parse HEAD` started from
 // the page against the same started by the host (target: at most 1 ms more); and, on the big
 // repository, `git status` of 20,000 files and a diff of about 5 MB from the page against the
-// host directly (targets: at most 1.05). Figures are min / median / max.
+// host directly (targets: at most 1.05); and the Pending list's reads with the engine in the page,
+// as in the app, against raw Git (targets as in pending.bench.ts). Figures are min / median / max.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,7 +14,8 @@ import { findBrowser } from "../src/main/shell/BrowserFinder";
 import { ChromiumShell } from "../src/main/shell/ChromiumShell";
 import { NodePlatform, takeSnapshot } from "../src/renderer/platform/node/NodePlatform";
 import { bigRepository } from "./bigRepository";
-import { spread, summarise, useScratchHome } from "./support";
+import { RAW_NUMSTAT, RAW_STATUS } from "./pendingList";
+import { compare, spread, summarise, useScratchHome } from "./support";
 
 const MiB = 1024 * 1024;
 
@@ -115,6 +117,21 @@ export default async function run(): Promise<void> {
     };
     await sideBySide("a spawn's fixed cost, git rev-parse HEAD", ["rev-parse", "HEAD"], 100, "target: share <= 1 ms");
     await sideBySide("git status of 20,000 files", ["status", "--porcelain=v1", "-uall"], 30, "target: ratio <= 1.05");
+    // The Pending list's reads with the engine in the page, as in the app, against raw Git run by the host.
+    const listed = await page<number>(`bench.engineAt(${JSON.stringify(repo)})`);
+    if (listed !== 20_000) throw new Error(`the page listed ${listed} files`);
+    const raw = (args: string[]) => () => node.spawn({ command: gitPath, args: ["-c", "core.quotePath=false", ...args], cwd: repo, timeoutMs: 60000 });
+    await compare("in the page: status read with the missing-file check vs raw git status (target <= 1.5)", () => page("bench.statusRead()"), raw(RAW_STATUS), 20, 2);
+    await compare(
+      "in the page: Pending list with line counts vs raw git status + git diff --numstat (target <= 1.2)",
+      () => page("bench.pendingRead()"),
+      async () => {
+        await raw(RAW_STATUS)();
+        await raw(RAW_NUMSTAT)();
+      },
+      10,
+      1,
+    );
     await sideBySide("git diff of 8,000 files", ["diff", "--", "src/part0", "src/part1", "src/part2", "src/part3"], 15, "target: ratio <= 1.05");
   } finally {
     await shell.shutdown();

@@ -1,6 +1,9 @@
 // The page side of the channel benchmark: the real transport and bridge, timed inside the page.
 import { BridgePlatform } from "../src/renderer/platform/bridge/BridgePlatform";
 import { PageTransport } from "../src/renderer/platform/bridge/PageTransport";
+import { SGInitialise } from "../src/renderer/git/SGInitialise";
+import { setPlatform } from "../src/renderer/platform/Platform";
+import { readPendingList, readStatus } from "./pendingList";
 
 const transport = new PageTransport();
 let bridge: BridgePlatform | undefined;
@@ -27,6 +30,15 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
       if ((await transport.call<number>("bench.sink", text)) !== bytes) throw new Error("short upload");
     });
   },
+  /** The engine in the page, on the bridge, pointed at a repository. */
+  engineAt: async (repo: string): Promise<number> => {
+    setPlatform(bridge!);
+    await SGInitialise.setGitPath();
+    await SGInitialise.setRepoPath(repo, false);
+    return (await readPendingList()).Files.length;
+  },
+  statusRead: () => timed(() => readStatus()),
+  pendingRead: () => timed(() => readPendingList()),
   lookUpGit: async (): Promise<string> => {
     const out = await bridge!.spawn({ command: "which", args: ["git"], shell: true });
     return out.stdout.split("\n")[0].trim();

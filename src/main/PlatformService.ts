@@ -4,6 +4,7 @@ import type { GlobRequest } from "../renderer/platform/FileApi";
 import type { HttpRequest, HttpResponse } from "../renderer/platform/NetApi";
 import type { NodePlatform } from "../renderer/platform/node/NodePlatform";
 import type { SpawnOutcome, SpawnRequest } from "../renderer/platform/ProcessApi";
+import { decodePaths, encodeFlags } from "../renderer/platform/bridge/PathListCoding";
 import type { StartupSnapshot } from "../renderer/platform/StartupSnapshot";
 import type { PartSender } from "./shell/HostChannel";
 import { OutputStream } from "./OutputStream";
@@ -93,8 +94,8 @@ export class PlatformService {
         return node.removeEmptyDir(String(a[0]));
       case "stat":
         return node.stat(String(a[0]));
-      case "existsMany":
-        return node.existsMany((a[0] as unknown[]).map(String));
+      case "existsManyCoded":
+        return encodeFlags(await node.existsMany(decodePaths(a[0] as unknown[])));
       case "readDir":
         return node.readDir(String(a[0]));
       case "deleteFiles":

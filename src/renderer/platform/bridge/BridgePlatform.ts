@@ -6,6 +6,7 @@ import type { SpawnOutcome, SpawnRequest } from "../ProcessApi";
 import { SnapshotConfigFiles } from "../SnapshotConfigFiles";
 import type { StartupSnapshot } from "../StartupSnapshot";
 import type { PageTransport } from "./PageTransport";
+import { decodeFlags, encodePaths } from "./PathListCoding";
 
 /**
  * The platform inside the page: every call crosses the channel to the host. The synchronous
@@ -89,7 +90,8 @@ export class BridgePlatform implements Platform {
   }
 
   existsMany(paths: string[]): Promise<boolean[]> {
-    return this.transport.call<boolean[]>("existsMany", paths);
+    // A status read's 20,000 paths and answers, in a small part of their plain size.
+    return this.transport.call<string>("existsManyCoded", encodePaths(paths)).then(decodeFlags);
   }
 
   readDir(path: string): Promise<string[]> {
