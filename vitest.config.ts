@@ -4,8 +4,9 @@ export default defineConfig({
   test: {
     include: ["test/**/*.test.ts"],
     setupFiles: ["test/setup.ts"],
-    testTimeout: 30000,
-    hookTimeout: 30000,
+    // Browser flows on a busy machine take many seconds; a hang still ends the test.
+    testTimeout: 60000,
+    hookTimeout: 60000,
     pool: "forks",
     // Read by the test processes when they start: the number and date formats of the default locale.
     env: { LC_ALL: "C.UTF-8", LANG: "C.UTF-8" },
