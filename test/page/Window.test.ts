@@ -43,7 +43,8 @@ describe("the window's page", () => {
   });
 
   it("draws the menu bar in the configured language, and a chosen item reaches the page as main-menu-click", async () => {
-    const w = await windows.open({ config: `language: de-DE\nfetchInterval: 0\nloadedRepoPaths:\n  - ${JSON.stringify(newRepo("menu-"))}\n` });
+    // The repositories dialog's tour counts as seen, or it may freeze the dialog before Cancel is clicked.
+    const w = await windows.open({ config: `language: de-DE\nfetchInterval: 0\nviewedMessages:\n  - introTourRepositoryModal::1\nloadedRepoPaths:\n  - ${JSON.stringify(newRepo("menu-"))}\n` });
     const page = w.shell.page;
     const bar = page.locator(".pt-menubar > button");
     await until(async () => (await bar.count()) === 4);

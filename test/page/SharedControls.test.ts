@@ -1,0 +1,128 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { Helper } from "../../src/renderer/helpers/Helper";
+import { until, useAppWindows, type AppWindowOptions } from "./support/AppWindow";
+
+/** The controls' test page, its terms already accepted. */
+const onControls = (more: Partial<AppWindowOptions> = {}): AppWindowOptions => ({
+  entry: "controls.html",
+  acceptTerms: false,
+  ...more,
+  seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}`,
+});
+
+const text = async (page: Page, selector: string): Promise<string> => ((await page.locator(selector).textContent()) ?? "").trim();
+const logLines = (page: Page): Promise<string[]> => page.locator("#benchLog li").allTextContents();
+
+describe("the dialog frame and the small controls", () => {
+  const windows = useAppWindows({ pages: ["test/page/hosts/controls.html"] });
+
+  it("opens a dialog by its trigger after its check, holds its name while shown, and empties the key after a refusal, a failure or Cancel", async () => {
+    const w = await windows.open(onControls());
+    const page = w.page;
+    const dialog = page.locator("#BenchModal");
+
+    await page.locator("#askRefuse").click();
+    await until(async () => (await text(page, "#benchChecks")) === "1");
+    expect(await text(page, "#benchKey")).toBe("");
+    await page.locator("#askFail").click();
+    await until(async () => (await text(page, "#benchChecks")) === "2");
+    expect(await text(page, "#benchKey")).toBe("");
+    expect(await dialog.isVisible()).toBe(false);
+
+    await page.locator("#askOpen").click();
+    await dialog.waitFor({ state: "visible" });
+    expect(await text(page, "#benchKey")).toBe("BenchModal");
+    // The title is markup; the cancel-only frame shows one button, "Close".
+    await expect(page.locator("#BenchModal .modal-title b").textContent()).resolves.toBe("bold");
+    expect(await page.locator("#mOK-BenchModal").count()).toBe(0);
+    expect(await text(page, "#mCancel-BenchModal")).toBe("Close");
+    await w.capture("frame-dark");
+    await page.locator("#mCancel-BenchModal").click();
+    await dialog.waitFor({ state: "hidden" });
+    await until(async () => (await text(page, "#benchKey")) === "");
+    expect(await logLines(page)).toContain("cancel");
+    expect(await text(page, "#benchChecks")).toBe("3");
+
+    // Escape closes it too (once it is up and has the keys), and the same trigger opens it again.
+    await page.locator("#askOpen").click();
+    await dialog.waitFor({ state: "visible" });
+    await until(() => page.evaluate(() => !!document.activeElement?.closest("#BenchModal")));
+    await new Promise((r) => setTimeout(r, 300));
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "hidden" });
+    await until(async () => (await text(page, "#benchKey")) === "");
+  });
+
+  it("freezes a shown dialog while a tour runs over it, and lets it close once the tour ends", async () => {
+    const w = await windows.open(onControls({ tours: false }));
+    const page = w.page;
+    const dialog = page.locator("#BenchModal");
+    await page.locator("#askOpen").click();
+    await dialog.waitFor({ state: "visible" });
+    await page.evaluate(() => (document.querySelector("#askTour") as HTMLButtonElement).click());
+    await until(async () => (await text(page, "#benchKey")) === "introTourRepositoryModal");
+    await page.locator(".driver-popover").waitFor({ state: "visible" });
+    await w.capture("frame-tour-dark");
+    expect(await page.locator("#mCancel-BenchModal").isDisabled()).toBe(true);
+    expect(await page.locator("#BenchModal .btn-close").count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await dialog.isVisible()).toBe(true);
+
+    await page.locator(".driver-popover-next-btn").click();
+    await until(async () => (await text(page, "#benchKey")) === "");
+    expect(await dialog.isVisible()).toBe(true);
+    await until(() => /introTourRepositoryModal::\d+/.test(w.mirrors.at(-1) ?? ""));
+    await page.locator("#mCancel-BenchModal").click();
+    await dialog.waitFor({ state: "hidden" });
+  });
+
+  it("reports a tick box's changes to the parent every time, and to the user's handler only for the user's own", async () => {
+    const w = await windows.open(onControls());
+    const page = w.page;
+    await page.locator("#benchTickParent").click();
+    await until(async () => (await logLines(page)).length === 1);
+    expect(await logLines(page)).toEqual(["update true"]);
+    await page.locator("#benchTick").click();
+    await until(async () => (await logLines(page)).length === 3);
+    expect(await logLines(page)).toEqual(["update true", "update false", "user false"]);
+    await page.locator("#benchTick").focus();
+    await page.keyboard.press("Space");
+    await until(async () => (await logLines(page)).length === 5);
+    expect((await logLines(page)).slice(3)).toEqual(["update true", "user true"]);
+    expect(await page.locator("#benchTick").getAttribute("aria-label")).toBe("Tick me");
+  });
+
+  it("filters by typed characters in order, ranks whole pieces first, and resets with Escape or its button", async () => {
+    const w = await windows.open(onControls());
+    const page = w.page;
+    await until(async () => (await text(page, "#benchFiltered")) === "a-b,ab,axb,xaby,[]");
+    expect(await page.locator("#tfBtnReset").isDisabled()).toBe(true);
+    await page.locator("#tfTxtInput").fill("ab");
+    await until(async () => (await text(page, "#benchFiltered")) === "xaby,ab,a-b,axb,[ab]");
+    await page.locator("#tfTxtInput").fill("a.b");
+    await until(async () => (await text(page, "#benchFiltered")) === "[a.b]");
+    await page.locator("#tfTxtInput").press("Escape");
+    await until(async () => (await text(page, "#benchFiltered")) === "a-b,ab,axb,xaby,[]");
+    await page.locator("#tfTxtInput").fill("x");
+    await page.locator("#tfBtnReset").click();
+    await until(async () => (await text(page, "#benchFiltered")) === "a-b,ab,axb,xaby,[]");
+  });
+
+  it("draws radio buttons plainly or as a button row, never choosing a disabled option; a zero count shows 0", async () => {
+    const w = await windows.open(onControls({ viewport: { width: 1280, height: 800 } }));
+    const page = w.page;
+    expect(await page.locator("#benchRadios input.form-check-input").count()).toBe(3);
+    expect(await page.locator("#benchButtons label.btn-outline-secondary").count()).toBe(3);
+    await page.locator("#benchButtons label", { hasText: "Light" }).click();
+    await until(async () => (await text(page, "#benchChoice")) === "light");
+    expect(await page.locator("#benchButtons label.active").textContent()).toContain("Light");
+    await page.locator("#benchRadios label", { hasText: "None" }).click({ force: true });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await text(page, "#benchChoice")).toBe("light");
+    expect(await text(page, "#benchPillZero")).toBe("0");
+    expect(await text(page, "#benchPillNone")).toBe("");
+    await w.capture("controls-dark");
+  });
+});
