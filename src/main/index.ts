@@ -35,6 +35,8 @@ async function main(): Promise<void> {
   });
   // A second copy asks this one to show its window.
   if (process.platform !== "win32") process.on("SIGUSR2", () => void (main.shell as ChromiumShell | undefined)?.focusWindow?.());
+  // A closed terminal fails every write to it; the log file still gets each line.
+  for (const stream of [process.stdout, process.stderr]) stream.on("error", () => undefined);
   // Ended from a terminal (Ctrl+C, kill, a closed terminal): the browser goes and the configuration is written, as at a close.
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void main.end(0));
   await main.start();

@@ -98,4 +98,28 @@ describe.skipIf(!linux)("the host ended by a signal", () => {
     }
     expect(readFileSync(config, "utf8")).toContain("lastOpened");
   }, 60000);
+
+  it("in a terminal that is closed ends with the browser, though it can no longer write to the terminal", async () => {
+    const home = tempDir("home-");
+    const userData = join(home, ".config", "Plumtrove");
+    const command = [process.execPath, "--import", "tsx", join(PROJECT_DIR, "src", "main", "index.ts")].map((a) => `'${a}'`).join(" ");
+    // script(1) runs the host on a terminal of its own; killing it closes that terminal.
+    const terminal = spawn("script", ["-qfec", `exec ${command}`, "/dev/null"], {
+      cwd: PROJECT_DIR,
+      stdio: "ignore",
+      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, ".config"), DISPLAY: display.display, NODE_ENV: "production", PLUMTROVE_PAGE_DIR: pageDir, AppUserData: "", AppLogPath: "" },
+    });
+    const log = join(userData, "Plumtrove.log");
+    await vi.waitFor(() => expect(existsSync(log) && readFileSync(log, "utf8")).toContain("The window has started."), { timeout: 30000, interval: 100 });
+    const all = childrenOf(terminal.pid!);
+    try {
+      expect(all.length).toBeGreaterThan(1);
+      terminal.kill("SIGKILL");
+      await ended(all);
+    } finally {
+      for (const pid of all.filter(isRunning)) process.kill(pid, "SIGKILL");
+    }
+    expect(readFileSync(join(userData, ".configuration.yaml"), "utf8")).toContain("lastOpened");
+    expect(readFileSync(log, "utf8")).not.toContain("Uncaught Exception");
+  }, 60000);
 });
