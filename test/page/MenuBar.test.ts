@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { newRepo } from "../support/gitRepo";
 import { until, useAppWindows, type AppWindow } from "./support/AppWindow";
+
+// Each key's effect is read back until it shows: a busy machine delays what the page does.
+const POLL = { timeout: 5000, interval: 25 };
 
 describe("the menu bar", () => {
   const windows = useAppWindows();
@@ -11,7 +15,8 @@ describe("the menu bar", () => {
   const activeItem = (w: AppWindow): Promise<string> => w.page.locator(".pt-menu .pt-menu-item.pt-active > span:first-child").textContent().then((t) => t ?? "");
 
   async function ready(): Promise<AppWindow> {
-    const w = await windows.open();
+    // A remembered repository, so no dialog opens by itself and takes the focus.
+    const w = await windows.open({ repositories: [newRepo("menu-")] });
     await until(async () => (await w.page.locator(".pt-menubar > button").count()) === 4);
     // A field of the page has the focus, as when the user was typing.
     await w.page.evaluate(() => {
@@ -38,51 +43,50 @@ describe("the menu bar", () => {
     const w = await ready();
     const page = w.page;
     await page.keyboard.press("Alt");
-    expect(await focused(w)).toBe("file");
+    await expect.poll(() => focused(w), POLL).toBe("file");
     await expect(page.locator(".pt-menubar.pt-keys .pt-mnemonic").allTextContents()).resolves.toEqual(["F", "E", "V", "H"]);
     await page.keyboard.press("ArrowRight");
-    expect(await focused(w)).toBe("edit");
+    await expect.poll(() => focused(w), POLL).toBe("edit");
     await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("ArrowLeft");
-    expect(await focused(w)).toBe("help");
+    await expect.poll(() => focused(w), POLL).toBe("help");
     // Down opens the focused menu at its first item; left and right go to the next menus.
     await page.keyboard.press("ArrowDown");
-    await expect(activeItem(w)).resolves.toBe("Knowledge Base");
+    await expect.poll(() => activeItem(w), POLL).toBe("Knowledge Base");
     await page.keyboard.press("ArrowRight");
     await expect(openMenu(w)).resolves.toEqual(["Local Repositories", "Remote Repositories", "Close"]);
     // Escape closes the menu and keeps the bar; a second one leaves it, back to the field.
     await page.keyboard.press("Escape");
     expect(await page.locator(".pt-menu").count()).toBe(0);
-    expect(await focused(w)).toBe("file");
+    await expect.poll(() => focused(w), POLL).toBe("file");
     await page.keyboard.press("Escape");
-    expect(await focused(w)).toBe("typing");
+    await expect.poll(() => focused(w), POLL).toBe("typing");
     await expect(page.locator(".pt-menubar.pt-keys").count()).resolves.toBe(0);
+
+    // F10 does what Alt does.
+    await page.keyboard.press("F10");
+    await expect.poll(() => focused(w), POLL).toBe("file");
+    await page.keyboard.press("F10");
+    await expect.poll(() => focused(w), POLL).toBe("typing");
 
     // Alt and the underlined letter opens that menu; Enter runs the item.
     await page.keyboard.press("Alt+f");
-    await expect(activeItem(w)).resolves.toBe("Local Repositories");
+    await expect.poll(() => activeItem(w), POLL).toBe("Local Repositories");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     await until(() => chosen(w).includes("file.remote-repo-modal"));
     expect(await page.locator(".pt-menu").count()).toBe(0);
-    expect(await focused(w)).toBe("typing");
-
-    // F10 does what Alt does.
-    await page.keyboard.press("F10");
-    expect(await focused(w)).toBe("file");
-    await page.keyboard.press("F10");
-    expect(await focused(w)).toBe("typing");
   });
 
   it("runs an editing item where the user was typing", async () => {
     const w = await ready();
     await w.page.keyboard.type("abc");
     await w.page.keyboard.press("Alt+e");
-    await expect(activeItem(w)).resolves.toBe("Cut");
+    await expect.poll(() => activeItem(w), POLL).toBe("Cut");
     await w.page.keyboard.press("ArrowDown");
     await w.page.keyboard.press("ArrowDown");
     await w.page.keyboard.press("ArrowDown");
-    await expect(activeItem(w)).resolves.toBe("Select All");
+    await expect.poll(() => activeItem(w), POLL).toBe("Select All");
     await w.page.keyboard.press("Enter");
     const selection = (): Promise<[number | null, number | null]> =>
       w.page.evaluate(() => {
@@ -90,7 +94,7 @@ describe("the menu bar", () => {
         return [input.selectionStart, input.selectionEnd];
       });
     await until(async () => (await selection()).join() === "0,3");
-    expect(await focused(w)).toBe("typing");
+    await expect.poll(() => focused(w), POLL).toBe("typing");
   });
 
   it.each([1.5, 0.67])("opens its menus under their titles at a zoom of %s", async (zoom) => {
