@@ -4,11 +4,11 @@
 // line counts. Target: at most 1.5. Also prints the rows in the DOM and the time to re-filter.
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import { Helper } from "../src/renderer/helpers/Helper";
 import { join } from "node:path";
 import { findBrowser } from "../src/main/shell/BrowserFinder";
 import { openAppWindow } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
+import { hostOptions } from "../test/page/support/fileListPage";
 import { benchGitEnv, bigRepository } from "./bigRepository";
 import { RAW_NUMSTAT, RAW_STATUS } from "./pendingList";
 import { spread, summarise, useScratchHome } from "./support";
@@ -34,13 +34,7 @@ export default async function pendingPage(): Promise<void> {
   // The window's harness keeps its folders under this root.
   process.env.PLUMTROVE_TEST_ROOT = home.scratch;
   const pageDir = await buildPage(["test/page/hosts/fileList.html"], join(home.scratch, "page"));
-  const w = await openAppWindow(browser, pageDir, {
-    repositories: [repo],
-    acceptTerms: false,
-    entry: "fileList.html?host=Pending&fresh=1",
-    seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}\nfileViewType: 0`,
-    viewport: { width: 1280, height: 800 },
-  });
+  const w = await openAppWindow(browser, pageDir, hostOptions(repo, "Pending&fresh=1", { viewport: { width: 1280, height: 800 } }));
   try {
     const page = w.page;
     const header = `All (${FILES} files)`;

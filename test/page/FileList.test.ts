@@ -1,78 +1,9 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { Helper } from "../../src/renderer/helpers/Helper";
 import { git, newRepo, writeFile } from "../support/gitRepo";
-import { MINIMUM_WINDOW, type AppWindow, type AppWindowOptions, until, useAppWindows } from "./support/AppWindow";
-
-/** The file list's test page, its host named in the query, the terms accepted in the seeded configuration. */
-function hostOptions(repo: string, host = "Pending", more: Partial<AppWindowOptions> = {}): AppWindowOptions {
-  return {
-    repositories: [repo],
-    acceptTerms: false,
-    entry: `fileList.html?host=${host}`,
-    seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}\n${more.seed ?? ""}`,
-    ...more,
-  };
-}
-
-const row = (page: Page, path: string): Locator =>
-  page.locator(".file-viewer.fv-file").filter({ has: page.locator(".file__name-text", { hasText: new RegExp(`${escapeRe(path)}$`) }) });
-
-function escapeRe(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
-}
-
-/** The texts of the rows in view, top to bottom (the scroller keeps spare rows out of sight). */
-async function shownRows(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const area = document.querySelector(".fvs-scroller")?.getBoundingClientRect();
-    if (!area) return [];
-    return [...document.querySelectorAll<HTMLElement>(".fvs-scroller .file-viewer")]
-      .map((row) => ({ row, box: row.getBoundingClientRect() }))
-      .filter(({ box }) => box.height > 0 && box.bottom > area.top && box.top < area.bottom)
-      .sort((a, b) => a.box.top - b.box.top)
-      .flatMap(({ row }) => [...row.querySelectorAll(sel)].map((e) => (e.textContent ?? "").replace(/\u200e/g, "").trim()));
-  }, selector);
-}
-
-const headers = (page: Page) => shownRows(page, ".fv-folder-name");
-const names = (page: Page) => shownRows(page, ".file__name-text");
-
-async function listShows(page: Page, header: string): Promise<void> {
-  await until(async () => (await headers(page)).includes(header));
-}
-
-async function ticked(page: Page): Promise<string[]> {
-  const text = (await page.locator("#hostTicked").textContent()) ?? "";
-  return text.split("\n").filter(Boolean);
-}
-
-async function selected(page: Page): Promise<string[]> {
-  const text = (await page.locator("#hostSelected").textContent()) ?? "";
-  return text.split("\n").filter(Boolean);
-}
-
-/** A repository with three modified files in two folders and one new file. */
-function changedRepo(): string {
-  const repo = newRepo("list-");
-  for (const p of ["a.txt", "src/b.txt", "src/c.md"]) writeFile(repo, p, "one\n");
-  git(repo, "add", "-A");
-  git(repo, "commit", "-q", "-m", "files");
-  for (const p of ["a.txt", "src/b.txt", "src/c.md"]) writeFile(repo, p, "one\ntwo\n");
-  writeFile(repo, "n.txt", "new\n");
-  return repo;
-}
-
-async function captureBoth(w: AppWindow, name: string): Promise<void> {
-  await w.capture(`${name}-dark`);
-  await w.page.locator("#hostTheme").click();
-  await until(async () => (await w.page.evaluate(() => document.documentElement.getAttribute("data-bs-theme"))) === "light");
-  await w.page.waitForTimeout(150);
-  await w.capture(`${name}-light`);
-  await w.page.locator("#hostTheme").click();
-}
+import { MINIMUM_WINDOW, until, useAppWindows } from "./support/AppWindow";
+import { captureBoth, changedRepo, headers, hostOptions, listShows, names, row, selected, shownRows, ticked } from "./support/fileListPage";
 
 describe("the file list", () => {
   const windows = useAppWindows({ pages: ["test/page/hosts/fileList.html"] });
@@ -271,44 +202,5 @@ describe("the file list", () => {
     await until(async () => (await names(page)).some((n) => n.includes("02999-")));
     expect(await page.locator(".file__name").count()).toBeLessThan(100);
     await captureBoth(w, "file-list-many-minimum");
-  });
-});
-
-describe("the commit card", () => {
-  const windows = useAppWindows({ pages: ["test/page/hosts/fileList.html"] });
-
-  it("shows the counts, the subject as text, copies the hash without a click, and asks before deleting a tag", async () => {
-    const repo = newRepo("card-");
-    writeFile(repo, "gone.txt", "g\n");
-    git(repo, "add", "gone.txt");
-    git(repo, "commit", "-q", "-m", "setup");
-    writeFile(repo, "n1.txt", "1\n");
-    writeFile(repo, "n2.txt", "2\n");
-    git(repo, "rm", "-q", "gone.txt");
-    git(repo, "add", "-A");
-    git(repo, "commit", "-q", "-m", '<img src=x onerror="window.__xss=1"> & more');
-    git(repo, "tag", "v1.0");
-    const w = await windows.open(hostOptions(repo, "CommitDetails", { viewport: { width: 1280, height: 800 } }));
-    const page = w.page;
-    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
-    const hash = git(repo, "rev-parse", "HEAD").trim();
-    const card = page.locator(`[id="${hash}"]`);
-    await card.waitFor();
-    expect((await card.locator(".csm-subject").textContent())?.trim()).toBe('<img src=x onerror="window.__xss=1"> & more');
-    expect(await card.locator("img[src=x]").count()).toBe(0);
-    const pills = card.locator(".cs-counts .badge");
-    expect(await pills.allTextContents()).toEqual(["2", "0", "1", "0"]);
-    expect(await pills.nth(2).getAttribute("title")).toBe("1 files were deleted");
-    expect(await pills.nth(1).getAttribute("class")).toContain("faded");
-    await card.locator(".csm-copy").click();
-    await until(async () => (await page.evaluate(() => navigator.clipboard.readText())) === hash);
-    expect(await page.locator("#hostClicked").textContent()).toBe("");
-    await card.click();
-    expect(await page.locator("#hostClicked").textContent()).toBe(hash);
-    await captureBoth(w, "commit-card");
-    await card.locator(".csm-tag").focus();
-    await page.keyboard.press("Enter");
-    await until(async () => ((await page.locator("#messageBox").textContent()) ?? "").includes("Do you want to delete the tag v1.0?"));
-    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
   });
 });

@@ -17,7 +17,7 @@ export interface FileListStoreState {
   hideBuriedIcon: boolean;
   hideMissingIcon: boolean;
   /**
-   * Counters the file views raise after changing ticks (`isTicked` of the files) or the
+   * Counters the file views raise after changing ticks (`isTicked` and the other flags of the files) or the
    * selection in place: the files are the model's own objects, unobserved, so views that show
    * ticks or the selection follow these.
    */

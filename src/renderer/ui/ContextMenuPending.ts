@@ -8,6 +8,7 @@ import { Repositories } from "../model/Repositories";
 import { rootStore } from "../store/RootStore";
 import { showMessage } from "./ContextMenu";
 import { ContextMenuFile } from "./ContextMenuFile";
+import { useFileListStore } from "./useFileListStore";
 
 const S = FileStatus;
 
@@ -144,6 +145,7 @@ export class ContextMenuPending extends ContextMenuFile {
         else rootStore().commit("filesExhume", { exhumeFiles: paths, repoPath: repo.repoPath });
       }
       for (const f of files) f.isBuried = bury;
+      useFileListStore("Pending").ticksChanged();
     } catch (e) {
       showMessage(bury ? "error1605" : "error1606", e);
     }

@@ -124,7 +124,8 @@ function highlightedPositions(name: string, search: string): Set<number> {
  * The row's name as HTML.
  *
  *   in:  the display name (outside text) and the search text
- *   out: U+200E, then the name with its folder part (up to and including the last "/") in a
+ *   out: U+200E, then the name with its folder part (up to and including the last "/" before
+ *        any " (renamed from: ..." note) in a
  *        "semi-faded" span and each highlighted character in a "green-colour" span
  *
  * Every character of the name is escaped; the two spans are the only markup. The leading
@@ -132,7 +133,9 @@ function highlightedPositions(name: string, search: string): Set<number> {
  */
 export function getFileDisplayName(displayName: string, search: string): string {
   const marked = highlightedPositions(displayName, search);
-  const folderEnd = displayName.lastIndexOf("/") + 1;
+  // The folders of the path, not those of a rename note after it.
+  const note = displayName.indexOf(" (renamed from: ");
+  const folderEnd = (note >= 0 ? displayName.slice(0, note) : displayName).lastIndexOf("/") + 1;
   const part = (text: string, offset: number): string => {
     let out = "";
     let run = "";

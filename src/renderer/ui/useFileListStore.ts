@@ -23,7 +23,7 @@ export interface FileListStore {
   /** The module's name: the list's parent control name and "Store". */
   name: string;
   state: ComputedRef<FileListModule>;
-  /** Call after ticking or unticking files of the module's list. */
+  /** Call after ticking or unticking files of the module's list, or changing their other flags (buried). */
   ticksChanged(): void;
   /** Call after editing the selection in place. */
   selectionChanged(): void;

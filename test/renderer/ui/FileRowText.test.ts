@@ -41,6 +41,12 @@ describe("the row's name", () => {
     ["no search text", "a.txt", "", "a.txt"],
     ["the search ignores case", "README", "me", 'READ<span class="green-colour">ME</span>'],
     ["markup in the name stays text", "<b>x.txt", "", "&lt;b&gt;x.txt"],
+    [
+      "a rename note's folders are not faded",
+      "new/a.txt (renamed from: ../old/a.txt)",
+      "",
+      '<span class="semi-faded">new/</span>a.txt (renamed from: ../old/a.txt)',
+    ],
   ])("%s", (_name, display, search, html) => {
     expect(getFileDisplayName(display, search)).toBe("\u200e" + html);
   });
