@@ -199,6 +199,22 @@ function stripMatchedQuotes(text: string): string {
  * Staged when X is none of blank, "?" and "!"; Renamed when either column is "R".
  */
 const PORCELAIN = /^([ MTADRCU?!])([ MTADRCU?!]) (.+)$/i;
+const STATUS_COLUMN = /^[ MTADRCU?!]$/i;
+const CONFLICT_PAIR = /^(AA|DD|UU|AU|DU|UA|UD)$/i;
+
+/**
+ * Whether a line has the shape of a short-status line that no reader before reader 4 (and no
+ * section header or conflict prefix of the long status) can take: two status columns that are
+ * neither both blank nor a conflict pair, then a blank. Such lines, most of a status, can go
+ * straight to reader 4; when it refuses one, the whole chain reads it as before.
+ */
+export function isPlainPorcelainShape(line: string): boolean {
+  if (line.length < 4 || line[2] !== " ") return false;
+  const x = line[0];
+  const y = line[1];
+  if (x === " " && y === " ") return false;
+  return STATUS_COLUMN.test(x) && STATUS_COLUMN.test(y) && !CONFLICT_PAIR.test(x + y);
+}
 
 export function readPorcelainLine(line: string): FileLineFields | undefined {
   const m = PORCELAIN.exec(dropCR(line));

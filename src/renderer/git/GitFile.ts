@@ -3,6 +3,7 @@ import { baseName, joinPath } from "../helpers/PathText";
 import { hasPlatform, platform } from "../platform/Platform";
 import {
   type FileLineFields,
+  isPlainPorcelainShape,
   readLongStatusLine,
   readMergeStatLine,
   readNameStatusLine,
@@ -78,6 +79,7 @@ export class GitFile {
     if (!line) return;
     // The fixed chain: the first reader that accepts the line sets the fields.
     const read =
+      (isPlainPorcelainShape(line) && this.parsePorcelainFormat(line)) ||
       this.parseStatusFormat(line) ||
       this.parseDiffNameStatusFormat(line) ||
       this.parseUnmergedFormat(line) ||

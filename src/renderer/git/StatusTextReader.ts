@@ -1,3 +1,4 @@
+import { isPlainPorcelainShape } from "./FileLineReaders";
 import { FileStatus } from "./FileStatus";
 import { GitFile } from "./GitFile";
 import { GitFiles } from "./GitFiles";
@@ -130,17 +131,20 @@ export function determineFilesFromText(text: string, skipNoise = false): GitFile
     let line = text.slice(start, end);
     start = end + 1;
     if (skipNoise && ANY_NOISE.test(line)) continue;
-    if (/^output: /i.test(line)) line = line.slice(8);
-    const header = SECTION_HEADERS.find(([pattern]) => pattern.test(line));
-    if (header) {
-      // The other side belongs to the conflict lines of one section, never to the next one's files.
-      state.other = undefined;
-      header[1](state);
-      continue;
+    // A plain short-status line is no header, prefix or blank line: the tests below pass it by.
+    if (!isPlainPorcelainShape(line) || state.section === FileStatus.Untracked || NEEDS_MERGE_END.test(line)) {
+      if (/^output: /i.test(line)) line = line.slice(8);
+      const header = SECTION_HEADERS.find(([pattern]) => pattern.test(line));
+      if (header) {
+        // The other side belongs to the conflict lines of one section, never to the next one's files.
+        state.other = undefined;
+        header[1](state);
+        continue;
+      }
+      line = takeConflictPrefix(line, state);
+      if (line.trim() === "") continue;
+      if (state.section === FileStatus.Untracked) line = line.trim();
     }
-    line = takeConflictPrefix(line, state);
-    if (line.trim() === "") continue;
-    if (state.section === FileStatus.Untracked) line = line.trim();
     const parsed = new GitFile(line);
     if (!parsed.filePath) continue;
     let file = byPath.get(parsed.filePath);
