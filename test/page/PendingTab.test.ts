@@ -1,12 +1,16 @@
 import { execFile } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { promisify } from "node:util";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { gitHttpServer, type GitHttpServer } from "../support/gitHttpServer";
+import { Helper } from "../../src/renderer/helpers/Helper";
+import { picks } from "../fixtures/spliceCommands";
+import { FakeAiProvider } from "../support/FakeAiProvider";
 import { git, newRepo, tempDir, writeFile } from "../support/gitRepo";
 import { until, useAppWindows, type AppWindow } from "./support/AppWindow";
+import { lookedAt, lookOptions } from "./support/lookedAt";
 
 // The test pages carry the model hook that sets a hunk aside, as the comparison dialog will.
 process.env.VITE_TEST_HOOKS = "1";
@@ -66,6 +70,29 @@ const subject = (repo: string, ref = "HEAD") => git(repo, "log", "-1", "--format
 const filesOf = (repo: string, ref = "HEAD") => git(repo, "show", "--name-only", "--format=", ref).trim().split("\n").sort();
 const status = (repo: string) => git(repo, "status", "--porcelain=1", "--untracked-files=all").split("\n").filter(Boolean).sort();
 
+/** The picks fixture with a cherry pick of the given commits stopped on its first conflict. */
+function stoppedPick(pick: (p: ReturnType<typeof picks>) => string[]): string {
+  const fixture = picks();
+  try {
+    git(fixture.repo, "cherry-pick", ...pick(fixture));
+  } catch {
+    // stops on the conflict, as meant
+  }
+  return fixture.repo;
+}
+
+/** A window on the repository with a stopped operation: the one-time warning closed, the conflict panel up. */
+async function openInConflict(windows: ReturnType<typeof useAppWindows>, repo: string): Promise<AppWindow> {
+  const w = await windows.open({ repositories: [repo], ...lookOptions() });
+  const box = w.page.locator("#messageBox");
+  await box.waitFor({ state: "visible" });
+  await w.page.locator("#messageBox .btn-close").click();
+  await box.waitFor({ state: "hidden" });
+  await w.page.locator("#crConflictResolution").waitFor({ state: "visible" });
+  await until(async () => !(await w.page.locator("#crConflictAbort").isDisabled()));
+  return w;
+}
+
 async function openPending(w: AppWindow): Promise<void> {
   // The tab bar takes a click once the repository is open.
   await until(async () => /^Pending \(\d+\)$/.test(((await w.page.locator("#tmTabPending").textContent()) ?? "").trim()));
@@ -85,7 +112,7 @@ describe("the Pending tab", () => {
     writeFile(repo, "a.txt", lines(20, { 1: "first changed", 20: "last changed" }));
     writeFile(repo, "b.txt", "b changed\n");
     writeFile(repo, "c.txt", "new file\n");
-    const w = await windows.open({ repositories: [repo], viewport: { width: 1280, height: 800 } });
+    const w = await windows.open({ repositories: [repo], ...lookOptions() });
     const { page } = w;
     await openPending(w);
     await until(async () => (await shownPaths(page)).length === 3);
@@ -105,7 +132,7 @@ describe("the Pending tab", () => {
     });
     await page.locator("#ceCommitMessage").fill("first commit");
     await until(async () => (await page.locator(".commit-editor-status").textContent())?.trim() === "2 files will be committed");
-    await w.capture("pending-ticked-dark-1280");
+    await lookedAt(w, "pending-many-changes");
     await page.locator("#ceCommitSubmit").click();
     await until(() => subject(repo) === "first commit");
     expect(filesOf(repo)).toEqual(["a.txt", "c.txt"]);
@@ -145,5 +172,121 @@ describe("the Pending tab", () => {
     expect(status(repo)).toEqual([]);
     await waitIdle(w);
     expect(await page.locator("#ceCommitMessage").inputValue()).toBe("");
+    await page.locator(".commit-editor-first-line label", { hasText: "Commit" }).first().click();
+    await until(async () => (await shownPaths(page)).length === 0);
+    await lookedAt(w, "pending-clean");
+    const long = ["A subject line that goes on for quite a while, longer than the pane is wide at any size", "", ...Array.from({ length: 40 }, (_, i) => `Body line ${i + 1} of a long message.`)].join("\n");
+    await page.locator("#ceCommitMessage").fill(long);
+    await lookedAt(w, "pending-long-message");
   }, 90000);
+
+  it("reviews the working files with the AI once its terms are accepted, shows the review as text, and cancels a run that hangs", async () => {
+    const fake = new FakeAiProvider();
+    await fake.start();
+    try {
+      fake.keyAnswer = { data: Helper.encrypt("shared-test-key") };
+      fake.script = { statuses: ["completed"], usage: { prompt_tokens: 10, completion_tokens: 5 }, answer: () => "# Change Summary\nFine <img src=x onerror=alert(1)>." };
+      const repo = newRepo("ai-");
+      writeFile(repo, "README.md", "hello\nchanged\n");
+      const w = await windows.open({ repositories: [repo], ...lookOptions(), settings: { aiProviderUrl: fake.baseUrl, aiKeyUrl: fake.url + "/open-ai-api-key" } });
+      const { page } = w;
+      await openPending(w);
+      await until(async () => (await shownPaths(page)).join() === "README.md");
+      await page.locator(".commit-editor-first-line label", { hasText: "AI Analysis" }).click();
+      const analyse = page.locator("#tmPanePending #sbBtnAnalyse");
+      await until(async () => !(await analyse.isDisabled()));
+
+      // The one-time acceptance comes first; nothing is sent before it.
+      await analyse.click();
+      const box = page.locator("#messageBox");
+      await box.waitFor({ state: "visible" });
+      expect(await box.locator(".message-box-text").textContent()).toContain("This will send the patch file of the commit to OpenAI");
+      expect(fake.received.filter((r) => r.path.startsWith("/v1/"))).toHaveLength(0);
+      await page.locator("#messageBoxOk").click();
+      const result = page.locator("#tmPanePending .code-analyser-result");
+      await result.waitFor({ state: "visible", timeout: 20000 });
+      expect(fake.sentContents[0]).toContain("+changed");
+      expect((await result.locator("h1, h2, h3, h4").allTextContents()).join("|")).toContain("Change Summary");
+      expect(await result.textContent()).toContain("<img src=x onerror=alert(1)>");
+      expect(await result.locator("img").count()).toBe(0);
+      await until(() => /aiAnalyserTermsAccepted: OpenAI/.test(w.configText()) || w.mirrors.some((m) => /aiAnalyserTermsAccepted: OpenAI/.test(m)));
+      await lookedAt(w, "pending-ai-panel");
+
+      // A run the provider never ends: Cancel frees the panel at once and says so.
+      fake.script = { ...fake.script, statuses: ["in_progress"] };
+      await analyse.click();
+      const cancel = page.locator("#tmPanePending #sbBtnCancel");
+      await cancel.waitFor({ state: "visible" });
+      await cancel.click();
+      await box.waitFor({ state: "visible" });
+      expect(await box.locator(".message-box-text").textContent()).toContain("The AI review was cancelled.");
+      await page.locator("#messageBox .btn-close").click();
+      await until(async () => !(await analyse.isDisabled()));
+      expect(await cancel.count()).toBe(0);
+    } finally {
+      await fake.stop();
+    }
+  }, 90000);
+
+  it("commits the resolution of a cherry pick that stopped, and the pick goes on with the next commit", async () => {
+    const repo = stoppedPick((p) => [p.clash, p.clean]);
+    const w = await openInConflict(windows, repo);
+    const { page } = w;
+    const panel = page.locator("#crConflictResolution");
+    expect((await panel.locator("legend").textContent())?.trim()).toBe("Resolve Cherry Pick Conflict(s)");
+    expect(await page.locator("#crConflictSkip").isDisabled()).toBe(false);
+    expect((await page.locator(".commit-editor-legend").textContent())?.trim()).toBe("Resolution Commit");
+    await until(async () => (await page.locator("#ceCommitMessage").inputValue()).startsWith("feat clash"));
+    expect(await page.locator("#ceCommitPush").count()).toBe(0);
+    await until(async () => (await shownPaths(page)).join() === "a.txt");
+    await lookedAt(w, "pending-conflict");
+
+    writeFile(repo, "a.txt", "one\nboth\nthree\n");
+    await tick(page, "a.txt");
+    await page.locator("#ceCommitSubmit").click();
+    await until(() => git(repo, "log", "-2", "--format=%s").trim() === "feat clean\nfeat clash", 20000);
+    expect(git(repo, "show", "HEAD~1:a.txt")).toBe("one\nboth\nthree\n");
+    await panel.waitFor({ state: "hidden" });
+    expect(git(repo, "status", "--porcelain")).toBe("");
+    await until(async () => (await page.locator(".commit-editor-legend").textContent())?.trim() === "Commit, Stash, or Analyse");
+  }, 60000);
+
+  it.each([
+    ["No", "aborts: the files go back", "one\nmain\nthree\n"],
+    ["Yes", "quits: the files stay as they are", undefined],
+  ])("Abort, then %s, %s; closing the question does nothing", async (answer, _what, aTxt) => {
+    const repo = stoppedPick((p) => [p.clash]);
+    const conflicted = readFileSync(join(repo, "a.txt"), "utf8");
+    const w = await openInConflict(windows, repo);
+    const { page } = w;
+    const box = page.locator("#messageBox");
+    const panel = page.locator("#crConflictResolution");
+
+    await page.locator("#crConflictAbort").click();
+    await box.waitFor({ state: "visible" });
+    await page.locator("#messageBox .btn-close").click();
+    await box.waitFor({ state: "hidden" });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await panel.isVisible()).toBe(true);
+
+    await page.locator("#crConflictAbort").click();
+    await box.waitFor({ state: "visible" });
+    expect((await page.locator("#messageBoxOk").textContent())?.trim()).toBe("Yes");
+    await page.locator(answer === "Yes" ? "#messageBoxOk" : "#messageBoxCancel").click();
+    await panel.waitFor({ state: "hidden" });
+    expect(existsSync(join(repo, ".git", "CHERRY_PICK_HEAD"))).toBe(false);
+    expect(readFileSync(join(repo, "a.txt"), "utf8")).toBe(aTxt ?? conflicted);
+  }, 60000);
+
+  it("skips the stopped commit of a cherry pick and applies the next", async () => {
+    const repo = stoppedPick((p) => [p.clash, p.clean]);
+    const { page } = await openInConflict(windows, repo);
+    const box = page.locator("#messageBox");
+    await page.locator("#crConflictSkip").click();
+    await box.waitFor({ state: "visible" });
+    await page.locator("#messageBoxOk").click();
+    await page.locator("#crConflictResolution").waitFor({ state: "hidden" });
+    await until(() => git(repo, "log", "-1", "--format=%s").trim() === "feat clean");
+    expect(git(repo, "log", "-2", "--format=%s").trim()).toBe("feat clean\nmain work");
+  }, 60000);
 });

@@ -60,6 +60,7 @@ export class CommitEditorActions {
     if (!repo) return;
     this.setBusy(true);
     let pushed = false;
+    const resolving = repo.splices.spliceSummary?.resultIsUnfinished === true;
     try {
       let committed = false;
       try {
@@ -76,6 +77,8 @@ export class CommitEditorActions {
       if (committed) await this.reset();
       this.setBusy(true);
 
+      // The resolution is committed: the check carries the operation on and tells the views.
+      if (committed && resolving) await repo.splices.findSplicer().catch((e: unknown) => Logger.error("CommitEditor.commit_Clicked", e, "The operation could not go on."));
       const spliceUnfinished = repo.splices.spliceSummary?.resultIsUnfinished === true;
       if (committed && request.push && !spliceUnfinished) {
         pushed = true;
