@@ -8,6 +8,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     pool: "forks",
+    // Half the cores: the browser tests start their own processes besides each worker.
+    maxWorkers: "50%",
     // Read by the test processes when they start: the number and date formats of the default locale.
     env: { LC_ALL: "C.UTF-8", LANG: "C.UTF-8" },
     onConsoleLog: (log) => !log.startsWith('{"name":"Plumtrove"'),
