@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process";
+import { chmodSync } from "node:fs";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { promisify } from "node:util";
 import { join } from "node:path";
@@ -289,4 +290,107 @@ describe("the Pending tab", () => {
     await until(() => git(repo, "log", "-1", "--format=%s").trim() === "feat clean");
     expect(git(repo, "log", "-2", "--format=%s").trim()).toBe("feat clean\nmain work");
   }, 60000);
+
+  it("asks for the credential when the server wants one, and pushes with it after the commit", async () => {
+    const { repo, remote } = await repoWithRemote(false);
+    const store = join(tempDir("helper-"), "store");
+    git(repo, "config", "--global", "credential.helper", `store --file=${store}`);
+    try {
+      writeFile(repo, "b.txt", "pushed\n");
+      const w = await windows.open({ repositories: [repo], ...lookOptions() });
+      const { page } = w;
+      await openPending(w);
+      await until(async () => (await shownPaths(page)).join() === "b.txt");
+      await tick(page, "b.txt");
+      await page.locator("#ceCommitMessage").fill("needs a login");
+      await page.locator("#ceCommitPush").check();
+      await until(async () => !(await page.locator("#ceCommitSubmit").isDisabled()));
+      await page.locator("#ceCommitSubmit").click();
+      const credentials = page.locator("#RemoteRepositoriesModal");
+      await credentials.waitFor({ state: "visible", timeout: 20000 });
+      await page.locator("#mrrCredentialUsername").fill("user");
+      await page.locator("#mrrCredentialPassword").fill("secret");
+      await page.locator("#mOK-RemoteRepositoriesModal").click();
+      await until(() => git(remote, "log", "-1", "--format=%s", "main").trim() === "needs a login", 20000);
+      expect(readFileSync(store, "utf8")).toContain("user:secret@127.0.0.1");
+      await waitIdle(w);
+      expect(await page.locator("#ceCommitMessage").inputValue()).toBe("");
+    } finally {
+      git(repo, "config", "--global", "--unset-all", "credential.helper");
+    }
+  }, 90000);
+
+  it("offers to overwrite a remote that moved on; Cancel leaves it, OK pushes with a lease", async () => {
+    const { repo, remote } = await repoWithRemote();
+    const pushed = git(remote, "rev-parse", "main").trim();
+    const w = await windows.open({ repositories: [repo], ...lookOptions() });
+    const { page } = w;
+    await openPending(w);
+    const box = page.locator("#messageBox");
+    const amendAndPush = async (message: string) => {
+      await waitIdle(w);
+      await page.locator("#ceAmendCommit").check();
+      await page.locator("#ceCommitMessage").fill(message);
+      await page.locator("#ceCommitPush").check();
+      await until(async () => !(await page.locator("#ceCommitSubmit").isDisabled()));
+      await page.locator("#ceCommitSubmit").click();
+      await box.waitFor({ state: "visible", timeout: 20000 });
+      expect(await box.locator(".message-box-text").textContent()).toContain("couldn't be pushed due to differences");
+    };
+    // The pushed commit reworded: the remote now holds a commit the branch lacks.
+    await amendAndPush("reworded once");
+    await page.locator("#messageBoxCancel").click();
+    await new Promise((r) => setTimeout(r, 500));
+    expect([subject(repo), git(remote, "rev-parse", "main").trim()]).toEqual(["reworded once", pushed]);
+
+    await amendAndPush("reworded twice");
+    await page.locator("#messageBoxOk").click();
+    await until(() => git(remote, "rev-parse", "main").trim() === git(repo, "rev-parse", "HEAD").trim(), 20000);
+    expect(subject(repo)).toBe("reworded twice");
+  }, 90000);
+
+  it("keeps the typed message through a failed commit, a change of tab and a refresh, and reads bursts of changes once", async () => {
+    const repo = newRepo("keep-");
+    writeFile(repo, ".git/hooks/pre-commit", "#!/bin/sh\necho refused by the hook >&2\nexit 1\n");
+    chmodSync(join(repo, ".git/hooks/pre-commit"), 0o755);
+    writeFile(repo, "README.md", "changed\n");
+    const w = await windows.open({ repositories: [repo], ...lookOptions() });
+    const { page } = w;
+    await openPending(w);
+    await until(async () => (await shownPaths(page)).join() === "README.md");
+    await tick(page, "README.md");
+    await page.locator("#ceCommitMessage").fill("kept message");
+    await page.locator("#ceCommitSubmit").click();
+    const box = page.locator("#messageBox");
+    await box.waitFor({ state: "visible" });
+    expect(await box.locator(".message-box-text").textContent()).toContain("There was an error when creating the commit.");
+    await page.locator("#messageBox .btn-close").click();
+    await waitIdle(w);
+    expect(await page.locator("#ceCommitMessage").inputValue()).toBe("kept message");
+    expect(await row(page, "README.md").locator("input[type=checkbox]").isChecked()).toBe(true);
+
+    await page.locator("#tmTabBranches").click();
+    await page.locator("#tmTabPending").click();
+    await new Promise((r) => setTimeout(r, 2100));
+    w.send("window-got-focus");
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await page.locator("#ceCommitMessage").inputValue()).toBe("kept message");
+
+    // Three index events within 300 ms: one status read, a second after the first.
+    const reads = () => w.calls.filter((c) => c.startsWith("spawn") && c.includes(" status --porcelain")).length;
+    const before = reads();
+    await page.evaluate(async () => {
+      const hooks = (window as unknown as { __plumtroveTest: import("../../src/renderer/testHooks").TestHooks }).__plumtroveTest;
+      const index = hooks.Repositories.current!.index;
+      for (let i = 0; i < 3; i++) {
+        index.indexChangedDispatch(i === 2);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(reads()).toBe(before);
+    await until(() => reads() === before + 1);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(reads()).toBe(before + 1);
+  }, 90000);
 });
