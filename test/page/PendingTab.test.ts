@@ -378,7 +378,17 @@ describe("the Pending tab", () => {
 
     // Three index events within 300 ms: one status read, a second after the first.
     const reads = () => w.calls.filter((c) => c.startsWith("spawn") && c.includes(" status --porcelain")).length;
-    const before = reads();
+    // The refresh above may still be reading: start once the reads have been quiet for a while.
+    let before = -1;
+    await until(async () => {
+      const now = reads();
+      if (now !== before) {
+        before = now;
+        await new Promise((r) => setTimeout(r, 1500));
+        return reads() === now;
+      }
+      return true;
+    }, 30000);
     await page.evaluate(async () => {
       const hooks = (window as unknown as { __plumtroveTest: import("../../src/renderer/testHooks").TestHooks }).__plumtroveTest;
       const index = hooks.Repositories.current!.index;
