@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { newRepo } from "../support/gitRepo";
 import { until, useAppWindows } from "./support/AppWindow";
 
 describe("the terms and about dialog", () => {
@@ -26,7 +27,8 @@ describe("the terms and about dialog", () => {
   });
 
   it("shows About from the menu with the version and channel, closed by Escape; before the terms are accepted they come back", async () => {
-    const w = await windows.open({ env: { AppChannel: "beta" } });
+    // A repository is open, so the landing dialog does not stand over About.
+    const w = await windows.open({ env: { AppChannel: "beta" }, repositories: [newRepo("about-")] });
     const page = w.page;
     w.send("main-menu-click", "about");
     const dialog = page.locator("#TermsModal");
@@ -35,6 +37,7 @@ describe("the terms and about dialog", () => {
     await expect(page.locator("#mOK-TermsModal").textContent()).resolves.toContain("Close");
     expect(await page.locator("#TermsModal h1, #TermsModal h2, #TermsModal h3").count()).toBeGreaterThan(3);
     await w.capture("about-dark");
+    await until(() => page.evaluate(() => document.activeElement?.closest("#TermsModal") != null));
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "hidden" });
 
