@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { Helper } from "../../src/renderer/helpers/Helper";
-import { until, useAppWindows, type AppWindowOptions } from "./support/AppWindow";
+import { MINIMUM_WINDOW, until, useAppWindows, type AppWindowOptions } from "./support/AppWindow";
 
 /** The controls' test page, its terms already accepted. */
 const onControls = (more: Partial<AppWindowOptions> = {}): AppWindowOptions => ({
@@ -52,6 +52,28 @@ describe("the dialog frame and the small controls", () => {
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "hidden" });
     await until(async () => (await text(page, "#benchKey")) === "");
+  });
+
+  it.each([
+    ["dark", { width: 1280, height: 800 }],
+    ["light", MINIMUM_WINDOW],
+  ] as const)("shows an error in the %s theme wide, with the escaped argument and the error's message under it, closed by Escape", async (theme, viewport) => {
+    const w = await windows.open(onControls({ theme, viewport }));
+    const page = w.page;
+    await page.locator("#showError").click();
+    const box = page.locator("#messageBox");
+    await box.waitFor({ state: "visible" });
+    await expect(box.locator(".modal-title").textContent()).resolves.toContain("Plumtrove Error");
+    await expect(box.locator(".message-box-text").textContent()).resolves.toContain("There was an error when creating the tag<v1.0>.");
+    await expect(box.locator(".message-box-text code").textContent()).resolves.toContain("fatal: tag 'v1.0' not found.");
+    expect(await box.locator(".modal-dialog").getAttribute("class")).toContain("modal-lg");
+    expect(await box.locator(".message-box-picture").getAttribute("src")).toMatch(/Error\.png$/);
+    expect(await box.locator(".modal-footer button").count()).toBe(0);
+    await w.capture(`message-error-${theme}-${viewport.width}`);
+    await until(() => page.evaluate(() => !!document.activeElement?.closest("#messageBox")));
+    await new Promise((r) => setTimeout(r, 300));
+    await page.keyboard.press("Escape");
+    await box.waitFor({ state: "hidden" });
   });
 
   it("freezes a shown dialog while a tour runs over it, and lets it close once the tour ends", async () => {

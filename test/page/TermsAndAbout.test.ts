@@ -28,7 +28,7 @@ describe("the terms and about dialog", () => {
 
   it("shows About from the menu with the version and channel, closed by Escape; before the terms are accepted they come back", async () => {
     // A repository is open, so the landing dialog does not stand over About.
-    const w = await windows.open({ env: { AppChannel: "beta" }, repositories: [newRepo("about-")] });
+    const w = await windows.open({ env: { AppChannel: "beta" }, repositories: [newRepo("about-")], theme: "light", viewport: { width: 1050, height: 700 } });
     const page = w.page;
     w.send("main-menu-click", "about");
     const dialog = page.locator("#TermsModal");
@@ -36,7 +36,7 @@ describe("the terms and about dialog", () => {
     await expect(page.locator("#TermsModal .modal-title").textContent()).resolves.toContain("Plumtrove 9.8.7 [beta]");
     await expect(page.locator("#mOK-TermsModal").textContent()).resolves.toContain("Close");
     expect(await page.locator("#TermsModal h1, #TermsModal h2, #TermsModal h3").count()).toBeGreaterThan(3);
-    await w.capture("about-dark");
+    await w.capture("about-light-minimum");
     await until(() => page.evaluate(() => document.activeElement?.closest("#TermsModal") != null));
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "hidden" });

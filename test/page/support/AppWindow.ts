@@ -24,7 +24,7 @@
  */
 import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll } from "vitest";
 import { DesktopOpener } from "../../../src/main/DesktopOpener";
@@ -102,7 +102,9 @@ export async function until(test: () => boolean | Promise<boolean>, ms = 10000):
 }
 
 /** Where captures go: $PLUMTROVE_SHOTS, else a folder named after the checkout, outside it. */
-export const shotsFolder = (): string => process.env.PLUMTROVE_SHOTS || join(tmpdir(), `shots-${basename(PROJECT_DIR)}`);
+export const shotsFolder = (): string =>
+  // The machine's temporary folder: the one a test sees is removed with the test's own files.
+  process.env.PLUMTROVE_SHOTS || join(process.env.PLUMTROVE_TEST_ROOT ? dirname(process.env.PLUMTROVE_TEST_ROOT) : tmpdir(), `shots-${basename(PROJECT_DIR)}`);
 
 function yamlText(text: string): string {
   return JSON.stringify(text);
