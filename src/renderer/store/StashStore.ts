@@ -11,6 +11,12 @@ export function createStashStore(): Module<StashStoreState, RootState> {
     namespaced: true,
     state: () => modelHoldingState({ ...fileListState("Stash", { hideBuriedIcon: true }), isBusy: false }),
     getters: { ...BusyStoreMixin.getters },
-    mutations: { ...BusyStoreMixin.mutations },
+    mutations: {
+      ...BusyStoreMixin.mutations,
+      /** The stash whose files the list shows; the model's own object. */
+      currentCommit: (state: StashStoreState, commit: StashStoreState["currentCommit"]): void => {
+        state.currentCommit = commit;
+      },
+    },
   };
 }

@@ -1,0 +1,112 @@
+import { readFileSync } from "node:fs";
+import { basename, join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { git, newRepo, writeFile } from "../support/gitRepo";
+import { type AppWindow, until, useAppWindows } from "./support/AppWindow";
+
+const stashHashes = (repo: string) => git(repo, "stash", "list", "--format=%H").split("\n").filter(Boolean);
+const messageText = (page: Page) => page.locator("#messageBox .message-box-text:visible");
+
+/** a.txt and b.txt committed; two stashes: "older" changes a.txt, "newer" changes b.txt. */
+function repoWithStashes(): string {
+  const repo = newRepo("stashes-");
+  writeFile(repo, "a.txt", "a1\na2\n");
+  writeFile(repo, "b.txt", "b1\n");
+  git(repo, "add", ".");
+  git(repo, "commit", "-q", "-m", "files");
+  writeFile(repo, "a.txt", "a1 stashed\na2\n");
+  git(repo, "stash", "push", "-q", "-m", "older");
+  writeFile(repo, "b.txt", "b1 stashed\n");
+  git(repo, "stash", "push", "-q", "-m", "newer");
+  return repo;
+}
+
+async function openTab(w: AppWindow, repo: string): Promise<void> {
+  await until(async () => (await w.page.evaluate(() => document.title)).startsWith(`${basename(repo)} | `), 30000);
+  await w.page.locator("#tmTabStash").click();
+  await until(async () => !(await w.page.locator("#svStashesBddTxt").isDisabled()), 30000);
+}
+
+async function choose(page: Page, text: string): Promise<void> {
+  await page.locator("#tmPaneStash .bdd-toggle").click();
+  await page.locator(".bdd-list .bdd-row", { hasText: text }).first().click();
+  await until(async () => !(await page.locator("#svBtnStashDelete").isDisabled()));
+}
+
+const listed = (page: Page, name: string) =>
+  page.locator("#tmPaneStash .file-viewer.fv-file").filter({ has: page.locator(".file__name-text", { hasText: name }) });
+
+async function idle(page: Page): Promise<void> {
+  await until(async () => (await page.locator("#tmTabStash .spinner, #tmTabStash svg.spinner-svg").count()) === 0);
+}
+
+describe("the Stashes tab", () => {
+  const windows = useAppWindows();
+
+  it("lists a chosen stash's files, compares one, applies it and drops exactly the stash chosen", async () => {
+    const repo = repoWithStashes();
+    const [newer, older] = stashHashes(repo);
+    const w = await windows.open({ repositories: [repo], viewport: { width: 1280, height: 800 } });
+    const { page } = w;
+    await openTab(w, repo);
+    await choose(page, "older");
+    await listed(page, "a.txt").waitFor();
+    await w.capture("stashes-dark");
+
+    // The stash's version against the working file opens in the comparison dialog.
+    await listed(page, "a.txt").dblclick();
+    await page.locator("#FileComparisonModal .d2h-code-line-ctn", { hasText: "a1 stashed" }).first().waitFor();
+    await w.capture("stashes-comparison-dark");
+    await page.keyboard.press("Escape");
+    await page.locator("#FileComparisonModal").waitFor({ state: "hidden" });
+
+    await page.locator("#svBtnStashApply").click();
+    await until(() => readFileSync(join(repo, "a.txt"), "utf8") === "a1 stashed\na2\n");
+    expect(stashHashes(repo)).toEqual([newer, older]);
+    await idle(page);
+    expect(await messageText(page).allTextContents()).toEqual([]);
+
+    // A stash saved from outside moves the chosen one down: its old position is refused, nothing dropped.
+    writeFile(repo, "b.txt", "b1 again\n");
+    git(repo, "stash", "push", "-q", "-m", "outside");
+    const moved = stashHashes(repo);
+    await page.locator("#svBtnStashDelete").click();
+    await until(async () => !stashHashes(repo).includes(older) || (await messageText(page).count()) > 0, 20000);
+    if ((await messageText(page).count()) > 0) {
+      // Not read again since: the old position holds another stash, so nothing is dropped.
+      expect(await messageText(page).first().textContent()).toContain("error when deleting");
+      await w.capture("stashes-moved-dark");
+      expect(stashHashes(repo)).toEqual(moved);
+      await page.locator("#messageBox .btn-close").click();
+      await page.locator("#messageBox").waitFor({ state: "hidden" });
+      // The list read again, the same stash stays chosen at its new place, and Delete drops exactly it.
+      await until(async () => (await page.locator("#svStashesBddTxt").inputValue()).includes("older"));
+      await idle(page);
+      await page.locator("#svBtnStashDelete").click();
+    }
+    await until(() => !stashHashes(repo).includes(older));
+    expect(stashHashes(repo)).toHaveLength(2);
+    expect(stashHashes(repo)).toContain(newer);
+    await until(async () => (await page.locator("#svStashesBddTxt").inputValue()) === "");
+    await w.capture("stashes-after-drop-dark");
+    await page.locator("#tmPaneStash .fv-folder-name", { hasText: "(0 files)" }).waitFor();
+  });
+
+  it("keeps a stash whose apply conflicts and shows the conflict in the Pending tab", async () => {
+    const repo = repoWithStashes();
+    const w = await windows.open({ repositories: [repo] });
+    const { page } = w;
+    await openTab(w, repo);
+    const [newer] = stashHashes(repo);
+    // A committed change on the stash's line makes its apply conflict: the stash stays, Pending shows.
+    writeFile(repo, "b.txt", "b1 committed\n");
+    git(repo, "commit", "-q", "-am", "conflicting");
+    await choose(page, "newer");
+    await page.locator("#svBtnStashApplyDelete").click();
+    await messageText(page).filter({ hasText: "conflicts" }).waitFor({ timeout: 20000 });
+    await w.capture("stashes-conflict-dark");
+    expect(stashHashes(repo)).toContain(newer);
+    await until(async () => (await page.locator("#tmTabPending.active, #tmTabPending[aria-selected=true]").count()) > 0);
+  });
+});
