@@ -11,7 +11,8 @@ export async function startDisplay(): Promise<Display> {
   let n = 90;
   while (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) n++;
   const server = spawn("Xvfb", [`:${n}`, "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], { stdio: "ignore" });
-  const end = Date.now() + 10000;
+  // A busy machine can take a while to start it.
+  const end = Date.now() + 30000;
   while (!existsSync(`/tmp/.X11-unix/X${n}`)) {
     if (Date.now() > end) throw new Error("Xvfb did not start.");
     await new Promise((r) => setTimeout(r, 50));
