@@ -80,11 +80,13 @@ describe("parcels through the browser", () => {
   });
 
   it("hands a long answer to the page as a file, exact to the character, before the answers behind it", async () => {
-    const r = await shell.session!.send<{ result: { value: { order: string[]; big: { stdout: string }; small: string } } }>("Runtime.evaluate", {
-      expression: "window.run()",
-      awaitPromise: true,
-      returnByValue: true,
-    });
+    const evaluate = <T>(expression: string) =>
+      shell.session!.send<{ result: { value: T }; exceptionDetails?: { text: string } }>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+    // The page's module may still be on its way on a busy machine.
+    const ready = Date.now() + 20000;
+    while ((await evaluate<boolean>("typeof window.run === 'function'")).result.value !== true && Date.now() < ready) await new Promise((res) => setTimeout(res, 50));
+    const r = await evaluate<{ order: string[]; big: { stdout: string }; small: string }>("window.run()");
+    expect(r.exceptionDetails).toBeUndefined();
     const { order, big, small } = r.result.value;
     expect(order).toEqual(["big", "small"]);
     expect(big.stdout === odd).toBe(true);
