@@ -403,4 +403,39 @@ describe("the Pending tab", () => {
     await new Promise((r) => setTimeout(r, 1500));
     expect(reads()).toBe(before + 1);
   }, 90000);
+
+  it.each([
+    ["a merge", (p: ReturnType<typeof picks>) => git(p.repo, "merge", "-q", "feat"), 2, false],
+    ["a rebase", (p: ReturnType<typeof picks>) => git(p.repo, "rebase", "-q", "feat"), 1, true],
+  ])("commits the resolution of %s that stopped on a conflict, and the operation ends", async (_name, start, parents, warned) => {
+    const fixture = picks();
+    try {
+      start(fixture);
+    } catch {
+      // stops on the conflict
+    }
+    const { repo } = fixture;
+    const w = await windows.open({ repositories: [repo], ...lookOptions() });
+    const { page } = w;
+    await until(async () => (await page.locator(".commit-editor-legend").textContent())?.trim() === "Resolution Commit");
+    // A rebase is warned of once; a merge is not.
+    if (warned) {
+      const box = page.locator("#messageBox");
+      await box.waitFor({ state: "visible" });
+      await page.locator("#messageBox .btn-close").click();
+      await box.waitFor({ state: "hidden" });
+    }
+    await page.locator("#tmTabPending").click();
+    await until(async () => (await shownPaths(page)).includes("a.txt"));
+    writeFile(repo, "a.txt", "one\nboth\nthree\n");
+    // Every file of the operation is ticked: the commit holds only what is ticked.
+    for (const path of await shownPaths(page)) await tick(page, path);
+    if ((await page.locator("#ceCommitMessage").inputValue()) === "") await page.locator("#ceCommitMessage").fill("resolved");
+    await page.locator("#ceCommitSubmit").click();
+    await until(() => !/rebase|merg/i.test(git(repo, "status")), 20000);
+    expect(git(repo, "show", "HEAD:a.txt")).toBe("one\nboth\nthree\n");
+    expect(git(repo, "log", "-1", "--format=%P").trim().split(" ")).toHaveLength(parents);
+    expect(git(repo, "status", "--porcelain")).toBe("");
+    await until(async () => (await page.locator(".commit-editor-legend").textContent())?.trim() === "Commit, Stash, or Analyse");
+  }, 60000);
 });
