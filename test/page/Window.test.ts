@@ -132,7 +132,8 @@ describe("the window's page", () => {
   });
 
   it("keeps the browser's shortcuts and links out of the window", async () => {
-    const w = await windows.open({ config: null });
+    // A repository is open, so the landing dialog does not cover the link.
+    const w = await windows.open({ repositories: [newRepo("keys-")] });
     const page = w.shell.page;
     await until(() => w.shell.channel.ready);
     await page.evaluate(() => {
