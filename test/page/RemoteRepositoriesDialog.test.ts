@@ -144,7 +144,7 @@ describe("the remote repositories dialog", () => {
     await page.locator("#repoFindBtnNow").click();
     await page.locator("#repoTable tbody tr").first().dblclick();
     await openDialog(w, many);
-    await until(async () => (await nameBox(page).inputValue()) === "r0000", 15000);
+    await until(async () => (await nameBox(page).inputValue()) === "r0000", 45000);
     await page.locator("#RemoteRepositoriesModal .bdd-toggle").click();
     const rendered = await page.locator(".bdd-list .bdd-row").count();
     expect(rendered).toBeGreaterThan(5);

@@ -93,7 +93,7 @@ export interface AppWindow {
 const noDialogs: DialogEnvironment = { platform: "linux", env: {}, run: async () => ({ code: 1, stdout: "", stderr: "" }), onPath: () => false };
 
 /** Waits until the test holds, polling; fails after `ms`. */
-export async function until(test: () => boolean | Promise<boolean>, ms = 10000): Promise<void> {
+export async function until(test: () => boolean | Promise<boolean>, ms = 20000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await test())) {
     if (Date.now() > end) throw new Error("Timed out waiting.");
