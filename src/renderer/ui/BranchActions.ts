@@ -64,6 +64,13 @@ export function branchActionsDisabled(f: BranchActionsFacts): BranchActionsDisab
   };
 }
 
+/** Asks the dialog of the trigger to open, after its one-time message when it has one. */
+export function openDialog(trigger: string, oneTimeCode?: string): void {
+  const store = rootStore();
+  if (oneTimeCode) store.commit("showMessage", { code: oneTimeCode });
+  store.commit("modalDisplayed", trigger);
+}
+
 /** The displayed branch of the store, none for the placeholder. */
 export function displayedBranch(): Branch | undefined {
   const branch = rootStore().state.BranchesStore.displayedBranch as Branch | undefined;

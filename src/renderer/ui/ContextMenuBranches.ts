@@ -1,6 +1,7 @@
 import type { CommitExt } from "../git/CommitExt";
 import { MessageHelper } from "../helpers/MessageHelper";
 import { rootStore } from "../store/RootStore";
+import { openDialog } from "./BranchActions";
 import { ContextMenu } from "./ContextMenu";
 import { commitMenuEnabled, commitSelectionFacts } from "./CommitSelection";
 
@@ -13,7 +14,7 @@ export class ContextMenuBranches extends ContextMenu {
   }
 
   private openDialog(trigger: string): () => void {
-    return () => rootStore().commit("modalDisplayed", trigger);
+    return () => openDialog(trigger);
   }
 
   protected override async loadMenuNow(): Promise<void> {

@@ -42,7 +42,8 @@ export class PopupMenu {
       row.setAttribute("role", "menuitem");
       row.setAttribute("aria-disabled", String(!entry.enabled));
       const label = doc.createElement("span");
-      label.textContent = entry.label ?? "";
+      // "&&" is a native menu's way of writing "&".
+      label.textContent = (entry.label ?? "").replace(/&&/g, "&");
       row.appendChild(label);
       if (entry.keyText) {
         const key = doc.createElement("span");

@@ -1,0 +1,197 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { git, newRepo, writeFile } from "../support/gitRepo";
+import { type AppWindow, MINIMUM_WINDOW, until, useAppWindows } from "./support/AppWindow";
+
+/** 120 commits on main after the first: every tenth changes a file, two have "fix" subjects, one a message with markup in it. */
+function longHistory(): string {
+  const repo = newRepo("history-");
+  for (let n = 2; n <= 120; n++) {
+    if (n % 10 === 0) {
+      writeFile(repo, `files/f${n}.txt`, `file ${n}\n`);
+      git(repo, "add", ".");
+    }
+    const subject = n === 117 ? "alpha fix" : n === 118 ? "beta fix" : `commit ${n}`;
+    git(repo, "commit", "-q", "--allow-empty", "-m", subject);
+  }
+  writeFile(repo, "notes.txt", "notes\n");
+  git(repo, "add", ".");
+  git(repo, "commit", "-q", "-m", 'a < b & "c"\n\n    indented <i>not markup</i>');
+  git(repo, "branch", "other", "HEAD~3");
+  return repo;
+}
+
+const card = (page: Page, hash: string) => page.locator(`.csl-row[data-hash="${hash}"] .cs-card`);
+const logRuns = (w: AppWindow) => w.calls.filter((c) => c.startsWith("spawn ") && / log refs\/heads\/main /.test(c));
+
+async function openHistory(windows: ReturnType<typeof useAppWindows>, repo: string, viewport?: { width: number; height: number }): Promise<AppWindow> {
+  const w = await windows.open({ repositories: [repo], viewport });
+  await w.page.locator(".csl-row").first().waitFor();
+  return w;
+}
+
+describe("the Commits tab", () => {
+  const windows = useAppWindows();
+
+  it("shows the checked-out branch's history, pages in 50 at a time without reading loaded pages again, and keeps the DOM small", async () => {
+    const repo = longHistory();
+    const w = await openHistory(windows, repo);
+    const page = w.page;
+    const tip = git(repo, "rev-parse", "HEAD").trim();
+    await card(page, tip).waitFor();
+    expect(await page.locator(".csl-row").count()).toBeLessThan(50);
+
+    const scrollToEnd = () => page.locator(".csl-scroller").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const root = git(repo, "rev-list", "--max-parents=0", "HEAD").trim();
+    await until(async () => {
+      await scrollToEnd();
+      return (await card(page, root).count()) > 0;
+    }, 20000);
+    const runs = logRuns(w);
+    expect(runs.some((r) => r.includes("--max-count=51") && r.includes("--skip=49"))).toBe(true);
+    expect(runs.some((r) => r.includes("--max-count=51") && r.includes("--skip=99"))).toBe(true);
+    expect(runs.some((r) => r.includes("--max-count=100") || r.includes("--max-count=150"))).toBe(false);
+    expect(await page.locator(".csl-row").count()).toBeLessThan(60);
+    await until(async () => (await page.locator(".csl-loader img").count()) === 0);
+  });
+
+  it("shows a clicked commit's message as text, its files, and keeps the selection when more commits page in", async () => {
+    const repo = longHistory();
+    const w = await openHistory(windows, repo);
+    const page = w.page;
+    const tip = git(repo, "rev-parse", "HEAD").trim();
+    await card(page, tip).click();
+    await page.locator("#cdTabMessage").click();
+    const message = page.locator("#cdMessage");
+    await until(async () => ((await message.textContent()) ?? "").includes("a < b"));
+    expect(await message.textContent()).toBe('a < b & "c"\u00a0\u00a0\u00a0\u00a0indented <i>not markup</i>');
+    expect(await message.locator("i").count()).toBe(0);
+    await until(async () => (await page.locator(".commit-details").textContent())?.includes("notes.txt") === true);
+    await w.capture("commits-details-dark");
+
+    // Ctrl adds a second commit; the selection survives the next page.
+    const second = git(repo, "rev-parse", "HEAD~2").trim();
+    await card(page, second).click({ modifiers: ["Control"] });
+    await until(async () => {
+      await page.locator(".csl-scroller").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return logRuns(w).some((r) => r.includes("--skip=49"));
+    });
+    await page.locator(".csl-scroller").evaluate((el) => el.scrollTo(0, 0));
+    await until(async () => (await page.locator(`.csl-row[data-hash="${tip}"]`).getAttribute("class"))?.includes("selected-item") === true);
+    expect(await page.locator(`.csl-row[data-hash="${second}"]`).getAttribute("class")).toContain("selected-item");
+  });
+
+  it("searches the messages of the displayed branch, highlights the hits, and comes back to the history on Escape", async () => {
+    const repo = longHistory();
+    const w = await openHistory(windows, repo, MINIMUM_WINDOW);
+    const page = w.page;
+    await page.locator("#rsSearchText").fill("*fix");
+    expect(await page.locator("#rsSearch").isDisabled()).toBe(true);
+    await page.locator("#rsChkMessages").check();
+    await page.locator("#rsSearchText").press("Enter");
+    await until(async () => (await page.locator(".csl-row").evaluateAll((r) => r.filter((x) => x.getBoundingClientRect().height > 0).length)) === 2);
+    expect(await page.locator(".csl-row .green-colour").count()).toBeGreaterThanOrEqual(2);
+    await w.capture("commits-search-dark-minimum");
+
+    // Messages and authors together: no commit matches both.
+    await page.locator("#rsChkAuthors").check();
+    await page.locator("#rsSearch").click();
+    await until(async () => (await page.locator(".csl-row").evaluateAll((r) => r.filter((x) => x.getBoundingClientRect().height > 0).length)) === 0);
+
+    await page.locator("#rsSearchText").press("Escape");
+    await until(async () => (await page.locator(".csl-row").count()) > 2);
+    expect(await page.locator("#rsChkMessages").isChecked()).toBe(false);
+    expect(await page.locator("#rsSearchText").inputValue()).toBe("");
+  });
+
+  it("enables the action bar by the selection: Squash only for an unbroken run on the checked-out branch", async () => {
+    const repo = longHistory();
+    const w = await openHistory(windows, repo);
+    const page = w.page;
+    const [c0, c1, c2] = git(repo, "rev-list", "--max-count=3", "HEAD").trim().split("\n");
+    expect(await page.locator("#caBtnRewind").isDisabled()).toBe(true);
+    await card(page, c0).click();
+    await until(async () => !(await page.locator("#caBtnRewind").isDisabled()));
+    expect(await page.locator("#caBtnMerge").isDisabled()).toBe(true);
+    expect(await page.locator("#caBtnSquash").isDisabled()).toBe(true);
+    await card(page, c1).click({ modifiers: ["Control"] });
+    await until(async () => !(await page.locator("#caBtnSquash").isDisabled()));
+    await card(page, c1).click({ modifiers: ["Control"] });
+    await card(page, c2).click({ modifiers: ["Control"] });
+    await until(async () => await page.locator("#caBtnSquash").isDisabled());
+  });
+
+  it("opens the commit menu on a right click, and removes a tag after its question", async () => {
+    const repo = longHistory();
+    const tip = git(repo, "rev-parse", "HEAD").trim();
+    git(repo, "tag", "v1.0");
+    // A merge commit on a side branch, shown with its two parents.
+    git(repo, "checkout", "-q", "-b", "merged", "HEAD~5");
+    writeFile(repo, "side.txt", "side\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "side work");
+    git(repo, "merge", "-q", "--no-ff", "-m", "Merge main into merged", "main");
+    git(repo, "checkout", "-q", "main");
+    const w = await openHistory(windows, repo);
+    const page = w.page;
+    await card(page, tip).click({ button: "right" });
+    const menu = page.locator(".pt-menu");
+    await menu.waitFor();
+    const items = await menu.locator(".pt-menu-item").allTextContents();
+    expect(items.map((t) => t.trim())).toEqual([
+      "Rewind these commit(s)...",
+      "Create a branch at this commit...",
+      "Cherry pick the commit(s) into the current branch...",
+      "Merge the commit & ancestors into the current branch...",
+      "Squash these commits...",
+      "Add tag",
+      "Remove tag 'v1.0'",
+      "Copy the commit(s) details",
+      "Copy the commit SHA(s)",
+      "Create patch file(s)...",
+    ]);
+    expect(await menu.locator(".pt-menu-item.pt-disabled").allTextContents()).toEqual([
+      expect.stringContaining("Cherry pick"),
+      expect.stringContaining("Merge the commit"),
+      expect.stringContaining("Squash"),
+    ]);
+    await w.capture("commits-menu-dark");
+    await menu.locator(".pt-menu-item", { hasText: "Remove tag" }).click();
+    await page.locator("#messageBox").waitFor({ state: "visible" });
+    expect(await page.locator("#messageBox").textContent()).toContain("Do you want to delete the tag v1.0?");
+    await page.locator("#messageBoxOk").click();
+    await until(() => git(repo, "tag", "--list").trim() === "");
+
+    // The merge commit, on the branch it is on, in the light theme.
+    await page.locator(".tree-local").first().click();
+    await page.locator('.tree-branch[data-branch="merged"]').click();
+    const merge = git(repo, "rev-parse", "merged").trim();
+    await card(page, merge).click();
+    await page.locator("#cdTabMessage").click();
+    await until(async () => ((await page.locator("#cdMessage").textContent()) ?? "").includes("Merge main into merged"));
+    await w.capture("commits-merge-dark");
+  });
+
+  it.each([
+    ["light", { width: 1280, height: 800 }],
+    ["light", MINIMUM_WINDOW],
+    ["dark", { width: 1280, height: 800 }],
+  ] as const)("is drawn in the %s theme at %o", async (theme, viewport) => {
+    const repo = longHistory();
+    git(repo, "branch", "feature/many-words-in-a-long-branch-name");
+    const w = await windows.open({ repositories: [repo], viewport, theme, seed: `favouriteBranches:\n  - ${JSON.stringify(repo + "::other")}` });
+    const page = w.page;
+    await page.locator(".csl-row").first().waitFor();
+    await page.locator(".tree-local").first().click();
+    const tip = git(repo, "rev-parse", "HEAD").trim();
+    await card(page, tip).click();
+    await page.locator("#cdTabMessage").click();
+    const size = `${viewport.width}x${viewport.height}`;
+    await w.capture(`commits-${theme}-${size}`);
+    await card(page, tip).click({ button: "right" });
+    await page.locator(".pt-menu").waitFor();
+    await w.capture(`commits-menu-${theme}-${size}`);
+    await page.keyboard.press("Escape");
+  });
+});
+
