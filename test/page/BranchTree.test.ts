@@ -27,8 +27,8 @@ function repositoryWithRemote(prefix = "tree-"): string {
   return repo;
 }
 
-const row = (page: Page, name: string) => page.locator(`.tree-branch[data-branch="${name}"]`);
-const headline = (page: Page, kind: string) => page.locator(`.tree-${kind}`).first();
+const row = (page: Page, name: string) => page.locator(`.tree-branch[data-branch="${name}"]:visible`);
+const headline = (page: Page, kind: string) => page.locator(`.tree-${kind}:visible`).first();
 /** The branch rows top to bottom: the virtual list recycles its elements, so the document's order is not the screen's. */
 const branchNames = (page: Page) =>
   page
@@ -40,7 +40,7 @@ const branchNames = (page: Page) =>
         .sort((a, b) => a.top - b.top)
         .map((r) => r.name),
     );
-const repositoryCount = (page: Page) => page.locator(".tree-repository").evaluateAll((rows) => rows.filter((r) => (r as HTMLElement).offsetParent !== null && getComputedStyle(r.parentElement!).visibility !== "hidden").length);
+const repositoryCount = (page: Page) => page.locator(".tree-repository:visible").evaluateAll((rows) => rows.filter((r) => (r as HTMLElement).offsetParent !== null && getComputedStyle(r.parentElement!).visibility !== "hidden").length);
 const head = (repo: string) => git(repo, "rev-parse", "--abbrev-ref", "HEAD").trim();
 
 describe("the branch tree", () => {
@@ -70,6 +70,9 @@ describe("the branch tree", () => {
     expect(await branchNames(page)).toEqual(["zeta", "feature", "main", "origin/feature", "origin/main"]);
     await row(page, "origin/feature").click();
     await until(async () => (await row(page, "origin/feature").getAttribute("class"))?.includes("displayed-branch") === true);
+    // The remote-tracking branch's history shows in the Commits tab.
+    await page.locator(`.csl-row[data-hash="${git(repo, "rev-parse", "origin/feature").trim()}"]:visible`).first().waitFor();
+    expect(await page.locator("#repositorySearch").count()).toBe(0);
     expect(await page.locator("#baBtnPush").isDisabled()).toBe(true);
     expect(await page.locator("#baBtnSwitch").isDisabled()).toBe(false);
     await w.capture("tree-remote-dark");
@@ -107,30 +110,37 @@ describe("the branch tree", () => {
     const w = await windows.open({ repositories: [first, second], viewport: MINIMUM_WINDOW });
     const page = w.page;
     await until(async () => (await repositoryCount(page)) === 2);
-    const firstRepo = page.locator(".tree-repository").first();
+    const firstRepo = page.locator(".tree-repository:visible").first();
     await until(async () => (await firstRepo.getAttribute("class"))?.includes("dimmed") === true);
 
-    await page.locator(".tree-local").first().click();
+    await page.locator(".tree-local:visible").first().click();
     await row(page, "feature").click();
-    await until(async () => (await page.locator(".tree-repository").first().getAttribute("class"))?.includes("selected") === true);
+    await until(async () => (await page.locator(".tree-repository:visible").first().getAttribute("class"))?.includes("selected") === true);
     await until(async () => (await row(page, "feature").getAttribute("class"))?.includes("displayed-branch") === true);
     await w.capture("tree-two-repositories-dark-minimum");
 
     // A middle click on a branch row removes nothing.
     await row(page, "feature").click({ button: "middle" });
-    await page.locator(".tree-repository").nth(1).locator(".tree-remove").click();
+    await page.locator(".tree-repository:visible").nth(1).locator(".tree-remove").click();
     await page.locator("#messageBox").waitFor({ state: "visible" });
     expect(await page.locator("#messageBox").textContent()).toContain("second-");
     await page.locator("#messageBoxCancel").click();
     await page.locator("#messageBox").waitFor({ state: "hidden" });
     expect(await repositoryCount(page)).toBe(2);
 
-    await page.locator(".tree-repository").nth(1).locator(".tree-remove").click();
+    await page.locator(".tree-repository:visible").nth(1).locator(".tree-remove").click();
     await page.locator("#messageBox").waitFor({ state: "visible" });
     await page.locator("#messageBoxOk").click();
     await until(async () => (await repositoryCount(page)) === 1);
     await until(() => !(w.mirrors.at(-1) ?? "").includes(second));
     expect(w.mirrors.at(-1)).toContain(first);
     await until(async () => !(await page.locator("#baBtnSwitch").isDisabled()));
+
+    // The last one gone, the repositories dialog opens.
+    await page.locator(".tree-repository:visible").first().click({ button: "middle" });
+    await page.locator("#messageBox").waitFor({ state: "visible" });
+    await page.locator("#messageBoxOk").click();
+    await page.locator("#RepositoriesModal").waitFor({ state: "visible" });
+    expect(await repositoryCount(page)).toBe(0);
   });
 });

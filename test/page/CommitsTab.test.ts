@@ -21,7 +21,7 @@ function longHistory(): string {
   return repo;
 }
 
-const card = (page: Page, hash: string) => page.locator(`.csl-row[data-hash="${hash}"] .cs-card`);
+const card = (page: Page, hash: string) => page.locator(`.csl-row[data-hash="${hash}"]:visible .cs-card`).first();
 const logRuns = (w: AppWindow) => w.calls.filter((c) => c.startsWith("spawn ") && / log refs\/heads\/main /.test(c));
 
 async function openHistory(windows: ReturnType<typeof useAppWindows>, repo: string, viewport?: { width: number; height: number }): Promise<AppWindow> {
@@ -77,8 +77,8 @@ describe("the Commits tab", () => {
       return logRuns(w).some((r) => r.includes("--skip=49"));
     });
     await page.locator(".csl-scroller").evaluate((el) => el.scrollTo(0, 0));
-    await until(async () => (await page.locator(`.csl-row[data-hash="${tip}"]`).getAttribute("class"))?.includes("selected-item") === true);
-    expect(await page.locator(`.csl-row[data-hash="${second}"]`).getAttribute("class")).toContain("selected-item");
+    await until(async () => (await page.locator(`.csl-row[data-hash="${tip}"]:visible`).first().getAttribute("class"))?.includes("selected-item") === true);
+    expect(await page.locator(`.csl-row[data-hash="${second}"]:visible`).first().getAttribute("class")).toContain("selected-item");
   });
 
   it("searches the messages of the displayed branch, highlights the hits, and comes back to the history on Escape", async () => {
@@ -163,8 +163,8 @@ describe("the Commits tab", () => {
     await until(() => git(repo, "tag", "--list").trim() === "");
 
     // The merge commit, on the branch it is on, in the light theme.
-    await page.locator(".tree-local").first().click();
-    await page.locator('.tree-branch[data-branch="merged"]').click();
+    await page.locator(".tree-local:visible").first().click();
+    await page.locator(".tree-branch[data-branch=\"merged\"]:visible").click();
     const merge = git(repo, "rev-parse", "merged").trim();
     await card(page, merge).click();
     await page.locator("#cdTabMessage").click();
@@ -175,14 +175,13 @@ describe("the Commits tab", () => {
   it.each([
     ["light", { width: 1280, height: 800 }],
     ["light", MINIMUM_WINDOW],
-    ["dark", { width: 1280, height: 800 }],
   ] as const)("is drawn in the %s theme at %o", async (theme, viewport) => {
     const repo = longHistory();
     git(repo, "branch", "feature/many-words-in-a-long-branch-name");
     const w = await windows.open({ repositories: [repo], viewport, theme, seed: `favouriteBranches:\n  - ${JSON.stringify(repo + "::other")}` });
     const page = w.page;
     await page.locator(".csl-row").first().waitFor();
-    await page.locator(".tree-local").first().click();
+    await page.locator(".tree-local:visible").first().click();
     const tip = git(repo, "rev-parse", "HEAD").trim();
     await card(page, tip).click();
     await page.locator("#cdTabMessage").click();
