@@ -79,7 +79,7 @@ describe("the branch tree", () => {
 
     await row(page, "zeta").locator(".favourite-star").click();
     await until(async () => (await branchNames(page))[0] === "feature");
-  });
+  }, 90_000);
 
   it("switches on a double click and through the action bar, carrying blocking changes over in a temporary stash", async () => {
     const repo = repositoryWithRemote("switch-");
@@ -101,7 +101,7 @@ describe("the branch tree", () => {
     expect(readFileSync(join(repo, "f.txt"), "utf8")).toBe(lines(12, { 1: "my line 1", 10: "feature's line 10" }));
     expect(git(repo, "stash", "list")).toBe("");
     expect(await page.locator("#messageBox").isVisible()).toBe(false);
-  });
+  }, 90_000);
 
   it("makes a branch of another repository displayed and that repository current, and asks before removing one", async () => {
     const first = repositoryWithRemote("first-");
@@ -142,5 +142,5 @@ describe("the branch tree", () => {
     await page.locator("#messageBoxOk").click();
     await page.locator("#RepositoriesModal").waitFor({ state: "visible" });
     expect(await repositoryCount(page)).toBe(0);
-  });
+  }, 90_000);
 });

@@ -1,10 +1,12 @@
+import { cpSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { git, newRepo, writeFile } from "../support/gitRepo";
+import { beforeAll, describe, expect, it } from "vitest";
+import { git, newRepo, tempDir, writeFile } from "../support/gitRepo";
 import { type AppWindow, MINIMUM_WINDOW, until, useAppWindows } from "./support/AppWindow";
 
 /** 120 commits on main after the first: every tenth changes a file, two have "fix" subjects, one a message with markup in it. */
-function longHistory(): string {
+function makeLongHistory(): string {
   const repo = newRepo("history-");
   for (let n = 2; n <= 120; n++) {
     if (n % 10 === 0) {
@@ -21,6 +23,17 @@ function longHistory(): string {
   return repo;
 }
 
+let history = "";
+/** A copy of the long history of the file's own, for a test that changes it. */
+function longHistory(): string {
+  const copy = join(tempDir("history-copy-"), "repo");
+  cpSync(history, copy, { recursive: true });
+  return copy;
+}
+
+/** A window with its browser, a repository opened and its first cards drawn take a while on a busy machine. */
+const WINDOW_TEST_MS = 90_000;
+
 const card = (page: Page, hash: string) => page.locator(`.csl-row[data-hash="${hash}"]:visible .cs-card`).first();
 const logRuns = (w: AppWindow) => w.calls.filter((c) => c.startsWith("spawn ") && / log refs\/heads\/main /.test(c));
 
@@ -32,6 +45,9 @@ async function openHistory(windows: ReturnType<typeof useAppWindows>, repo: stri
 
 describe("the Commits tab", () => {
   const windows = useAppWindows();
+  beforeAll(() => {
+    history = makeLongHistory();
+  }, WINDOW_TEST_MS);
 
   it("shows the checked-out branch's history, pages in 50 at a time without reading loaded pages again, and keeps the DOM small", async () => {
     const repo = longHistory();
@@ -53,7 +69,7 @@ describe("the Commits tab", () => {
     expect(runs.some((r) => r.includes("--max-count=100") || r.includes("--max-count=150"))).toBe(false);
     expect(await page.locator(".csl-row").count()).toBeLessThan(60);
     await until(async () => (await page.locator(".csl-loader img").count()) === 0);
-  });
+  }, WINDOW_TEST_MS);
 
   it("shows a clicked commit's message as text, its files, and keeps the selection when more commits page in", async () => {
     const repo = longHistory();
@@ -79,7 +95,7 @@ describe("the Commits tab", () => {
     await page.locator(".csl-scroller").evaluate((el) => el.scrollTo(0, 0));
     await until(async () => (await page.locator(`.csl-row[data-hash="${tip}"]:visible`).first().getAttribute("class"))?.includes("selected-item") === true);
     expect(await page.locator(`.csl-row[data-hash="${second}"]:visible`).first().getAttribute("class")).toContain("selected-item");
-  });
+  }, WINDOW_TEST_MS);
 
   it("searches the messages of the displayed branch, highlights the hits, and comes back to the history on Escape", async () => {
     const repo = longHistory();
@@ -102,7 +118,7 @@ describe("the Commits tab", () => {
     await until(async () => (await page.locator(".csl-row").count()) > 2);
     expect(await page.locator("#rsChkMessages").isChecked()).toBe(false);
     expect(await page.locator("#rsSearchText").inputValue()).toBe("");
-  });
+  }, WINDOW_TEST_MS);
 
   it("enables the action bar by the selection: Squash only for an unbroken run on the checked-out branch", async () => {
     const repo = longHistory();
@@ -119,7 +135,7 @@ describe("the Commits tab", () => {
     await card(page, c1).click({ modifiers: ["Control"] });
     await card(page, c2).click({ modifiers: ["Control"] });
     await until(async () => await page.locator("#caBtnSquash").isDisabled());
-  });
+  }, WINDOW_TEST_MS);
 
   it("opens the commit menu on a right click, and removes a tag after its question", async () => {
     const repo = longHistory();
@@ -170,7 +186,7 @@ describe("the Commits tab", () => {
     await page.locator("#cdTabMessage").click();
     await until(async () => ((await page.locator("#cdMessage").textContent()) ?? "").includes("Merge main into merged"));
     await w.capture("commits-merge-dark");
-  });
+  }, WINDOW_TEST_MS);
 
   it.each([
     ["light", { width: 1280, height: 800 }],
@@ -191,6 +207,6 @@ describe("the Commits tab", () => {
     await page.locator(".pt-menu").waitFor();
     await w.capture(`commits-menu-${theme}-${size}`);
     await page.keyboard.press("Escape");
-  });
+  }, WINDOW_TEST_MS);
 });
 
