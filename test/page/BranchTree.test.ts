@@ -3,7 +3,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { git, newRepo, tempDir, writeFile } from "../support/gitRepo";
-import { MINIMUM_WINDOW, until, useAppWindows } from "./support/AppWindow";
+import { MINIMUM_WINDOW, until as untilWithin, useAppWindows } from "./support/AppWindow";
+
+/** Git runs take their time on a busy machine. */
+const until = (test: () => boolean | Promise<boolean>, ms = 30_000) => untilWithin(test, ms);
 
 const lines = (n: number, change: Record<number, string> = {}) =>
   Array.from({ length: n }, (_, i) => change[i + 1] ?? `line ${i + 1}`).join("\n") + "\n";

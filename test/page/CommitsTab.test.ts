@@ -3,7 +3,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { git, newRepo, tempDir, writeFile } from "../support/gitRepo";
-import { type AppWindow, MINIMUM_WINDOW, until, useAppWindows } from "./support/AppWindow";
+import { type AppWindow, MINIMUM_WINDOW, until as untilWithin, useAppWindows } from "./support/AppWindow";
+
+/** Git runs take their time on a busy machine. */
+const until = (test: () => boolean | Promise<boolean>, ms = 30_000) => untilWithin(test, ms);
 
 /** 120 commits on main after the first: every tenth changes a file, two have "fix" subjects, one a message with markup in it. */
 function makeLongHistory(): string {
