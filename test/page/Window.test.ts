@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { PAGE_RECEIVER } from "../../src/renderer/platform/bridge/ChannelProtocol";
 import { logEntries } from "../support/configFolder";
 import { newRepo, tempDir } from "../support/gitRepo";
-import { until, useAppWindows, type AppWindow } from "./support/AppWindow";
+import { TOURS, until, useAppWindows, type AppWindow } from "./support/AppWindow";
 
 describe("the window's page", () => {
   const windows = useAppWindows();
@@ -43,8 +43,9 @@ describe("the window's page", () => {
   });
 
   it("draws the menu bar in the configured language, and a chosen item reaches the page as main-menu-click", async () => {
-    // The repositories dialog's tour counts as seen, or it may freeze the dialog before Cancel is clicked.
-    const w = await windows.open({ config: `language: de-DE\nfetchInterval: 0\nviewedMessages:\n  - introTourRepositoryModal::1\nloadedRepoPaths:\n  - ${JSON.stringify(newRepo("menu-"))}\n` });
+    // Every tour counts as seen: the repositories dialog's may freeze it before Cancel, the Commits tab's would take the keys.
+    const viewed = TOURS.map((t) => `  - ${JSON.stringify(`${t}::1700000000000`)}`).join("\n");
+    const w = await windows.open({ config: `language: de-DE\nfetchInterval: 0\nviewedMessages:\n${viewed}\nloadedRepoPaths:\n  - ${JSON.stringify(newRepo("menu-"))}\n` });
     const page = w.shell.page;
     const bar = page.locator(".pt-menubar > button");
     await until(async () => (await bar.count()) === 4);
