@@ -18,6 +18,7 @@ describe("the menu bar", () => {
     // A remembered repository, so no dialog opens by itself and takes the focus.
     const w = await windows.open({ repositories: [newRepo("menu-")] });
     await until(async () => (await w.page.locator(".pt-menubar > button").count()) === 4);
+    await w.page.locator("#commitsView").waitFor();
     // A field of the page has the focus, as when the user was typing.
     await w.page.evaluate(() => {
       const input = document.createElement("input");
