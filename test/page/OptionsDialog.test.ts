@@ -68,6 +68,14 @@ describe("the options dialog", () => {
     await page.locator("#ovGvBtnResetOneTime").click();
     await dialog(page).waitFor({ state: "hidden" });
     await until(() => !w.configText().includes("introTourCommitsView"));
+    // The tours unseen again, the Commits tab's starts; it is closed before the next dialog.
+    const tour = page.locator(".driver-popover");
+    await tour.waitFor({ state: "visible", timeout: 10000 }).catch(() => undefined);
+    for (let step = 0; step < 3 && (await tour.isVisible()); step++) {
+      await page.locator(".driver-popover-next-btn").click();
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    await tour.waitFor({ state: "hidden" });
 
     let reloads = 0;
     page.on("load", () => reloads++);
