@@ -1,0 +1,186 @@
+// The Commits tab on the big repository (100,000 commits, 51 branches), in the browser with the
+// real page, engine and channel: the first history page of a branch not read before, from the
+// click on its row to its newest card drawn, against the raw Git run that reads the same page;
+// and page 20 of a branch, from the scroll to its end to the page's first card drawn, against
+// the raw Git run of that page alone (target for both: at most 1.5). Then the branch tree's
+// Local group of 51 and of 5,000 branches opened and drawn, and the rows the DOM holds.
+import { execFile } from "node:child_process";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import type { Page } from "playwright-core";
+import { findBrowser } from "../src/main/shell/BrowserFinder";
+import { infoFormat } from "../src/renderer/git/RawConverter";
+import { Helper } from "../src/renderer/helpers/Helper";
+import { type AppWindow, openAppWindow } from "../test/page/support/AppWindow";
+import { buildPage } from "../test/page/support/buildPage";
+import { benchGitEnv, bigRepository } from "./bigRepository";
+import { spread, summarise, useScratchHome } from "./support";
+
+const run = promisify(execFile);
+const PAGE = 50;
+
+function git(repo: string, args: string[]): Promise<string> {
+  return run("git", ["-c", "core.quotePath=false", ...args], { cwd: repo, env: benchGitEnv(), maxBuffer: 1 << 30 }).then((r) => r.stdout);
+}
+
+/** The page's read as the engine makes it: statuses and counts in one run. */
+const pageRead = (ref: string, count: number, skip = 0) => [
+  "log",
+  ref,
+  "--format=" + infoFormat,
+  "--raw",
+  "--numstat",
+  "--no-abbrev",
+  "--max-count=" + count,
+  ...(skip ? ["--skip=" + skip] : []),
+];
+
+const drawn = (page: Page, hash: string, timeout = 120_000) => page.locator(`.csl-row[data-hash="${hash}"]:visible`).first().waitFor({ timeout });
+
+function ratioLine(name: string, ours: number[], raw: number[]): string {
+  const a = summarise(ours);
+  const b = summarise(raw);
+  return `${name}: ours ${spread(a, 0)}, raw git ${spread(b, 0)} (min / median / max of ${ours.length}), ratio ${(a.median / b.median).toFixed(3)} (target at most 1.5)`;
+}
+
+async function openWindow(pageDir: string, browser: string, repo: string): Promise<AppWindow> {
+  const w = await openAppWindow(browser, pageDir, {
+    repositories: [repo],
+    acceptTerms: false,
+    seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}`,
+    viewport: { width: 1280, height: 800 },
+  });
+  await w.page.locator(".tree-local:visible").first().waitFor({ timeout: 120_000 });
+  return w;
+}
+
+async function historyPages(w: AppWindow, repo: string): Promise<void> {
+  const page = w.page;
+  await page.locator(".tree-local:visible").first().click();
+  const branches = (await git(repo, ["for-each-ref", "--format=%(refname:short)", "refs/heads/feature/"])).trim().split("\n");
+
+  const first: number[] = [];
+  const firstRaw: number[] = [];
+  for (const name of branches.slice(0, 12)) {
+    const tip = (await git(repo, ["rev-parse", name])).trim();
+    const callsBefore = w.calls.length;
+    const t0 = performance.now();
+    await page.locator(`.tree-branch[data-branch="${name}"]:visible`).click();
+    await drawn(page, tip);
+    first.push(performance.now() - t0);
+    if (first.length === 3) {
+      const made = w.calls.slice(callsBefore).map((c) => c.replace(/^spawn \S+( -c \S+)*/, "git").replace(/--format=\S+/, "--format=..."));
+      console.log(`commitsPage platform calls for one first page: ${made.length}\n  ${made.join("\n  ")}`);
+    }
+    const t1 = performance.now();
+    await git(repo, pageRead(`refs/heads/${name}`, PAGE));
+    firstRaw.push(performance.now() - t1);
+  }
+  console.log(ratioLine("commitsPage first page of a branch, click to its newest card drawn", first.slice(2), firstRaw.slice(2)));
+
+  const twentieth: number[] = [];
+  const twentiethRaw: number[] = [];
+  const scroller = page.locator(".csl-scroller");
+  for (const name of branches.slice(12, 17)) {
+    const ref = `refs/heads/${name}`;
+    const hashes = (await git(repo, ["rev-list", "--max-count=" + 20 * PAGE, ref])).trim().split("\n");
+    await page.locator(`.tree-branch[data-branch="${name}"]:visible`).click();
+    await drawn(page, hashes[0]);
+    // Pages 2 to 19, untimed: the end scrolled into view until each page's first card is drawn.
+    for (let p = 1; p < 19; p++) {
+      const want = hashes[p * PAGE];
+      await page.waitForFunction(
+        (h) => {
+          const el = document.querySelector(".csl-scroller");
+          el?.scrollTo(0, el.scrollHeight);
+          return document.querySelector(`.csl-row[data-hash="${h}"]`) !== null;
+        },
+        want,
+        { timeout: 120_000, polling: 50 },
+      );
+    }
+    await page.waitForTimeout(300);
+    const want = hashes[19 * PAGE];
+    const t0 = performance.now();
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForFunction(
+      (h) => {
+        const el = document.querySelector(".csl-scroller");
+        el?.scrollTo(0, el.scrollHeight);
+        return document.querySelector(`.csl-row[data-hash="${h}"]`) !== null;
+      },
+      want,
+      { timeout: 120_000, polling: 10 },
+    );
+    twentieth.push(performance.now() - t0);
+    const t1 = performance.now();
+    await git(repo, pageRead(ref, PAGE + 1, 19 * PAGE - 1));
+    twentiethRaw.push(performance.now() - t1);
+  }
+  console.log(ratioLine("commitsPage page 20 of a branch, scroll to the end to its first card drawn", twentieth, twentiethRaw));
+  console.log(`commitsPage history rows in the DOM with 1,000 commits loaded: ${await page.locator(".csl-row").count()}`);
+}
+
+/** Opens and closes the Local group a few times; the time from the click to its rows drawn. */
+async function treeOpening(w: AppWindow, label: string, branchCount: number): Promise<void> {
+  const page = w.page;
+  const local = page.locator(".tree-local:visible").first();
+  const state = (open: boolean) => page.locator(`.tree-local:visible .expand-collapse[alt="${open ? "Collapse" : "Expand"}"]`).first();
+  const times: number[] = [];
+  for (let i = 0; i < 6; i++) {
+    const t0 = performance.now();
+    await local.click();
+    await state(true).waitFor();
+    await page.locator(".tree-branch:visible").first().waitFor();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    times.push(performance.now() - t0);
+    if (i === 0) console.log(`commitsPage tree of ${branchCount} branches: ${await page.locator(".tree-branch").count()} branch rows in the DOM`);
+    await local.click();
+    await state(false).waitFor();
+  }
+  console.log(`commitsPage tree of ${label}, Local opened to rows drawn: ${spread(summarise(times.slice(1)), 0)}`);
+}
+
+/** A small repository with many branches, all at its one commit. */
+async function manyBranches(scratch: string, count: number): Promise<string> {
+  const repo = join(scratch, `branches-${count}`);
+  await run("git", ["init", "-q", "-b", "main", repo], { env: benchGitEnv() });
+  await git(repo, ["-c", "user.name=B", "-c", "user.email=b@example.com", "commit", "-q", "--allow-empty", "-m", "one"]);
+  const head = (await git(repo, ["rev-parse", "HEAD"])).trim();
+  const lines = Array.from({ length: count - 1 }, (_, i) => `create refs/heads/topic/${String(i).padStart(5, "0")} ${head}\n`).join("");
+  await new Promise<void>((resolve, reject) => {
+    const child = execFile("git", ["update-ref", "--stdin"], { cwd: repo, env: benchGitEnv() }, (e) => (e ? reject(e) : resolve()));
+    child.stdin?.end(lines);
+  });
+  return repo;
+}
+
+export default async function commitsPage(): Promise<void> {
+  const browser = findBrowser({ env: process.env, platform: process.platform });
+  if (!browser) {
+    console.log("commitsPage: skipped, no Chromium-family browser is installed.");
+    return;
+  }
+  const repo = await bigRepository();
+  const home = useScratchHome();
+  process.env.PLUMTROVE_TEST_ROOT = home.scratch;
+  const pageDir = await buildPage([], join(home.scratch, "page"));
+  try {
+    const w = await openWindow(pageDir, browser, repo);
+    try {
+      await treeOpening(w, "51 branches", 51);
+      await historyPages(w, repo);
+    } finally {
+      await w.main.end(0, false);
+    }
+    const many = await manyBranches(home.scratch, 5000);
+    const w2 = await openWindow(pageDir, browser, many);
+    try {
+      await treeOpening(w2, "5,000 branches", 5000);
+    } finally {
+      await w2.main.end(0, false);
+    }
+  } finally {
+    home.remove();
+  }
+}
