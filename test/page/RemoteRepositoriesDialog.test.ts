@@ -102,7 +102,7 @@ describe("the remote repositories dialog", () => {
 
     await openDialog(w, repo);
     await nameBox(page).fill("third");
-    await page.locator("#mrrFetchURL").fill("ext::sh -c touch% /tmp/pwned");
+    await page.locator("#mrrFetchURL").fill("ext::sh -c touch% pwned");
     expect(await dialog(page).innerText()).toContain("The remote URL format is not recognised.");
     await page.locator("#mrrAddRemote").click();
     await ok(page).click();

@@ -13,7 +13,7 @@
  *     // is remembered, so the registry opens it at start
  *     await w.page.locator("#tmTabPending").click();  // drive it as a user: clicks and keys
  *     w.send("main-menu-click", "about");          // a message of the main process to the window
- *     await w.capture("pending-dark");             // a PNG under $PLUMTROVE_SHOTS (default /tmp/shots-<checkout folder>)
+ *     await w.capture("pending-dark");             // a PNG under $PLUMTROVE_SHOTS (default shots-<checkout folder> in the temporary folder)
  *     expect(git(repo, "status", "--short")).toBe("");   // the outcome, checked with git itself
  *   });
  *

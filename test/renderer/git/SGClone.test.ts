@@ -68,7 +68,7 @@ describe("cloning a local repository", () => {
   it.each([
     ["-uupload", "option"],
     ["--upload-pack=touch x", "option"],
-    ["ext::sh -c touch% /tmp/pwned", "remote helper"],
+    ["ext::sh -c touch% pwned", "remote helper"],
     ["fd::3", "remote helper"],
     ["ftp://example.com/r.git", "only https"],
     ["relative/path", "neither"],
