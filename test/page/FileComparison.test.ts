@@ -90,12 +90,30 @@ describe("the file comparison dialog", () => {
 
     await page.keyboard.press("Escape");
     await dialog(page).waitFor({ state: "hidden" });
+
+    // Another program edits a kept hunk after the marks: the commit is refused, nothing written.
+    const head = git(repo, "rev-parse", "HEAD");
+    const edited = readFileSync(join(repo, "f.txt"), "utf8").replace("one ten\n", "one hundred ten\n");
+    writeFile(repo, "f.txt", edited);
     await page.locator("#hostCommit").click();
     await until(async () => (await page.locator("#hostCommitted").textContent()) !== "");
-    expect(await page.locator("#hostCommitted").textContent()).toBe("done");
+    expect(await page.locator("#hostCommitted").textContent()).toMatch(/no longer match/);
+    expect(git(repo, "rev-parse", "HEAD")).toBe(head);
+    expect(git(repo, "diff", "--cached", "--name-only")).toBe("");
+    expect(readFileSync(join(repo, "f.txt"), "utf8")).toBe(edited);
+
+    // Seen again, the unchanged hunk keeps its mark, and the commit holds what is shown now.
+    await openComparison(page);
+    await until(async () => (await bars(page).count()) === 3);
+    expect(await bars(page).nth(1).locator("input[data-action=exclude]").isChecked()).toBe(true);
+    await page.keyboard.press("Escape");
+    await dialog(page).waitFor({ state: "hidden" });
+    await page.evaluate(() => (document.querySelector("#hostCommitted")!.textContent = ""));
+    await page.locator("#hostCommit").click();
+    await until(async () => (await page.locator("#hostCommitted").textContent()) === "done");
     const shown = git(repo, "show", "HEAD", "--", "f.txt");
     expect(shown).toContain("+five");
-    expect(shown).toContain("+one ten");
+    expect(shown).toContain("+one hundred ten");
     expect(shown).not.toContain("sixty");
     const left = git(repo, "diff", "--", "f.txt");
     expect(left).toContain("+sixty");

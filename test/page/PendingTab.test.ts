@@ -125,15 +125,26 @@ describe("the Pending tab", () => {
     await tick(page, "c.txt");
     await page.evaluate(async () => {
       const hooks = (window as unknown as { __plumtroveTest: import("../../src/renderer/testHooks").TestHooks }).__plumtroveTest;
-      const patches = await hooks.SGChanges.diffGetPatches(true, true, true, undefined, "a.txt");
-      const set = new hooks.HunkSelectionSet(patches.patchList[0].hunks);
+      const index = hooks.Repositories.current!.index;
+      const patches = await hooks.SGChanges.diff(["-U4", "HEAD", "--", "a.txt"]);
+      const set = new hooks.HunkSelectionSet(patches.patchList[0].hunks, await index.hunkBasis(true, false));
       set.excludeHunk(2);
-      hooks.Repositories.current!.index.setHunkSelection("a.txt", set);
+      index.setHunkSelection("a.txt", set);
       hooks.store.commit("hunkSelectionVersion", Date.now());
     });
     await page.locator("#ceCommitMessage").fill("first commit");
     await until(async () => (await page.locator(".commit-editor-status").textContent())?.trim() === "2 files will be committed");
     await lookedAt(w, "pending-many-changes");
+
+    // a.txt changes after its hunks were marked: the commit is refused and says why.
+    const marked = readFileSync(join(repo, "a.txt"), "utf8");
+    writeFile(repo, "a.txt", marked.replace("first changed", "first changed again"));
+    await page.locator("#ceCommitSubmit").click();
+    await page.locator("#messageBox").filter({ hasText: "no longer match the file or the latest commit" }).waitFor();
+    expect(subject(repo)).toBe("base");
+    await page.locator("#messageBox .btn-close").click();
+    await waitIdle(w);
+    writeFile(repo, "a.txt", marked);
     await page.locator("#ceCommitSubmit").click();
     await until(() => subject(repo) === "first commit");
     expect(filesOf(repo)).toEqual(["a.txt", "c.txt"]);

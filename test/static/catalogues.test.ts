@@ -26,7 +26,7 @@ const expectedCodes: string[] = [
   "error1511 error1513 error1514 error1515 error1516",
   // PendingViewMenu
   "error1601 error1602 error1603 error1604 error1605 error1606 warning1607 warning1608",
-  "warning1609 warning1610 error1611 title1612 title1613 title1614 title1615 title1616 warning1617",
+  "warning1609 warning1610 error1611 title1612 title1613 title1614 title1615 title1616 warning1617 warning1618",
   // StashViewMenu
   "error1701 error1702 error1703 error1704 title1705 title1706",
   // RepositorySearch
@@ -148,15 +148,15 @@ function tags(text: string): string[] {
 
 describe("message catalogues", () => {
   it("lists each expected code once", () => {
-    expect(expectedCodes).toHaveLength(466);
-    expect(new Set(expectedCodes).size).toBe(466);
+    expect(expectedCodes).toHaveLength(467);
+    expect(new Set(expectedCodes).size).toBe(467);
     const kinds: Record<string, number> = {};
     for (const code of expectedCodes) {
       const kind = code.replace(/\d{4}$/, "");
       kinds[kind] = (kinds[kind] ?? 0) + 1;
     }
     expect(kinds).toEqual({
-      title: 266, error: 97, message: 46, warning: 23, info: 13, question: 10, tour: 7, infoOnce: 4,
+      title: 266, error: 97, message: 46, warning: 24, info: 13, question: 10, tour: 7, infoOnce: 4,
     });
   });
 
@@ -204,7 +204,7 @@ describe("message catalogues", () => {
     const lines = readRaw(language).split("\n");
     expect(lines[0]).toBe("---");
     const entries = lines.filter((line) => /^\s+[a-zA-Z]+\d{4}:/.test(line));
-    expect(entries).toHaveLength(466);
+    expect(entries).toHaveLength(467);
     expect(entries.filter((line) => !/^ {3}[a-zA-Z]+\d{4}: \S/.test(line))).toEqual([]);
     expect(lines.filter((line) => /^\S/.test(line) && !line.startsWith("#"))).toEqual(["---", "messages:"]);
   });

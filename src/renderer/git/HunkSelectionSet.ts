@@ -1,15 +1,26 @@
 import type { Hunk, HunkState } from "./Hunk";
 import { quotePath } from "./QuotedPath";
 
+/** What the hunks of a set were cut from: the latest commit then, and the diff's viewing options. */
+export interface HunkBasis {
+  /** The full hash of HEAD when the hunks were shown; empty before the first commit. */
+  head: string;
+  changesOnly: boolean;
+  noWhiteSpace: boolean;
+}
+
 /**
  * The marks of one file's hunks: which go into the next commit and which are left out. The
  * set holds the hunks themselves, so a mark is the hunk's own `state`.
  */
 export class HunkSelectionSet {
   hunks: Hunk[];
+  /** Without one, the marks cannot be checked against the file and are never committed in part. */
+  basis?: HunkBasis;
 
-  constructor(hunks: Hunk[]) {
+  constructor(hunks: Hunk[], basis?: HunkBasis) {
     this.hunks = hunks;
+    this.basis = basis;
   }
 
   get isModified(): boolean {

@@ -46,8 +46,9 @@ export class Commits {
 
   /**
    * Commits exactly the paths to add and to delete. A file with hunks left out goes in as
-   * the patch of its kept hunks; a file with every hunk left out stays out. A failure is
-   * thrown with the hunk selections kept and the working files as they were.
+   * the patch of its kept hunks; a file with every hunk left out stays out. Marks that no
+   * longer match the file or the latest commit refuse the commit before anything is written.
+   * A failure is thrown with the hunk selections kept and the working files as they were.
    */
   async createCommit(message: string, pathsToAdd: string[], pathsToDelete: string[]): Promise<void> {
     const index = this.repository.index;
@@ -63,6 +64,7 @@ export class Commits {
       if (patch) partialPatches.set(path, patch);
     }
     const toAdd = pathsToAdd.filter((p) => !dropped.has(p));
+    await index.checkHunkSelections(new Map([...selections].filter(([path]) => partialPatches.has(path))));
     await SGCommits.createCommit(message, toAdd, pathsToDelete, partialPatches);
 
     index.clearHunkSelections();

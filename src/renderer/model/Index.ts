@@ -6,7 +6,7 @@ import { SingleSubscribeSimpleEventDispatcher, type SimpleEvent } from "../helpe
 import { FileStatus } from "../git/FileStatus";
 import type { GitFile } from "../git/GitFile";
 import { GitFiles } from "../git/GitFiles";
-import type { HunkSelectionSet } from "../git/HunkSelectionSet";
+import type { HunkBasis, HunkSelectionSet } from "../git/HunkSelectionSet";
 import { CommandRun } from "../git/CommandRun";
 import { refuseOptionLike } from "../git/refuseOptionLike";
 import { ResetMode, SGChanges } from "../git/SGChanges";
@@ -56,6 +56,13 @@ export async function binWorkBeforeHardReset(fullPath: (path: string) => string,
   const exists = await FileHelper.existsMany(full);
   const present = full.filter((_, i) => exists[i]);
   if (present.length > 0) await FileHelper.deleteFiles(true, ...present);
+}
+
+/** Hunk marks that no longer describe the file's changes against the latest commit: nothing was committed. */
+export class StaleHunkSelectionError extends ErrorExt {
+  constructor(readonly paths: string[]) {
+    super(`the hunks marked in ${paths.map((p) => `"${p}"`).join(", ")} no longer match the file's changes against the latest commit; nothing was committed.`, CLASS, "checkHunkSelections");
+  }
 }
 
 /** A check-out that did not finish in time may have changed only some files: never ignored. */
@@ -238,6 +245,43 @@ export class Index {
       if (set) found.set(path, set);
     }
     return found;
+  }
+
+  /** What hunks shown now are cut from, for the sets made of them. */
+  async hunkBasis(changesOnly: boolean, noWhiteSpace: boolean): Promise<HunkBasis> {
+    return { head: await Index.headHash(), changesOnly, noWhiteSpace };
+  }
+
+  private static async headHash(): Promise<string> {
+    try {
+      return (await SGCommits.getFullHash("HEAD")).trim();
+    } catch {
+      // No commit yet.
+      return "";
+    }
+  }
+
+  /**
+   * Throws `StaleHunkSelectionError` unless each set, diffed again against the latest commit
+   * as it was shown, gives exactly its hunks, and the latest commit is the one it was shown
+   * against: a partial commit then holds only text the user saw and marked.
+   */
+  async checkHunkSelections(selections: Map<string, HunkSelectionSet>): Promise<void> {
+    if (selections.size === 0) return;
+    const head = await Index.headHash();
+    const stale: string[] = [];
+    for (const [path, set] of selections) {
+      const basis = set.basis;
+      if (!basis || basis.head !== head || !head) {
+        stale.push(path);
+        continue;
+      }
+      const args = SGChanges.addViewingOptions(["HEAD", "--", path], basis.changesOnly, basis.noWhiteSpace);
+      const fresh = (await SGChanges.diff(args)).patchList.find((p) => p.gitFile?.filePath === path)?.hunks ?? [];
+      const same = fresh.length === set.hunks.length && fresh.every((h, i) => h.rawContent === set.hunks[i].rawContent && h.index === set.hunks[i].index);
+      if (!same) stale.push(path);
+    }
+    if (stale.length > 0) throw new StaleHunkSelectionError(stale);
   }
 
   clearHunkSelections(): void {

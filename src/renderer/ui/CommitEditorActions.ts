@@ -2,6 +2,7 @@ import type { CredentialAnswer } from "../git/CredentialRequest";
 import { ErrorExt } from "../helpers/ErrorExt";
 import { Logger } from "../helpers/Logger";
 import { SGCredentials } from "../git/SGCredentials";
+import { StaleHunkSelectionError } from "../model/Index";
 import { Repositories } from "../model/Repositories";
 import type { Repository } from "../model/Repository";
 import { askQuestion } from "../store/MessageBoxStore";
@@ -72,7 +73,8 @@ export class CommitEditorActions {
         }
         committed = true;
       } catch (e) {
-        this.store.commit("showMessage", { code: request.amending ? "error1033" : "error1010", error: e });
+        if (e instanceof StaleHunkSelectionError) this.store.commit("showMessage", { code: "warning1618", args: [e.paths.join(", ")] });
+        else this.store.commit("showMessage", { code: request.amending ? "error1033" : "error1010", error: e });
       }
       if (committed) await this.reset();
       this.setBusy(true);

@@ -7,7 +7,7 @@ import { GitFile } from "../../../src/renderer/git/GitFile";
 import { HunkSelectionSet } from "../../../src/renderer/git/HunkSelectionSet";
 import { SGChanges } from "../../../src/renderer/git/SGChanges";
 import { Commits } from "../../../src/renderer/model/Commits";
-import { Index } from "../../../src/renderer/model/Index";
+import { Index, StaleHunkSelectionError } from "../../../src/renderer/model/Index";
 import { Tags } from "../../../src/renderer/model/Tags";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
 import { argsOf, recordRuns, rejection, timeOut, useRepo } from "../git/gitRuns";
@@ -31,9 +31,9 @@ function prepared(eol = "\n"): string {
 }
 
 /** The selection of the working file's hunks against the last commit, as the comparison shows them. */
-async function selectionOf(path: string, excluded: number[]): Promise<HunkSelectionSet> {
+async function selectionOf(path: string, excluded: number[], index = new Index()): Promise<HunkSelectionSet> {
   const patch = (await SGChanges.diff(["-U4", "HEAD", "--find-renames", "--", path])).patchList[0];
-  const set = new HunkSelectionSet(patch.hunks);
+  const set = new HunkSelectionSet(patch.hunks, await index.hunkBasis(true, false));
   for (const i of excluded) set.excludeHunk(i);
   return set;
 }
@@ -98,29 +98,70 @@ describe("a commit of ticked files and kept hunks", () => {
     expect(git(repo, "status", "--porcelain=1")).toBe(" M f.txt\n");
   });
 
-  it("throws a failure half way with the selections kept and the working files as they were", async () => {
+  const refusals: Array<[string, (repo: string) => void | Promise<void>]> = [
+    ["the file is edited after marking", (repo) => writeFile(repo, "f.txt", lines(40, "\n", { 3: "three", 20: "twenty", 37: "thirty-eight" }))],
+    [
+      "the latest commit moves, the file's own version with it",
+      (repo) => {
+        writeFile(repo, "f.txt", lines(40, "\n", { 1: "moved" }));
+        git(repo, "commit", "-q", "-am", "someone else");
+        writeFile(repo, "f.txt", lines(40, "\n", { 1: "moved", 3: "three", 20: "twenty", 37: "thirty-seven" }));
+      },
+    ],
+    [
+      "the latest commit moves, the file untouched",
+      (repo) => {
+        writeFile(repo, "x.txt", "elsewhere\n");
+        git(repo, "commit", "-q", "-am", "someone else");
+      },
+    ],
+  ];
+
+  it.each(refusals)("refuses the kept hunks when %s, writing nothing and keeping the marks", async (_case, change) => {
+    const repo = prepared();
+    await useRepo(repo);
+    writeFile(repo, "f.txt", lines(40, "\n", { 3: "three", 20: "twenty", 37: "thirty-seven" }));
+    writeFile(repo, "b.txt", "b changed\n");
+    git(repo, "add", "b.txt");
+    const { index, reload, commits, events } = repository();
+    const set = await selectionOf("f.txt", [2], index);
+    index.setHunkSelection("f.txt", set);
+    await change(repo);
+    const head = git(repo, "rev-parse", "HEAD").trim();
+    const working = readFileSync(join(repo, "f.txt"), "utf8");
+    const staged = git(repo, "diff", "--cached", "--name-only");
+
+    const error = await rejection(commits.createCommit("refused", ["f.txt", "b.txt"], []));
+    expect(error).toBeInstanceOf(StaleHunkSelectionError);
+    expect((error as StaleHunkSelectionError).paths).toEqual(["f.txt"]);
+    expect(git(repo, "rev-parse", "HEAD").trim()).toBe(head);
+    expect(readFileSync(join(repo, "f.txt"), "utf8")).toBe(working);
+    expect(git(repo, "diff", "--cached", "--name-only")).toBe(staged);
+    expect(index.getHunkSelection("f.txt")).toBe(set);
+    expect(events).toEqual([]);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it("refuses marks that carry nothing to check them by, and commits a file whose every hunk is left out without asking", async () => {
     const repo = prepared();
     await useRepo(repo);
     writeFile(repo, "f.txt", lines(40, "\n", { 3: "three", 37: "thirty-seven" }));
     writeFile(repo, "b.txt", "b changed\n");
-    const { index, reload, commits, events } = repository();
-    const set = await selectionOf("f.txt", [2]);
-    index.setHunkSelection("f.txt", set);
-    // The kept hunk no longer fits the last commit's file.
-    const head = git(repo, "rev-parse", "HEAD").trim();
-    writeFile(repo, "f.txt", lines(40, "\n", { 1: "moved", 3: "three", 37: "thirty-seven" }));
-    git(repo, "commit", "-q", "-am", "someone else");
-    const working = readFileSync(join(repo, "f.txt"), "utf8");
-    writeFile(repo, "b.txt", "b changed\n");
+    const { index, commits } = repository();
+    const patch = (await SGChanges.diff(["-U4", "HEAD", "--", "f.txt"])).patchList[0];
+    const unchecked = new HunkSelectionSet(patch.hunks);
+    unchecked.excludeHunk(2);
+    index.setHunkSelection("f.txt", unchecked);
+    expect(await rejection(commits.createCommit("refused", ["f.txt"], []))).toBeInstanceOf(StaleHunkSelectionError);
+    expect(git(repo, "log", "-1", "--format=%s")).toBe("files\n");
 
-    const error = await rejection(commits.createCommit("fails", ["f.txt", "b.txt"], []));
-    expect(error.message).toMatch(/SGPatch|apply/);
-    expect(git(repo, "rev-parse", "HEAD~1").trim()).toBe(head);
-    expect(readFileSync(join(repo, "f.txt"), "utf8")).toBe(working);
-    expect(readFileSync(join(repo, "b.txt"), "utf8")).toBe("b changed\n");
-    expect(index.getHunkSelection("f.txt")).toBe(set);
-    expect(events).toEqual([]);
-    expect(reload).not.toHaveBeenCalled();
+    // Nothing of a wholly left-out file goes in, so there is nothing to check.
+    const whole = new HunkSelectionSet(patch.hunks);
+    whole.excludeHunk(1);
+    whole.excludeHunk(2);
+    index.setHunkSelection("f.txt", whole);
+    await commits.createCommit("b only", ["f.txt", "b.txt"], []);
+    expect(changesOf(repo)).toEqual(["M\tb.txt"]);
   });
 
   it("treats a timed-out commit run as a failure", async () => {
