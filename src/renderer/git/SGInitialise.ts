@@ -97,6 +97,30 @@ function textOf(result: SpawnResult): string {
   return result.errorText ? result.message : result.outputText;
 }
 
+/** How a push goes beyond the plain one. */
+export interface PushOptions {
+  /**
+   * The remote branch's tip as the user last saw it: a forced push overwrites the branch only
+   * while the remote still holds exactly that ("" when the branch must not exist yet). Without
+   * it the remote-tracking branch stands in, which a fetch may have moved meanwhile.
+   */
+  expected?: string;
+  /** The local branch tracks the remote branch afterwards. */
+  setUpstream?: boolean;
+}
+
+const OBJECT_NAME = /^(?:[0-9a-f]{40}|[0-9a-f]{64})?$/i;
+
+/** The lease of a forced push: on the remote branch and the tip expected there, when one is given. */
+function forceWithLease(remoteRef: string, expected: string | undefined): string {
+  if (expected === undefined) return "--force-with-lease";
+  if (!OBJECT_NAME.test(expected) || !remoteRef || remoteRef === "HEAD") {
+    throw new ErrorExt(`A forced push needs the remote branch's name and the full hash expected there, not '${remoteRef}' and '${expected}'.`, CLASS, "push");
+  }
+  const ref = remoteRef.startsWith("refs/") ? remoteRef : "refs/heads/" + remoteRef;
+  return `--force-with-lease=${ref}:${expected}`;
+}
+
 /**
  * Finding Git, the locked runner of every Git command of the command classes, the
  * automatic fetch, and the few commands that belong to no other area.
@@ -599,12 +623,20 @@ export class SGInitialise {
    * Pushes the local ref to the remote branch (an empty local ref deletes the remote branch).
    * Names go after "--" so none can be read as an option.
    */
-  static async push(remote: string, localRef = "HEAD", remoteBranch = "", force = false): Promise<string> {
+  static async push(remote: string, localRef = "HEAD", remoteBranch = "", force = false, options: PushOptions = {}): Promise<string> {
     refuseOptionLike(CLASS, "push", remote, localRef, remoteBranch);
     let target = remoteBranch;
     if (remote) target = target.replace(remote + "/", "");
     const refspec = target && target !== localRef ? `${localRef}:${target}` : localRef ? localRef : ":";
-    const args = ["push", "--porcelain", ...(force ? ["--force-with-lease"] : []), "--", ...(remote ? [remote] : []), refspec];
+    const args = [
+      "push",
+      "--porcelain",
+      ...(force ? [forceWithLease(target || localRef, options.expected)] : []),
+      ...(options.setUpstream ? ["--set-upstream"] : []),
+      "--",
+      ...(remote ? [remote] : []),
+      refspec,
+    ];
     // Without a remote Git reads the refspec as the repository (a folder of that name
     // included), and a bare "push" would send whatever branch is checked out instead.
     if (!remote) throw new ErrorExt(SGInitialise.formatError(args), CLASS, "push", "No remote repository was given to push to.");

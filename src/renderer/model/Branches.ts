@@ -6,7 +6,7 @@ import type { CommitExt } from "../git/CommitExt";
 import { EngineServices } from "../git/EngineServices";
 import { SGBranches } from "../git/SGBranches";
 import { SGCommits } from "../git/SGCommits";
-import { type PullType, SGInitialise } from "../git/SGInitialise";
+import { type PullType, type PushOptions, SGInitialise } from "../git/SGInitialise";
 import type { SpliceSummary } from "../git/SpliceSummary";
 import { Branch, type BranchRepository } from "./Branch";
 
@@ -224,10 +224,10 @@ export class Branches {
    * Pushes the local branch (to the remote branch's name when given). A refused push is
    * thrown before anything is re-read or remembered.
    */
-  async pushBranch(localBranch: Branch, remoteBranch?: Branch, force = false, remoteName?: string): Promise<void> {
+  async pushBranch(localBranch: Branch, remoteBranch?: Branch, force = false, remoteName?: string, options: PushOptions = {}): Promise<void> {
     const remote = remoteName || this.getUpstreamRepo(localBranch, remoteBranch);
-    const output = await SGInitialise.push(remote, localBranch.branchName, remoteBranch?.branchName ?? "", force);
-    if (output.includes("[new branch]") || output.includes("[deleted]")) await this.cacheBranches();
+    const output = await SGInitialise.push(remote, localBranch.branchName, remoteBranch?.branchName ?? "", force, options);
+    if (output.includes("[new branch]") || output.includes("[deleted]") || options.setUpstream) await this.cacheBranches();
     EngineServices.store.commit("lastPushRepo", remote);
 
     let target = remoteBranch;

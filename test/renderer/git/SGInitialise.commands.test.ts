@@ -75,6 +75,43 @@ describe("push", () => {
     ]);
   });
 
+  it("forces only over the tip expected there, and sets the upstream when asked", async () => {
+    const { repo, remote } = withRemote();
+    await SGInitialise.setRepoPath(repo, false);
+    const seen = git(remote, "rev-parse", "main").trim();
+    // Someone else pushes after that tip was seen; the local branch has work of its own.
+    const other = tempDir("other-");
+    git(other, "clone", "-q", remote, ".");
+    git(other, "commit", "-q", "--allow-empty", "-m", "theirs");
+    git(other, "push", "-q", "origin", "main");
+    git(repo, "commit", "-q", "--allow-empty", "-m", "mine");
+    git(repo, "fetch", "-q", "origin");
+    const theirs = git(remote, "rev-parse", "main").trim();
+
+    const stale = (await SGInitialise.push("origin", "main", "origin/main", true, { expected: seen }).catch((x: unknown) => x)) as ErrorExt;
+    expect(stale).toBeInstanceOf(ErrorExt);
+    expect(stale.message).toContain("stale info");
+    expect(git(remote, "rev-parse", "main").trim()).toBe(theirs);
+
+    await SGInitialise.push("origin", "main", "origin/main", true, { expected: theirs });
+    expect(git(remote, "rev-parse", "main").trim()).toBe(git(repo, "rev-parse", "main").trim());
+
+    // A lease of no tip: the branch must not be there yet.
+    git(other, "push", "-q", "origin", "HEAD:taken");
+    const taken = (await SGInitialise.push("origin", "main", "origin/taken", true, { expected: "" }).catch((x: unknown) => x)) as ErrorExt;
+    expect(taken.message).toContain("stale info");
+    await SGInitialise.push("origin", "main", "origin/fresh", false, { setUpstream: true });
+    expect(git(repo, "rev-parse", "--symbolic-full-name", "main@{upstream}").trim()).toBe("refs/remotes/origin/fresh");
+
+    await expect(SGInitialise.push("origin", "main", "", true, { expected: "--upload-pack=x" })).rejects.toThrow(/full hash/);
+    expect(gitArgs()).toEqual([
+      ["push", "--porcelain", `--force-with-lease=refs/heads/main:${seen}`, "--", "origin", "main"],
+      ["push", "--porcelain", `--force-with-lease=refs/heads/main:${theirs}`, "--", "origin", "main"],
+      ["push", "--porcelain", "--force-with-lease=refs/heads/taken:", "--", "origin", "main:taken"],
+      ["push", "--porcelain", "--set-upstream", "--", "origin", "main:fresh"],
+    ]);
+  });
+
   it("wraps a failure with the arguments, class and method", async () => {
     const { repo } = withRemote();
     await SGInitialise.setRepoPath(repo, false);

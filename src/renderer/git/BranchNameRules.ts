@@ -1,0 +1,24 @@
+/**
+ * The names Git takes for a new branch, as "check-ref-format --branch" decides them:
+ *   name      = not "-" first, not "HEAD", and "refs/heads/" name a valid ref name
+ *   ref name  = component ("/" component)*          (so no leading, trailing or double "/")
+ *   component = one or more characters, not "." first, not ending in ".lock"
+ *   nowhere   = ".."  "@{"  control characters (below U+0020, U+007F)
+ *               blank  "~"  "^"  ":"  "?"  "*"  "["  "\"
+ *   last      = not "."
+ */
+const FORBIDDEN = /\.\.|@\{|[\u0000-\u0020\u007f~^:?*[\\]/;
+
+export function isValidBranchName(name: string): boolean {
+  if (name === "" || name.startsWith("-") || name === "HEAD") return false;
+  if (FORBIDDEN.test(name) || name.endsWith(".")) return false;
+  return name.split("/").every((part) => part !== "" && !part.startsWith(".") && !part.endsWith(".lock"));
+}
+
+/** Characters the branch dialogs turn into "-" as the user types. */
+const REPLACED = /[\s?*^~:]/g;
+
+/** A typed branch name as the dialogs use it: trimmed, each blank and each of ? * ^ ~ : made "-". */
+export function cleanBranchName(text: string): string {
+  return text.trim().replace(REPLACED, "-");
+}
