@@ -1,9 +1,10 @@
 // The Commits tab on the big repository (100,000 commits, 51 branches), in the browser with the
 // real page, engine and channel: the first history page of a branch not read before, from the
-// click on its row to its newest card drawn, against the raw Git run that reads the same page;
-// and page 20 of a branch, from the scroll to its end to the page's first card drawn, against
-// the raw Git run of that page alone (target for both: at most 1.5). Then the branch tree's
-// Local group of 51 and of 5,000 branches opened and drawn, and the rows the DOM holds.
+// press on its row to the end of the frame that draws its newest card, against the raw Git run
+// that reads the same page; and page 20 of a branch, from the scroll to its end to the frame that
+// draws the page's first card, against the raw Git run of that page alone (target for both: at
+// most 1.5). Both are timed in the page. Then the branch tree's Local group of 51 and of 5,000
+// branches opened and drawn, and the rows the DOM holds.
 import { execFile } from "node:child_process";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -35,12 +36,54 @@ const pageRead = (ref: string, count: number, skip = 0) => [
   ...(skip ? ["--skip=" + skip] : []),
 ];
 
-const drawn = (page: Page, hash: string, timeout = 120_000) => page.locator(`.csl-row[data-hash="${hash}"]:visible`).first().waitFor({ timeout });
+const drawn = (page: Page, hash: string, timeout = 20_000) => page.locator(`.csl-row[data-hash="${hash}"]:visible`).first().waitFor({ timeout });
+
+/**
+ * Arms a stopwatch in the page: from the next press of the mouse (its event's own time) to the
+ * end of the first frame that draws the card of the hash. Measured in the page, so the driver's
+ * round trips and polling do not count; `stopwatchTime` answers the milliseconds.
+ */
+const armStopwatch = (page: Page, hash: string) =>
+  page.evaluate(`(() => {
+    let pressed;
+    document.addEventListener("pointerdown", (e) => (pressed = e.timeStamp), { capture: true, once: true });
+    window.__benchStopwatch = new Promise((resolve) => {
+      const look = () => {
+        const card = document.querySelector('.csl-row[data-hash="${hash}"]');
+        // A frame's callbacks run before its drawing; a task queued from them runs after it.
+        if (pressed !== undefined && card && card.offsetParent) setTimeout(() => resolve(performance.now() - pressed), 0);
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  })()`);
+/** In the page: from scrolling the history to its end (and on, each frame) to the end of the first frame that draws the card of the hash. */
+const scrollStopwatch = (page: Page, hash: string) =>
+  page.evaluate(`new Promise((resolve) => {
+    const scroller = document.querySelector(".csl-scroller");
+    const start = performance.now();
+    const look = () => {
+      const card = document.querySelector('.csl-row[data-hash="${hash}"]');
+      if (card && card.offsetParent) setTimeout(() => resolve(performance.now() - start), 0);
+      else {
+        scroller.scrollTo(0, scroller.scrollHeight);
+        requestAnimationFrame(look);
+      }
+    };
+    scroller.scrollTo(0, scroller.scrollHeight);
+    requestAnimationFrame(look);
+  })`) as Promise<number>;
+
+const stopwatchTime = (page: Page) => page.evaluate("window.__benchStopwatch") as Promise<number>;
 
 function ratioLine(name: string, ours: number[], raw: number[]): string {
   const a = summarise(ours);
   const b = summarise(raw);
-  return `${name}: ours ${spread(a, 0)}, raw git ${spread(b, 0)} (min / median / max of ${ours.length}), ratio ${(a.median / b.median).toFixed(3)} (target at most 1.5)`;
+  const pairs = summarise(ours.map((t, i) => t / raw[i]));
+  return (
+    `${name}: ours ${spread(a, 0)}, raw git ${spread(b, 0)} (min / median / max of ${ours.length}), ` +
+    `ratio ${(a.median / b.median).toFixed(3)} (run by run ${spread(pairs, 2, "")}; target at most 1.5)`
+  );
 }
 
 async function openWindow(pageDir: string, browser: string, repo: string): Promise<AppWindow> {
@@ -64,10 +107,9 @@ async function historyPages(w: AppWindow, repo: string): Promise<void> {
   for (const name of branches.slice(0, 12)) {
     const tip = (await git(repo, ["rev-parse", name])).trim();
     const callsBefore = w.calls.length;
-    const t0 = performance.now();
+    await armStopwatch(page, tip);
     await page.locator(`.tree-branch[data-branch="${name}"]:visible`).click();
-    await drawn(page, tip);
-    first.push(performance.now() - t0);
+    first.push(await stopwatchTime(page));
     if (first.length === 3) {
       const made = w.calls.slice(callsBefore).map((c) => c.replace(/^spawn \S+( -c \S+)*/, "git").replace(/--format=\S+/, "--format=..."));
       console.log(`commitsPage platform calls for one first page: ${made.length}\n  ${made.join("\n  ")}`);
@@ -76,16 +118,18 @@ async function historyPages(w: AppWindow, repo: string): Promise<void> {
     await git(repo, pageRead(`refs/heads/${name}`, PAGE));
     firstRaw.push(performance.now() - t1);
   }
-  console.log(ratioLine("commitsPage first page of a branch, click to its newest card drawn", first.slice(2), firstRaw.slice(2)));
+  console.log(ratioLine("commitsPage first page of a branch, press on its row to its newest card drawn", first.slice(2), firstRaw.slice(2)));
 
   const twentieth: number[] = [];
   const twentiethRaw: number[] = [];
-  const scroller = page.locator(".csl-scroller");
   for (const name of branches.slice(12, 17)) {
     const ref = `refs/heads/${name}`;
     const hashes = (await git(repo, ["rev-list", "--max-count=" + 20 * PAGE, ref])).trim().split("\n");
     await page.locator(`.tree-branch[data-branch="${name}"]:visible`).click();
-    await drawn(page, hashes[0]);
+    await drawn(page, hashes[0]).catch(async (e: unknown) => {
+      await page.screenshot({ path: join(process.env.PLUMTROVE_TEST_ROOT ?? ".", "..", `commitsPage-${name.replace(/\W/g, "-")}.png`) });
+      throw e;
+    });
     // Pages 2 to 19, untimed: the end scrolled into view until each page's first card is drawn.
     for (let p = 1; p < 19; p++) {
       const want = hashes[p * PAGE];
@@ -100,19 +144,7 @@ async function historyPages(w: AppWindow, repo: string): Promise<void> {
       );
     }
     await page.waitForTimeout(300);
-    const want = hashes[19 * PAGE];
-    const t0 = performance.now();
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForFunction(
-      (h) => {
-        const el = document.querySelector(".csl-scroller");
-        el?.scrollTo(0, el.scrollHeight);
-        return document.querySelector(`.csl-row[data-hash="${h}"]`) !== null;
-      },
-      want,
-      { timeout: 120_000, polling: 10 },
-    );
-    twentieth.push(performance.now() - t0);
+    twentieth.push(await scrollStopwatch(page, hashes[19 * PAGE]));
     const t1 = performance.now();
     await git(repo, pageRead(ref, PAGE + 1, 19 * PAGE - 1));
     twentiethRaw.push(performance.now() - t1);

@@ -139,13 +139,43 @@ export class Branch {
     return this.allLoaded;
   }
 
-  /** Loads the history up to `count` commits (one page when 0), unless that many or all are loaded. */
-  async loadCommits(count = this.commits.length, noMerges = false): Promise<void> {
+  /**
+   * Loads the history up to `count` commits (one page when 0), unless that many or all are loaded.
+   * With `firstShown`, a history read from nothing comes in two runs: the newest `firstShown`
+   * commits are installed (raising commits-changed) while Git still reads the rest, so a list
+   * can draw what fits on the screen first. The two runs give the commits of one.
+   */
+  async loadCommits(count = this.commits.length, noMerges = false, firstShown = 0): Promise<void> {
     await Branch.loadCommitsLock.acquire("loadCommits-" + this.fullBranchName, async () => {
       const wanted = count === 0 ? Branch.commitsDefaultSize : count;
       if (wanted <= this.commits.length || this.allLoaded) return;
+      if (this.commits.length === 0 && firstShown > 0 && firstShown < wanted && (await this.loadInTwo(wanted, firstShown, noMerges))) return;
       await this.setCommits(wanted, noMerges);
     });
+  }
+
+  /** The two runs of `loadCommits`; false when they did not give the history (the caller reads it whole). */
+  private async loadInTwo(wanted: number, firstShown: number, noMerges: boolean): Promise<boolean> {
+    let first: CommitExtList;
+    try {
+      first = await SGCommits.getCommits(firstShown, noMerges, this.fullBranchName);
+    } catch (e) {
+      Logger.debug(`${CLASS}.loadCommits`, `${ErrorExt.getMessage(e)} (${this.fullBranchName})`);
+      return false;
+    }
+    if (first.length === 0) return false;
+    this.commits = first;
+    this.allLoaded = first.length < firstShown;
+    this.fireCommitsChanged();
+    if (this.allLoaded) return true;
+    const rest = await this.readPageAfter(firstShown - 1, noMerges, wanted - firstShown + 1);
+    // The branch moved between the runs: the caller reads the history whole.
+    if (!rest || rest[0]?.commitHash !== first[firstShown - 1].commitHash) return false;
+    this.allLoaded = rest.length < wanted - firstShown + 1;
+    if (rest.length < 2) return true;
+    this.commits = new CommitExtList([...first, ...rest.slice(1)]);
+    this.fireCommitsChanged();
+    return true;
   }
 
   /**
@@ -227,10 +257,10 @@ export class Branch {
     });
   }
 
-  /** The commit at the position and the page after it; none when Git cannot read them. */
-  private async readPageAfter(position: number, noMerges: boolean): Promise<CommitExtList | undefined> {
+  /** The commit at the position and the `count` - 1 after it; none when Git cannot read them. */
+  private async readPageAfter(position: number, noMerges: boolean, count = Branch.commitsDefaultSize + 1): Promise<CommitExtList | undefined> {
     try {
-      return await SGCommits.getCommits(Branch.commitsDefaultSize + 1, noMerges, this.fullBranchName, [], [], position);
+      return await SGCommits.getCommits(count, noMerges, this.fullBranchName, [], [], position);
     } catch (e) {
       Logger.debug(`${CLASS}.loadMoreCommits`, `${ErrorExt.getMessage(e)} (${this.fullBranchName})`);
       return undefined;

@@ -11,7 +11,24 @@ const OPTIONS = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
 };
 
+/**
+ * A tag of the kept set whose only attributes are plain class or title values. Markup made of
+ * these alone and text holds nothing to remove, so it skips the sanitiser's parse, which costs
+ * most of a history card's drawing.
+ */
+const plainTag = new RegExp(
+  String.raw`</?(?:${OPTIONS.ALLOWED_TAGS.filter((t) => t !== "a").join("|")})(?:\s+(?:class|title)="[^"<>&]*")*\s*/?>`,
+  "gi",
+);
+
+/** Whether the markup is only text and plain kept tags: nothing the sanitiser would change in effect. */
+export function isPlainMarkup(html: string): boolean {
+  return !html.replace(plainTag, "").includes("<");
+}
+
 export function safeHtml(html: string | undefined | null): string {
   if (!html) return "";
-  return DOMPurify.sanitize(String(html), OPTIONS) as string;
+  const text = String(html);
+  if (isPlainMarkup(text)) return text;
+  return DOMPurify.sanitize(text, OPTIONS) as string;
 }

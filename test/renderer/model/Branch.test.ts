@@ -170,6 +170,48 @@ describe("a branch's history in pages", () => {
     expect(b.commits.map((c) => c.commitHash)).toEqual(git(repo, "rev-list", "main").trim().split("\n"));
   });
 
+  it.each([
+    ["a long history", "main", ["--max-count=12", "--max-count=39"], [12, 50], false],
+    ["exactly one page", "fifty", ["--max-count=12", "--max-count=39"], [12, 50], false],
+    ["fewer commits than fit on the screen", "ten", ["--max-count=12"], [10], true],
+  ])("reads a first page for the screen in two runs, the screenful first, giving the commits of one run: %s", async (_name, ref, counts, installed, all) => {
+    git(repo, "branch", "-f", "ten", "main~110");
+    const b = new Branch(repoOf(repo), `refs/heads/${ref}`);
+    const sizes: number[] = [];
+    const fire = b.fireCommitsChanged.bind(b);
+    vi.spyOn(b, "fireCommitsChanged").mockImplementation(() => {
+      sizes.push(b.commits.length);
+      fire();
+    });
+    const rec = recordRuns();
+    await b.loadCommits(0, false, 12);
+    rec.stop();
+    expect(maxCounts(rec.runs)).toEqual(counts);
+    expect(rec.runs.map((r) => r.args.find((a) => a.startsWith("--skip=")))).toEqual(counts.length > 1 ? [undefined, "--skip=11"] : [undefined]);
+    expect(sizes).toEqual(installed);
+    expect(b.allCommitsLoaded).toBe(all);
+    const one = await SGCommits.getCommits(50, false, `refs/heads/${ref}`);
+    expect(b.commits.map((c) => [c.commitHash, c.gitFiles.hashKeys])).toEqual(one.map((c) => [c.commitHash, c.gitFiles.hashKeys]));
+  });
+
+  it("reads the first page whole when the branch moves between the two runs", async () => {
+    const local = newRepo("moving-first-");
+    for (let i = 2; i <= 60; i++) git(local, "commit", "-q", "--allow-empty", "-m", `commit ${i}`);
+    await useRepo(local);
+    const b = new Branch(repoOf(local), "refs/heads/main");
+    const read = SGCommits.getCommits.bind(SGCommits);
+    vi.spyOn(SGCommits, "getCommits").mockImplementation(async (...args) => {
+      const answer = await read(...args);
+      if (args[0] === 12) git(local, "commit", "-q", "--allow-empty", "-m", "on top");
+      return answer;
+    });
+    const rec = recordRuns();
+    await b.loadCommits(0, false, 12);
+    rec.stop();
+    expect(maxCounts(rec.runs)).toEqual(["--max-count=12", "--max-count=39", "--max-count=50"]);
+    expect(b.commits.map((c) => c.commitHash)).toEqual(git(local, "rev-list", "--max-count=50", "main").trim().split("\n"));
+  });
+
   it("reads the whole longer history when the branch moved since its last page", async () => {
     const local = newRepo("moved-");
     for (let i = 2; i <= 60; i++) git(local, "commit", "-q", "--allow-empty", "-m", `commit ${i}`);
