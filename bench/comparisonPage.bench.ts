@@ -1,5 +1,5 @@
-// Opening a 5 MB diff of 50,000 changed lines in the comparison dialog until it is usable (the
-// file drawn up to its cap, the window answering), through the real page, engine and channel,
+// Opening a 5 MB diff of 50,000 changed lines in the comparison dialog until it is usable (its
+// first lines drawn, the window answering), through the real page, engine and channel,
 // against the raw `git diff` runs it needs. Also prints the page's peak JavaScript heap.
 import { execFile } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -53,7 +53,7 @@ export default async function comparisonPage(): Promise<void> {
     for (let i = 0; i < RUNS + 1; i++) {
       let t0 = performance.now();
       await row.first().dblclick();
-      await page.locator("#FileComparisonModal .file-comparison-cap").waitFor({ timeout: 120_000 });
+      await page.locator("#FileComparisonModal .d2h-code-line-ctn").first().waitFor({ timeout: 120_000 });
       await page.waitForFunction(() => document.body.style.cursor !== "progress" && !document.querySelector(".file-content--faded"), undefined, {
         timeout: 120_000,
       });

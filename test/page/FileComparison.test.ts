@@ -141,7 +141,7 @@ describe("the file comparison dialog", () => {
     expect(readFileSync(join(repo, "f.txt"), "utf8")).toBe(edited);
   });
 
-  it("escapes the file's texts, and draws a 50,000-line diff only up to its cap", async () => {
+  it("escapes the file's texts, and draws a 50,000-line diff in parts as it scrolls, a hunk's mark reaching every part", async () => {
     const repo = newRepo("cmp-big-");
     writeFile(repo, "f.txt", numbered(50000));
     writeFile(repo, "x.txt", "plain\n");
@@ -157,13 +157,46 @@ describe("the file comparison dialog", () => {
     await page.keyboard.press("Escape");
     await dialog(page).waitFor({ state: "hidden" });
 
-    await openComparison(page, "f.txt", false);
-    await dialog(page).locator(".file-comparison-cap").waitFor({ timeout: 60000 });
-    await dialog(page).locator(".d2h-code-line-ctn", { hasText: "line 100" }).first().waitFor();
+    // One hunk of 100,000 changed lines: its bar, its first rows, and nothing near its end yet.
+    await openComparison(page, "f.txt");
+    const code = (text: string) => dialog(page).locator(".d2h-code-line-ctn", { hasText: new RegExp(`^${text}$`) });
+    await code("row 1").first().waitFor();
     expect(await dialog(page).locator("#dvmChkChangesOnly").isChecked()).toBe(true);
     expect(w.configText()).toContain("fileComparisonShowChangesOnly: true");
-    expect(await page.evaluate(() => document.querySelectorAll("#FileComparisonModal tr").length)).toBeLessThan(30000);
+    expect(await dialog(page).locator(".file-comparison-cap").count()).toBe(0);
+    expect(await bars(page).count()).toBe(1);
+    expect(await code("row 50000").count()).toBe(0);
+    const rowCount = () => page.evaluate(() => document.querySelectorAll("#FileComparisonModal tr").length);
+    expect(await rowCount()).toBeLessThan(3000);
     await captureBoth(w, "comparison-large");
+
+    // Left out, the hunk's rows fade in every part, also in those drawn later.
+    await bars(page).first().locator(".hunk-action-bar__button--exclude").click();
+    await until(async () => (await dialog(page).locator("tr.hunk--excluded", { hasText: "row 1" }).count()) > 0);
+    const scroller = () => page.evaluate(() => {
+      const body = document.querySelector<HTMLElement>("#FileComparisonModal .modal-body")!;
+      return { top: body.scrollTop, height: body.scrollHeight };
+    });
+    const { height } = await scroller();
+    for (const at of [0.5, 1]) {
+      await page.evaluate((to) => {
+        const body = document.querySelector<HTMLElement>("#FileComparisonModal .modal-body")!;
+        body.scrollTop = body.scrollHeight * to;
+      }, at);
+      await until(async () => (await code(at === 1 ? "row 50000" : "row 25\\d{3}").count()) > 0);
+    }
+    await until(async () => (await dialog(page).locator("tr.hunk--excluded", { hasText: "row 50000" }).count()) > 0);
+    expect(await rowCount()).toBeLessThan(3000);
+    expect(Math.abs((await scroller()).height - height)).toBeLessThan(height * 0.05);
+    await captureBoth(w, "comparison-large-end");
+
+    // Line by line it is drawn in parts too, the mark kept.
+    await dialog(page).getByText("Over / under").click();
+    await until(async () => (await dialog(page).locator("table.d2h-diff-table").count()) === 1 && (await bars(page).count()) === 1);
+    expect(await bars(page).first().locator("input[data-action=exclude]").isChecked()).toBe(true);
+    await until(async () => (await dialog(page).locator("tr.hunk--excluded", { hasText: "row 1" }).count()) > 0);
+    expect(await rowCount()).toBeLessThan(3000);
+    await captureBoth(w, "comparison-large-over");
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   }, 120000);
 });

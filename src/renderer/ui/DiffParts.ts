@@ -1,0 +1,168 @@
+import { HUNK_HEADER_REGEX, type Hunk } from "../git/Hunk";
+
+/** Where one hunk stands in a part. */
+export interface DiffPartHunk {
+  /** The hunk's index within its file, from 1. */
+  index: number;
+  /** The part begins inside this hunk: its made-up header row is not drawn. */
+  continues: boolean;
+  /** The hunk's last line is in this part. */
+  ends: boolean;
+}
+
+/** A piece of a file's diff that is drawn on its own. */
+export interface DiffPart {
+  /** The patch text to draw: the file's preamble and the hunks, or pieces of them, in the part. */
+  text: string;
+  /** The hunks in the part, in order; only the first may continue a hunk of an earlier part. */
+  hunks: DiffPartHunk[];
+  /** The rows the drawn part has, hunk header rows included. */
+  rows: number;
+}
+
+interface Unit {
+  lines: string[];
+  old: number;
+  new: number;
+  rows: number;
+}
+
+const withoutCR = (line: string) => (line.endsWith("\r") ? line.slice(0, -1) : line);
+
+/** A line with the "\ No newline at end of file" lines that belong to it. */
+function entries(body: string[]): string[][] {
+  const list: string[][] = [];
+  for (const line of body) {
+    if (line === "") continue;
+    if (line.startsWith("\\") && list.length > 0) list[list.length - 1].push(line);
+    else list.push([line]);
+  }
+  return list;
+}
+
+/**
+ * The drawing units of a hunk's body: one per context line; a run of deletions with the
+ * additions after it is cut into units of at most `maxRows` rows. Side by side a unit takes the
+ * next deletions and the additions beside them, so the pairs stay on their rows; line by line
+ * the run is cut line after line.
+ */
+function unitsOf(body: string[], maxRows: number, sideBySide: boolean): Unit[] {
+  const list = entries(body);
+  const units: Unit[] = [];
+  let i = 0;
+  while (i < list.length) {
+    const kind = list[i][0][0];
+    if (kind !== "-" && kind !== "+") {
+      units.push({ lines: list[i], old: 1, new: 1, rows: 1 });
+      i++;
+      continue;
+    }
+    const dels: string[][] = [];
+    const adds: string[][] = [];
+    while (i < list.length && list[i][0][0] === "-") dels.push(list[i++]);
+    while (i < list.length && list[i][0][0] === "+") adds.push(list[i++]);
+    if (sideBySide) {
+      for (let j = 0; j < Math.max(dels.length, adds.length); j += maxRows) {
+        const d = dels.slice(j, j + maxRows);
+        const a = adds.slice(j, j + maxRows);
+        units.push({ lines: [...d.flat(), ...a.flat()], old: d.length, new: a.length, rows: Math.max(d.length, a.length) });
+      }
+    } else {
+      const all = [...dels, ...adds];
+      for (let j = 0; j < all.length; j += maxRows) {
+        const piece = all.slice(j, j + maxRows);
+        const old = piece.filter((e) => e[0][0] === "-").length;
+        units.push({ lines: piece.flat(), old, new: piece.length - old, rows: piece.length });
+      }
+    }
+  }
+  return units;
+}
+
+interface PartHunk extends DiffPartHunk {
+  header: string;
+  functionContext: string;
+  oldStart: number;
+  newStart: number;
+  old: number;
+  new: number;
+  lines: string[];
+}
+
+/**
+ * A file's hunks cut into parts of at most `maxRows` drawn rows (a part holds one unit more when
+ * a unit alone is that long), so a long diff can be drawn a part at a time. Each part is a patch
+ * of its own, which the renderer numbers from its headers:
+ *
+ *   part    = preamble 1*(header LF *(line LF))
+ *   header  = the hunk's own header when the part holds the whole hunk, else
+ *             "@@ -" oldStart "," oldCount " +" newStart "," newCount " @@" [" " function]
+ *
+ * The lines are the diff's own, line endings and "\ No newline" lines kept.
+ */
+export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, sideBySide: boolean): DiffPart[] {
+  const parts: Array<{ hunks: PartHunk[]; rows: number }> = [];
+  let current: { hunks: PartHunk[]; rows: number } = { hunks: [], rows: 0 };
+  const close = () => {
+    if (current.hunks.length > 0) parts.push(current);
+    current = { hunks: [], rows: 0 };
+  };
+  for (const hunk of hunks) {
+    const lines = hunk.rawContent.split("\n");
+    const at = lines.findIndex((l) => HUNK_HEADER_REGEX.test(withoutCR(l)));
+    const header = at < 0 ? "" : withoutCR(lines[at]);
+    let piece: PartHunk | undefined;
+    let started = false;
+    let oldLine = hunk.oldStart;
+    let newLine = hunk.newStart;
+    const open = () => {
+      piece = {
+        index: hunk.index,
+        continues: started,
+        ends: false,
+        header,
+        functionContext: hunk.functionContext,
+        oldStart: oldLine,
+        newStart: newLine,
+        old: 0,
+        new: 0,
+        lines: [],
+      };
+      current.hunks.push(piece);
+      if (!started) current.rows += 1;
+      started = true;
+    };
+    // A unit leaves room for the header row of the part it opens.
+    for (const unit of unitsOf(lines.slice(at + 1), Math.max(1, maxRows - 1), sideBySide)) {
+      const headerRow = piece ? 0 : 1;
+      if (current.rows > 0 && current.rows + headerRow + unit.rows > maxRows) {
+        close();
+        piece = undefined;
+      }
+      if (!piece) open();
+      piece!.lines.push(...unit.lines);
+      piece!.old += unit.old;
+      piece!.new += unit.new;
+      current.rows += unit.rows;
+      oldLine += unit.old;
+      newLine += unit.new;
+    }
+    if (!piece) open();
+    piece!.ends = true;
+  }
+  close();
+  return parts.map((part) => ({
+    text:
+      preamble +
+      part.hunks
+        .map((h) => {
+          const whole = !h.continues && h.ends;
+          const fn = h.functionContext ? " " + h.functionContext : "";
+          const head = whole && h.header ? h.header : `@@ -${h.oldStart},${h.old} +${h.newStart},${h.new} @@${fn}`;
+          return [head, ...h.lines].join("\n") + "\n";
+        })
+        .join(""),
+    hunks: part.hunks.map(({ index, continues, ends }) => ({ index, continues, ends })),
+    rows: part.rows,
+  }));
+}
