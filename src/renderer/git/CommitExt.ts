@@ -178,9 +178,12 @@ export class CommitExt extends Commit {
     return this.fungibleHashCache;
   }
 
-  /** The change and its message, whatever the hashes: the cherry-pick note does not count. */
+  /**
+   * The change and its message, whatever the hashes: the cherry-pick note does not count, nor
+   * the empty lines left where Git appended it.
+   */
   get fungibleHashKeys(): string {
-    return (this.message ?? "").replace(cherryPickNote, "") + this.commitNotes + this.gitFiles.hashKeys;
+    return (this.message ?? "").replace(cherryPickNote, "").trimEnd() + "\n" + this.commitNotes + this.gitFiles.hashKeys;
   }
 
   isFungible(other?: CommitExt): boolean {

@@ -83,6 +83,16 @@ describe("identity", () => {
   });
 
   it.each([
+    ["a subject alone", "Subject\n"],
+    ["a subject and body", "Subject\n\nBody line\n"],
+  ])("counts a commit picked with Git's note as the same change as its original of %s", (_name, message) => {
+    const original = commit({ hash: "a".repeat(40), message });
+    const copy = commit({ hash: "b".repeat(40), message: `${message}\n(cherry picked from commit ${"a".repeat(40)})\n` });
+    expect(copy.isFungible(original)).toBe(true);
+    expect(commit({ message: message.replace("Subject", "Subject!") }).isFungible(original)).toBe(false);
+  });
+
+  it.each([
     ["the message", { message: "Other\n" }],
     ["the notes", { notes: "note\n" }],
     ["the files", { files: ["A\ta.txt"] }],

@@ -1,0 +1,217 @@
+import { cpSync } from "node:fs";
+import { basename, join } from "node:path";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { git, newRepo, tempDir, writeFile } from "../support/gitRepo";
+import { type AppWindow, MINIMUM_WINDOW, until as untilWithin, useAppWindows } from "./support/AppWindow";
+
+/** Git runs take their time on a busy machine. */
+const until = (test: () => boolean | Promise<boolean>, ms = 30_000) => untilWithin(test, ms);
+const WINDOW_TEST_MS = 90_000;
+
+/** 60 commits on main, pushed to a bare "origin" that main tracks. */
+function trackedRepo(): string {
+  const repo = newRepo("compare-");
+  for (let n = 2; n <= 60; n++) git(repo, "commit", "-q", "--allow-empty", "-m", `shared ${n}`);
+  const bare = join(tempDir("compare-origin-"), "origin.git");
+  git(repo, "init", "-q", "--bare", "-b", "main", bare);
+  git(repo, "remote", "add", "origin", bare);
+  git(repo, "push", "-q", "-u", "origin", "main");
+  return repo;
+}
+
+/**
+ * The tracked history, then: topic with "the fix" and a commit of its own, whose subject holds
+ * markup; main with a commit of its own and "the fix" picked with Git's note by an author whose
+ * name needs escaping.
+ */
+function divergedRepo(): string {
+  const repo = trackedRepo();
+  git(repo, "checkout", "-q", "-b", "topic");
+  writeFile(repo, "fix.txt", "fix\n");
+  git(repo, "add", ".");
+  git(repo, "commit", "-q", "-m", "the fix");
+  writeFile(repo, "topic.txt", "topic\n");
+  git(repo, "add", ".");
+  git(repo, "commit", "-q", "-m", "topic only <b>bold</b> & more");
+  git(repo, "checkout", "-q", "main");
+  writeFile(repo, "main.txt", "main\n");
+  git(repo, "add", ".");
+  git(repo, "commit", "-q", "-m", "main only");
+  git(repo, "cherry-pick", "-x", "topic~1");
+  git(repo, "commit", "-q", "--amend", "--no-edit", "--author", 'Tom & "Jerry" Q <tom@example.com>');
+  return repo;
+}
+
+let tracked = "";
+let diverged = "";
+/** A copy of a history made once, for a test of its own. */
+function copyOf(repo: string): string {
+  const copy = join(tempDir("compare-copy-"), basename(repo));
+  cpSync(repo, copy, { recursive: true });
+  return copy;
+}
+
+const view = (page: Page) => page.locator("#branchCompareView");
+const rows = (page: Page) => view(page).locator(".ccl-count, .ccl-row, .ccl-more");
+const card = (page: Page, hash: string) => view(page).locator(`.cs-card[id="${hash}"]:visible`).first();
+const rev = (repo: string, ref: string) => git(repo, "rev-parse", ref).trim();
+
+/** The rows drawn, each as its kind and its cards' subjects, top to bottom. */
+async function drawnRows(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((els) =>
+    els
+      .filter((e) => e.checkVisibility({ visibilityProperty: true }) && e.getBoundingClientRect().height > 0)
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((e) => {
+        if (e.classList.contains("ccl-count")) return `count ${e.textContent?.trim()}`;
+        if (e.classList.contains("ccl-more")) return "more";
+        const kind = [...e.classList].find((c) => c.startsWith("ccl-row-"))?.slice("ccl-row-".length);
+        const places = [...e.querySelectorAll(".ccl-cell")].map((cell) => {
+          if (cell.querySelector(".ccl-missing")) return "Missing";
+          if (cell.querySelector(".ccl-diffs")) return "diffs";
+          return cell.querySelector(".csm-subject")?.textContent?.trim() ?? "";
+        });
+        return `${kind} ${places.join(" | ")}`;
+      }),
+  );
+}
+
+async function openCompare(windows: ReturnType<typeof useAppWindows>, repo: string, options: { viewport?: { width: number; height: number }; theme?: "dark" | "light" } = {}): Promise<AppWindow> {
+  const w = await windows.open({ repositories: [repo], viewport: options.viewport ?? { width: 1280, height: 800 }, theme: options.theme });
+  await w.page.locator(".csl-row").first().waitFor({ timeout: 30_000 });
+  await w.page.locator("#tmTabBranchCompare").click();
+  return w;
+}
+
+/** Scrolls the comparison to its end, where the plus is, and presses it. */
+async function showMore(page: Page): Promise<void> {
+  const more = page.locator("#cclShowMore:visible");
+  await until(async () => {
+    await view(page).locator(".ccl-scroller").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    return (await more.count()) === 1;
+  });
+  expect(await more.getAttribute("title")).toBe("Show more");
+  await more.click();
+}
+
+async function chooseRight(page: Page, name: string): Promise<void> {
+  await until(async () => !(await page.locator("#bvBranchCompareBddTxt").isDisabled()));
+  await view(page).locator(".bdd-toggle").click();
+  await page.locator(".bdd-list .bdd-row", { hasText: new RegExp(`^\\s*${name}\\s*$`) }).first().click();
+  await until(async () => (await page.locator("#bvBranchCompareBddTxt").inputValue()) === name);
+}
+
+describe("the Compare Branches tab", () => {
+  const windows = useAppWindows();
+  beforeAll(() => {
+    tracked = trackedRepo();
+    diverged = divergedRepo();
+  }, WINDOW_TEST_MS);
+
+  it("compares a branch with its up-to-date upstream: one identical row, paged in by the plus until both are whole", async () => {
+    const repo = copyOf(tracked);
+    const w = await openCompare(windows, repo);
+    const page = w.page;
+    await until(async () => (await page.locator("#bvBranchCompareBddTxt").inputValue()) === "origin/main");
+    await until(async () => (await drawnRows(page))[0] === "count 50 identical commits");
+    expect(await view(page).locator(".ccl-header").textContent()).toMatch(/^main\s*origin\/main$/);
+    await showMore(page);
+    const total = Number(git(repo, "rev-list", "--count", "main").trim());
+    await view(page).locator(".ccl-scroller").evaluate((el) => el.scrollTo(0, 0));
+    await until(async () => (await drawnRows(page))[0] === `count ${total} identical commits`);
+    await until(async () => (await page.locator("#cclShowMore").count()) === 0);
+    // Both sides paged on from where they were, each by one read of the next page.
+    const pageReads = w.calls.filter((c) => c.startsWith("spawn ") && c.includes("--skip=49"));
+    expect(pageReads.some((c) => c.includes("refs/heads/main")) && pageReads.some((c) => c.includes("refs/remotes/origin/main"))).toBe(true);
+    // Only the cards near the top are in the page.
+    expect(await view(page).locator(".cs-card").count()).toBeLessThan(40);
+  }, WINDOW_TEST_MS);
+
+  it("lines up a cherry pick, one-sided commits and the shared history; selects, shows details and copies hashes", async () => {
+    const repo = copyOf(diverged);
+    const w = await openCompare(windows, repo);
+    const page = w.page;
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await chooseRight(page, "topic");
+    await until(async () => (await drawnRows(page)).length >= 4);
+    expect((await drawnRows(page)).slice(0, 4)).toEqual([
+      "right Missing | topic only <b>bold</b> & more",
+      "pair diffs | the fix | diffs",
+      "left main only | Missing",
+      "count 48 identical commits",
+    ]);
+    expect(await view(page).locator("b").count()).toBe(0);
+
+    // The boxes: each side's own hash, author and parent, the card "Differences" in place of its hash.
+    const [picked, original] = [rev(repo, "main"), rev(repo, "topic~1")];
+    const boxes = view(page).locator(".ccl-row-pair:visible .ccl-diffs");
+    const [leftBox, rightBox] = [(await boxes.nth(0).innerText()).replace(/\s+/g, " "), (await boxes.nth(1).innerText()).replace(/\s+/g, " ")];
+    expect(leftBox).toContain(`Commit Hash: ${picked.slice(0, 8)}`);
+    expect(leftBox).toContain(`Author: ${git(repo, "log", "-1", "--format=%an", "main").trim()}`);
+    expect(leftBox).toContain("Author: tom@example.com");
+    expect(leftBox).toContain(`Parents: ${rev(repo, "main~1").slice(0, 8)}`);
+    expect(rightBox).toContain(`Commit Hash: ${original.slice(0, 8)}`);
+    expect(rightBox).toContain(`Parents: ${rev(repo, "main~2").slice(0, 8)}`);
+    expect(await card(page, picked).locator(".csm-line").first().innerText()).toMatch(/Commit Hash:\s*Differences/);
+    await w.capture("compare-branches-dark");
+
+    // A click selects and shows the commit's message; a second click empties both.
+    await card(page, picked).click();
+    await page.locator("#tmPaneBranchCompare #cdTabMessage").click();
+    await until(async () => ((await page.locator("#tmPaneBranchCompare #cdMessage").textContent()) ?? "").includes("cherry picked from commit"));
+    expect(await page.locator("#tmPaneBranchCompare #cdMessage").textContent()).toContain(original);
+    expect(await card(page, picked).evaluate((e) => e.closest(".ccl-card")?.classList.contains("selected-item"))).toBe(true);
+    await w.capture("compare-branches-selected-dark");
+    await card(page, picked).click();
+    await until(async () => (await page.locator("#tmPaneBranchCompare .commit-details").count()) === 0);
+
+    // The menu over a right-clicked commit copies its full hash.
+    const topicOnly = rev(repo, "topic");
+    await card(page, topicOnly).click({ button: "right" });
+    const menu = page.locator(".pt-menu");
+    await menu.waitFor();
+    expect((await menu.locator(".pt-menu-item").allTextContents()).map((t) => t.trim())).toEqual([
+      "Copy the commit(s) details",
+      "Copy the commit SHA(s)",
+      "Create patch file(s)...",
+    ]);
+    await menu.locator(".pt-menu-item", { hasText: "Copy the commit SHA(s)" }).click();
+    await until(async () => (await page.evaluate(() => navigator.clipboard.readText())) === `${topicOnly}\n`);
+    expect(await card(page, topicOnly).evaluate((e) => e.closest(".ccl-card")?.classList.contains("selected-item"))).toBe(true);
+
+    // Paged in whole, the shared history is one row with every shared commit, and the plus goes.
+    await showMore(page);
+    const shared = git(repo, "rev-list", "--count", "main~2").trim();
+    await view(page).locator(".ccl-scroller").evaluate((el) => el.scrollTo(0, 0));
+    await until(async () => (await drawnRows(page))[3] === `count ${shared} identical commits`);
+    await until(async () => (await page.locator("#cclShowMore").count()) === 0);
+  }, WINDOW_TEST_MS);
+
+  it("greys out the choice and shows nothing with no branch to compare to", async () => {
+    const repo = newRepo("compare-alone-");
+    const w = await openCompare(windows, repo);
+    const page = w.page;
+    await until(async () => (await page.locator("#bvBranchCompareBddTxt").count()) === 1);
+    await until(async () => (await page.locator("#tmTabBranchCompare .spinner-svg").count()) === 0);
+    expect(await page.locator("#bvBranchCompareBddTxt").isDisabled()).toBe(true);
+    expect(await view(page).locator(".bcv-greyed").count()).toBe(1);
+    expect(await rows(page).count()).toBe(0);
+    await w.capture("compare-branches-disabled-dark");
+  }, WINDOW_TEST_MS);
+
+  it.each([
+    ["light", { width: 1280, height: 800 }],
+    ["light", MINIMUM_WINDOW],
+    ["dark", MINIMUM_WINDOW],
+  ] as const)("is drawn in the %s theme at %o", async (theme, viewport) => {
+    const repo = copyOf(diverged);
+    const w = await openCompare(windows, repo, { viewport, theme });
+    const page = w.page;
+    await chooseRight(page, "topic");
+    await until(async () => (await drawnRows(page)).length >= 4);
+    await card(page, rev(repo, "main")).click();
+    await page.locator("#tmPaneBranchCompare .commit-details").waitFor();
+    await w.capture(`compare-branches-${theme}-${viewport.width}`);
+  }, WINDOW_TEST_MS);
+});
