@@ -1,0 +1,85 @@
+// Compare Branches of two branches of 10,000 commits each (5,000 shared, half of the rest the
+// same change on both sides), in Node with the real engine: both histories loaded whole by the
+// model and lined up, against the two raw Git reads of those histories (target: about 1); and
+// the pairing alone, with the commits' hashes worked out afresh, against the same reads.
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import { benchGitEnv } from "./bigRepository";
+import { compareRepository, OWN, SHARED } from "./compareRepository";
+import { compare, spread, summarise, timeIt, useEngineAt, useScratchHome } from "./support";
+
+const run = promisify(execFile);
+const COUNT = SHARED + OWN;
+
+export default async function compareBranches(): Promise<void> {
+  const home = useScratchHome();
+  try {
+    const repo = await compareRepository();
+    await useEngineAt(repo);
+    const { infoFormat } = await import("../src/renderer/git/RawConverter");
+    const { Branch } = await import("../src/renderer/model/Branch");
+    const { pairCommits } = await import("../src/renderer/ui/CommitPairing");
+    const { BlockType } = await import("../src/renderer/ui/CommitComparisonBlock");
+
+    const rawRead = (ref: string) =>
+      run("git", ["-c", "core.quotePath=false", "log", ref, "--format=" + infoFormat, "--raw", "--numstat", "--no-abbrev", "--max-count=" + COUNT], {
+        cwd: repo,
+        env: benchGitEnv(),
+        maxBuffer: 1 << 30,
+      });
+    const rawReads = async () => {
+      await rawRead("refs/heads/left");
+      await rawRead("refs/heads/right");
+    };
+    const branch = (name: string) => new Branch({ repoPath: repo }, `refs/heads/${name}`);
+    const pair = (left: InstanceType<typeof Branch>, right: InstanceType<typeof Branch>) =>
+      pairCommits(left.commits, right.commits, { branchNames: [left.branchName, right.branchName], allLoaded: left.allCommitsLoaded && right.allCommitsLoaded });
+
+    // What the tab shows for these histories, checked once.
+    const [left, right] = [branch("left"), branch("right")];
+    await left.loadCommits(COUNT);
+    await right.loadCommits(COUNT);
+    const rows = pair(left, right);
+    const kinds = (kind: number) => rows.filter((b) => b.blockType === kind).length;
+    const identical = rows.find((b) => b.blockType === BlockType.identicalCommits);
+    if (left.commits.length !== COUNT || right.commits.length !== COUNT || identical?.commits.length !== SHARED || kinds(BlockType.oneCommit) !== OWN / 2) {
+      throw new Error(`unexpected comparison: ${left.commits.length} and ${right.commits.length} commits, ${rows.length} rows`);
+    }
+    console.log(
+      `compareBranches: ${COUNT} commits a side, ${rows.length} rows (${kinds(BlockType.oneCommit)} same-change, ${kinds(BlockType.oneCommitLeft)} left-only, ` +
+        `${kinds(BlockType.oneCommitRight)} right-only, ${identical.commits.length} identical in one row)`,
+    );
+
+    await compare(
+      `compareBranches both histories of ${COUNT} loaded by the model and lined up, against the raw reads`,
+      async () => {
+        const [l, r] = [branch("left"), branch("right")];
+        await l.loadCommits(COUNT);
+        await r.loadCommits(COUNT);
+        pair(l, r);
+      },
+      rawReads,
+      5,
+      1,
+    );
+
+    const fresh = () => {
+      for (const c of [...left.commits, ...right.commits]) c.resetUniqueHash();
+    };
+    const pairing: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      fresh();
+      const t = await timeIt(async () => pair(left, right), 1);
+      if (i > 0) pairing.push(...t);
+    }
+    const reads = await timeIt(rawReads, 5);
+    const p = summarise(pairing);
+    const g = summarise(reads);
+    console.log(
+      `compareBranches pairing alone (hashes afresh): ${spread(p)} (min / median / max of ${pairing.length}), raw reads ${spread(g, 0)}, ` +
+        `ratio ${(p.median / g.median).toFixed(3)}`,
+    );
+  } finally {
+    home.remove();
+  }
+}
