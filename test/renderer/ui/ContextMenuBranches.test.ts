@@ -12,6 +12,7 @@ import {
   commitsActionsDisabled,
   parentOfEarliestCommit,
 } from "../../../src/renderer/ui/CommitSelection";
+import { ContextMenuBranchCompare } from "../../../src/renderer/ui/ContextMenuBranchCompare";
 import { ContextMenuBranches } from "../../../src/renderer/ui/ContextMenuBranches";
 import { isSeparator } from "../../../src/renderer/ui/ContextMenu";
 import { git, newRepo } from "../../support/gitRepo";
@@ -132,5 +133,19 @@ describe("the parent of the earliest selected commit", () => {
     expect([unloaded.commitHash, unloaded.subject]).toEqual([commits[2].commitHash, ""]);
     expect(parentOfEarliestCommit([commits[3]], branch).commitHash).toBeFalsy();
     expect(parentOfEarliestCommit([], main).commitHash).toBeFalsy();
+  });
+});
+
+describe("the Compare Branches menu", () => {
+  it("offers the copies and the patch files, enabled only over a selected commit", async () => {
+    const menu = new ContextMenuBranchCompare([]);
+    await menu.loadMenu(true);
+    expect(channel.popups[0].map((i) => [i.id, i.label, i.enabled])).toEqual([
+      ["copyCommitDetails", "Copy the commit(s) details", false],
+      ["copyCommitSha", "Copy the commit SHA(s)", false],
+      ["createPatchFiles", "Create patch file(s)...", false],
+    ]);
+    await new ContextMenuBranchCompare([commits[0]]).loadMenu(true);
+    expect(channel.popups[1].map((i) => i.enabled)).toEqual([true, true, true]);
   });
 });
