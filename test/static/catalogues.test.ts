@@ -45,7 +45,7 @@ const expectedCodes: string[] = [
   "warning2063 message2064 title2065 warning2066 title2067 message2068 message2069 warning2069",
   "title2070 title2071 title2072 error2073 message2074 message2075 message2076 title2077",
   "error2078 message2079 message2080 warning2081 warning2082 title2083 warning2084 warning2085",
-  "title2086 message2087 error2088 message2089 message2090",
+  "title2086 message2087 error2088 message2089 message2090 error2091",
   // BranchesModalMenu
   "error2101 error2102",
   // OptionsModal
@@ -148,15 +148,15 @@ function tags(text: string): string[] {
 
 describe("message catalogues", () => {
   it("lists each expected code once", () => {
-    expect(expectedCodes).toHaveLength(468);
-    expect(new Set(expectedCodes).size).toBe(468);
+    expect(expectedCodes).toHaveLength(469);
+    expect(new Set(expectedCodes).size).toBe(469);
     const kinds: Record<string, number> = {};
     for (const code of expectedCodes) {
       const kind = code.replace(/\d{4}$/, "");
       kinds[kind] = (kinds[kind] ?? 0) + 1;
     }
     expect(kinds).toEqual({
-      title: 266, error: 97, message: 47, warning: 24, info: 13, question: 10, tour: 7, infoOnce: 4,
+      title: 266, error: 98, message: 47, warning: 24, info: 13, question: 10, tour: 7, infoOnce: 4,
     });
   });
 
@@ -204,7 +204,7 @@ describe("message catalogues", () => {
     const lines = readRaw(language).split("\n");
     expect(lines[0]).toBe("---");
     const entries = lines.filter((line) => /^\s+[a-zA-Z]+\d{4}:/.test(line));
-    expect(entries).toHaveLength(468);
+    expect(entries).toHaveLength(469);
     expect(entries.filter((line) => !/^ {3}[a-zA-Z]+\d{4}: \S/.test(line))).toEqual([]);
     expect(lines.filter((line) => /^\S/.test(line) && !line.startsWith("#"))).toEqual(["---", "messages:"]);
   });

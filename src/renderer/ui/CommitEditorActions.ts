@@ -1,5 +1,4 @@
 import type { CredentialAnswer } from "../git/CredentialRequest";
-import { ErrorExt } from "../helpers/ErrorExt";
 import { Logger } from "../helpers/Logger";
 import { SGCredentials } from "../git/SGCredentials";
 import { StaleHunkSelectionError } from "../model/Index";
@@ -7,6 +6,7 @@ import { Repositories } from "../model/Repositories";
 import type { Repository } from "../model/Repository";
 import { askQuestion } from "../store/MessageBoxStore";
 import type { AppStore } from "../store/RootStore";
+import { refusedForRemoteChanges } from "./PushRefusal";
 import { SplicerUiHelper } from "./SplicerUiHelper";
 
 /** What a click of Commit hands over: the message, the paths and the push wanted. */
@@ -29,16 +29,6 @@ export interface StashRequest {
   keepFiles: boolean;
   includeUntracked: boolean;
   paths: string[];
-}
-
-/** Git's words when a push is refused because the remote holds commits the local branch lacks. */
-const REMOTE_AHEAD = /integrate the remote changes/i;
-
-/** Every message of the error's chain, the outer first. */
-function chainText(error: unknown): string {
-  const texts: string[] = [ErrorExt.getMessage(error)];
-  for (let inner = error instanceof ErrorExt ? error.innerError : undefined; inner; inner = inner.innerError) texts.push(inner.message);
-  return texts.join("\n");
 }
 
 /**
@@ -101,7 +91,7 @@ export class CommitEditorActions {
       try {
         await repo.branches.pushBranch(branch, undefined, force, remote);
       } catch (e) {
-        if (!REMOTE_AHEAD.test(chainText(e))) throw e;
+        if (!refusedForRemoteChanges(e)) throw e;
         void this.offerForcedPush(repo, remote);
       }
     };
