@@ -293,6 +293,14 @@ export class SGInitialise {
     SGInitialise.gitPathSet.dispatchAsync();
   }
 
+  /** Whether the Git found is of this version or later; false while its version is not known. */
+  static gitVersionAtLeast(major: number, minor: number): boolean {
+    const match = /(\d+)\.(\d+)/.exec(SGInitialise.gitVersion);
+    if (!match) return false;
+    const [have, haveMinor] = [Number(match[1]), Number(match[2])];
+    return have > major || (have === major && haveMinor >= minor);
+  }
+
   /** "Failure running these options against Git: " and the arguments, "%d", "%j" and "%s" doubled. */
   static formatError(gitArgs: string[] | string, withPrefix = true): string {
     const text = typeof gitArgs === "string" ? gitArgs : gitArgs.map((a) => String(a).replace(/%([djs])/g, "%%$1")).join(" ");

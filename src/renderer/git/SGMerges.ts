@@ -13,31 +13,20 @@ const CLASS = "SGMerges";
 /** The commands of a merge and of its unfinished state. A merge has no skip step. */
 export class SGMerges extends SGConflicts {
   /**
-   * Merges the commits into the current branch. A dry run merges without committing and
-   * aborts straight after; it needs a clean tree, since an abort cannot always bring back
-   * changes that were there before the merge.
+   * Merges the commits into the current branch. A dry run only tells what the merge would
+   * do: from Git 2.38 on it merges into a tree of its own and leaves the branch, the index and
+   * every working file as they are; with older Git it merges without committing and aborts
+   * straight after, which needs a tree without changes to tracked files.
    */
   static async merge(commits: string[] | string, dryRun = false, message = ""): Promise<SpliceSummary> {
     const list = typeof commits === "string" ? [commits] : [...commits];
     const summary = new SpliceSummary();
     summary.commits = list;
     refuseOptionLike(CLASS, "merge", ...list);
-    if (dryRun && (await SGMerges.hasTrackedChanges())) {
-      summary.message = "A trial merge needs a working tree without changes to tracked files: commit or stash them first.";
-      summary.result = SpliceResult.Failure;
-      return summary;
-    }
-    // Git writes over ignored files without asking, and an abort then removes them.
+    if (dryRun) return SGMerges.trial(list, summary);
+    // Git writes over ignored files without asking.
     const inTheWay = await SGMerges.ignoredFilesTrackedBy(list);
     if (inTheWay.length > 0) {
-      if (dryRun) {
-        summary.message =
-          "A trial merge would overwrite these ignored files, which the other side tracks, and its abort would remove them: " +
-          inTheWay.join(", ") +
-          ". Move them elsewhere first, or merge without the trial.";
-        summary.result = SpliceResult.Failure;
-        return summary;
-      }
       try {
         await FileHelper.deleteFiles(true, ...inTheWay.map((p) => SGHelper.fullPath(p)));
       } catch (e) {
@@ -47,32 +36,138 @@ export class SGMerges extends SGConflicts {
       }
     }
     const args = ["merge"];
-    if (dryRun) args.push("--no-commit", "--no-ff");
     if (message) args.push("-m", message);
     args.push(...list);
 
     const result = await SGConflicts.runWithoutThrowing(args);
-    let undone = true;
-    if (dryRun) {
-      summary.result = SpliceResult.DryRun;
-      undone = await SGMerges.abort().then(
-        () => true,
-        () => false,
-      );
-    }
     if (result.exitCode === 0 && !CommandRun.isTimedOut(result)) {
       summary.convertRaw(successText(result));
       summary.message = successText(result);
       summary.exitCode = 0;
-      if (!dryRun && summary.result === undefined) summary.result = SpliceResult.Success;
-      // Git said yes to a real merge: a classification as a failure or an unfinished state is wrong.
-      if (!dryRun && !summary.resultIsSuccess) summary.result = SpliceResult.Success;
+      // Git said yes: a classification as a failure or an unfinished state is wrong.
+      if (summary.result === undefined || !summary.resultIsSuccess) summary.result = SpliceResult.Success;
       summary.sortFiles();
     } else {
       await SGConflicts.getActionSummary(result, summary);
-      if (dryRun && summary.resultIsFailure) await SGMerges.abort().catch(() => "");
       // Cut short part way: back to where the branch was.
-      if (!dryRun && CommandRun.isTimedOut(result)) await SGMerges.abort().catch(() => "");
+      if (CommandRun.isTimedOut(result)) await SGMerges.abort().catch(() => "");
+    }
+    return summary;
+  }
+
+  private static trialRunning: Promise<SpliceSummary> | undefined;
+
+  /** Resolves once no dry run is under way; a status read meanwhile could see an old Git's trial merge. */
+  static async trialsDone(): Promise<void> {
+    while (SGMerges.trialRunning) await SGMerges.trialRunning.catch(() => undefined);
+  }
+
+  private static async trial(list: string[], summary: SpliceSummary): Promise<SpliceSummary> {
+    const run = list.length === 1 && SGInitialise.gitVersionAtLeast(2, 38) ? SGMerges.treeTrial(list[0], summary) : SGMerges.workingTreeTrial(list, summary);
+    SGMerges.trialRunning = run;
+    try {
+      return await run;
+    } finally {
+      if (SGMerges.trialRunning === run) SGMerges.trialRunning = undefined;
+    }
+  }
+
+  /**
+   * The trial by "merge-tree --write-tree", which answers on standard output
+   *   <tree hash> LF [<mode> <hash> <stage> TAB <path> LF]* [LF <Git's messages>]
+   * with exit code 0 when clean and 1 on conflicts (1 without a tree when Git could not merge
+   * at all). Local changes and untracked files in the merge's way fail as the merge would.
+   */
+  private static async treeTrial(commit: string, summary: SpliceSummary): Promise<SpliceSummary> {
+    summary.result = SpliceResult.DryRun;
+    const merged = await SGInitialise.callRawAndLogSpawn(["merge-base", "--is-ancestor", commit, "HEAD"], [0, 1], false);
+    if (merged.exitCode === 0 && !CommandRun.isTimedOut(merged)) {
+      summary.message = "Already up to date.";
+      summary.result = SpliceResult.NothingToMerge;
+      return summary;
+    }
+    const result = await SGInitialise.callRawAndLogSpawn(["merge-tree", "--write-tree", "HEAD", commit], [0, 1], false);
+    const [treeLine, ...rest] = (result.outputText ?? "").split("\n");
+    const tree = /^[0-9a-f]{40,64}$/.test(treeLine.trim()) ? treeLine.trim() : "";
+    if (!tree || CommandRun.isTimedOut(result) || (result.exitCode !== 0 && result.exitCode !== 1)) {
+      return SGConflicts.getActionSummary(result, summary);
+    }
+    const blank = rest.indexOf("");
+    const messages = blank < 0 ? "" : rest.slice(blank + 1).join("\n").trim();
+
+    const overwritten = await SGMerges.localFilesInTheWay(tree);
+    if (overwritten) {
+      summary.convertRaw(overwritten);
+      summary.message = overwritten;
+      summary.result = SpliceResult.OverwritingFailure;
+      return summary;
+    }
+    if (result.exitCode === 1) {
+      summary.convertRaw(messages);
+      summary.message = messages + "\nAutomatic merge failed; fix conflicts and then commit the result.";
+      summary.result = SpliceResult.Conflict;
+    } else {
+      summary.message = messages;
+    }
+    summary.sortFiles();
+    return summary;
+  }
+
+  /** Git's refusal, in its own words, when the merge's result would write over local changes or untracked files; "" when nothing is in the way. */
+  private static async localFilesInTheWay(tree: string): Promise<string> {
+    const written = new Set(await SGMerges.pathList(["diff", "--name-only", "-z", "--no-renames", "HEAD", tree, "--"]));
+    if (written.size === 0) return "";
+    const changed = (await SGMerges.pathList(["diff", "--name-only", "-z", "--no-renames", "HEAD", "--"])).filter((p) => written.has(p));
+    const untracked = (await SGMerges.pathList(["ls-files", "-z", "--others", "--exclude-standard"])).filter((p) => written.has(p));
+    const blocks: string[] = [];
+    if (changed.length > 0) {
+      blocks.push(
+        "error: Your local changes to the following files would be overwritten by merge:\n" +
+          changed.map((p) => "\t" + p + "\n").join("") +
+          "Please commit your changes or stash them before you merge.",
+      );
+    }
+    if (untracked.length > 0) {
+      blocks.push(
+        "error: The following untracked working tree files would be overwritten by merge:\n" +
+          untracked.map((p) => "\t" + p + "\n").join("") +
+          "Please move or remove them before you merge.",
+      );
+    }
+    return blocks.length > 0 ? blocks.join("\n") + "\nAborting" : "";
+  }
+
+  /** The trial of older Git: a merge without commit, aborted straight after. */
+  private static async workingTreeTrial(list: string[], summary: SpliceSummary): Promise<SpliceSummary> {
+    if (await SGMerges.hasTrackedChanges()) {
+      summary.message = "A trial merge needs a working tree without changes to tracked files: commit or stash them first.";
+      summary.result = SpliceResult.Failure;
+      return summary;
+    }
+    // Git writes over ignored files without asking, and the abort then removes them.
+    const inTheWay = await SGMerges.ignoredFilesTrackedBy(list);
+    if (inTheWay.length > 0) {
+      summary.message =
+        "A trial merge would overwrite these ignored files, which the other side tracks, and its abort would remove them: " +
+        inTheWay.join(", ") +
+        ". Move them elsewhere first, or merge without the trial.";
+      summary.result = SpliceResult.Failure;
+      return summary;
+    }
+    const result = await SGConflicts.runWithoutThrowing(["merge", "--no-commit", "--no-ff", ...list]);
+    summary.result = SpliceResult.DryRun;
+    const undone = await SGMerges.abort().then(
+      () => true,
+      () => false,
+    );
+    if (result.exitCode === 0 && !CommandRun.isTimedOut(result)) {
+      summary.convertRaw(successText(result));
+      summary.message = successText(result);
+      summary.exitCode = 0;
+      summary.sortFiles();
+    } else {
+      await SGConflicts.getActionSummary(result, summary);
+      if (summary.resultIsFailure) await SGMerges.abort().catch(() => "");
     }
     if (!undone) await SGMerges.checkTrialUndone(summary);
     return summary;

@@ -1,4 +1,5 @@
 import type { CommitExt } from "../git/CommitExt";
+import { SGMerges } from "../git/SGMerges";
 import { SGStatus } from "../git/SGStatus";
 import { SpliceResult, SpliceSummary, SpliceType } from "../git/SpliceSummary";
 import { Logger } from "../helpers/Logger";
@@ -62,17 +63,22 @@ export class Splices {
     const resultBefore = this.spliceSummary?.result;
     const splicerBefore = this.currentSplicer;
 
+    // An older Git's dry run merges for real for a moment: its state is no one's to record.
+    await SGMerges.trialsDone();
     const summary = new SpliceSummary(await SGStatus.checkGitStatus());
     this.spliceSummary = summary;
-    const type = summary.spliceType ?? SpliceType.Unknown;
+    const type = await Splices.typeOf(summary);
 
     if (type === SpliceType.Unknown) {
-      // An unfinished merge reads as Unknown too: it is never continued, only ended by its commit.
       this.splicer = undefined;
+    } else if (type === SpliceType.Merge) {
+      // A merge is never continued: committing the resolution ends it, and abort stays on offer.
+      if (!(this.currentSplicer instanceof Merge)) this.attachSplicer(type);
+      await this.currentSplicer?.inProgressFile();
     } else if (isUnfinishedOrFailed(summary)) {
       if (!this.currentSplicer) this.attachSplicer(type);
       const splicer = this.currentSplicer;
-      if (splicer) await this.carryOn(splicer, type, summary);
+      if (splicer) await this.carryOn(splicer, summary);
     } else {
       this.splicer = undefined;
     }
@@ -84,14 +90,26 @@ export class Splices {
     }
   }
 
-  /** One continue step; an emptied commit (never a merge's) is skipped. */
-  private async carryOn(splicer: SplicerBase, type: SpliceType, summary: SpliceSummary): Promise<void> {
+  /**
+   * The operation that the status names. Git's long status of a merge names no merge, so a
+   * merge is known by its state file; until its commit it is unfinished, conflicts fixed or not.
+   */
+  private static async typeOf(summary: SpliceSummary): Promise<SpliceType> {
+    const named = summary.spliceType ?? SpliceType.Unknown;
+    if (named !== SpliceType.Unknown || (await SGMerges.inProgress()) === "") return named;
+    summary.spliceType = SpliceType.Merge;
+    if (!summary.resultIsFailure && !isUnfinished(summary)) summary.result = SpliceResult.InProgress;
+    return SpliceType.Merge;
+  }
+
+  /** One continue step; an emptied commit is skipped. */
+  private async carryOn(splicer: SplicerBase, summary: SpliceSummary): Promise<void> {
     await splicer.inProgressFile();
     const outcome = await splicer.continue();
     // An outcome without a result is not known to have worked.
     const result = outcome.result === undefined || outcome.result === SpliceResult.Unknown ? SpliceResult.Failure : outcome.result;
     if (result === SpliceResult.InProgress) {
-      if (type !== SpliceType.Merge && EMPTIED.test(outcome.message)) await this.skipEmptied(splicer);
+      if (EMPTIED.test(outcome.message)) await this.skipEmptied(splicer);
       return;
     }
     summary.result = result;

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FileStatus } from "../../../src/renderer/git/FileStatus";
 import { MergeStrategies } from "../../../src/renderer/git/MergeStrategies";
 import { SGCherryPicks } from "../../../src/renderer/git/SGCherryPicks";
 import { SGConflicts } from "../../../src/renderer/git/SGConflicts";
@@ -9,8 +10,8 @@ import { SGMerges } from "../../../src/renderer/git/SGMerges";
 import { SGRebases } from "../../../src/renderer/git/SGRebases";
 import { SGReverts } from "../../../src/renderer/git/SGReverts";
 import { SpliceResult } from "../../../src/renderer/git/SpliceSummary";
-import { conflictingBranches, branchAhead, ignoredHereTrackedThere } from "../../fixtures/splices";
-import { head, picks, porcelain } from "../../fixtures/spliceCommands";
+import { conflictingBranches, branchAhead, branchesApart, ignoredHereTrackedThere } from "../../fixtures/splices";
+import { head, picks, porcelain, workingState } from "../../fixtures/spliceCommands";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
 import { binned } from "../../support/rubbishBin";
 import { argsOf, rejection, timeOut, useRepo, recordEachTest } from "./gitRuns";
@@ -140,6 +141,118 @@ describe("merges", () => {
     expect("skip" in SGMerges).toBe(false);
   });
 
+  it("moves an ignored file the other side tracks to the rubbish bin before a real merge", async () => {
+    const repo = ignoredHereTrackedThere();
+    await useRepo(repo);
+    const summary = await SGMerges.merge("feat", false, "merge feat");
+    expect(summary.resultIsSuccess).toBe(true);
+    expect(readFileSync(join(repo, ".env"), "utf8")).toBe("from feat\n");
+    expect(binned(join(repo, ".env"))).toEqual(["my secret\n"]);
+    expect(readFileSync(join(repo, "debug.log"), "utf8")).toBe("mine too\n");
+  });
+
+  it("leaves an ignored file alone when the merge writes no version of it", async () => {
+    const repo = ignoredHereTrackedThere();
+    git(repo, "merge", "-q", "feat");
+    git(repo, "rm", "-q", "--cached", ".env");
+    git(repo, "commit", "-q", "-m", "stop tracking .env");
+    writeFile(repo, ".env", "my secret\n");
+    // feat is merged already: its .env is history that the merge does not write again.
+    await useRepo(repo);
+    expect((await SGMerges.merge("feat", true)).result).toBe(SpliceResult.NothingToMerge);
+    expect((await SGMerges.merge("feat", false, "again")).result).toBe(SpliceResult.NothingToMerge);
+    expect(readFileSync(join(repo, ".env"), "utf8")).toBe("my secret\n");
+    expect(binned(join(repo, ".env"))).toEqual([]);
+  });
+
+  it("a merge of an unknown commit is a BadRevisionFailure", async () => {
+    await useRepo(newRepo());
+    expect((await SGMerges.merge("nothing-like-this")).result).toBe(SpliceResult.BadRevisionFailure);
+  });
+
+  it("a merge that timed out is a Failure, never a success", async () => {
+    await useRepo(branchAhead());
+    timeOut("merge", "feat");
+    const summary = await SGMerges.merge("feat");
+    expect(summary.result).toBe(SpliceResult.Failure);
+  });
+});
+
+describe("dry runs", () => {
+  const trialRuns = () => argsOf(recorded.runs).filter((a) => ["merge", "merge-tree", "merge-base"].includes(a[0]));
+
+  it.each([
+    ["a clean merge", branchAhead, SpliceResult.DryRun, [] as string[]],
+    ["a conflicting merge", conflictingBranches, SpliceResult.Conflict, ["a.txt", "d.txt", "g.txt"]],
+    ["an ignored file the other side tracks", ignoredHereTrackedThere, SpliceResult.DryRun, []],
+  ])("tell of %s without merging, and leave every file, ignored ones too, as it was", async (_name, make, result, files) => {
+    const repo = make();
+    writeFile(repo, "notes.tmp", "my own untracked notes\n");
+    await useRepo(repo);
+    const before = workingState(repo);
+    const summary = await SGMerges.merge("feat", true);
+    expect(summary.result).toBe(result);
+    expect(paths(summary.Files)).toEqual(files);
+    expect(trialRuns().map((a) => a[0])).toEqual(["merge-base", "merge-tree"]);
+    expect(workingState(repo)).toEqual(before);
+  });
+
+  it("a conflicting one carries Git's conflict lines as its message", async () => {
+    await useRepo(conflictingBranches());
+    const summary = await SGMerges.merge("feat", true);
+    expect(summary.message).toMatch(/^CONFLICT \(content\): Merge conflict in a\.txt$/m);
+    expect(summary.resultIsUnfinished).toBe(true);
+  });
+
+  it.each([
+    ["a local change to a file it writes", (repo: string) => writeFile(repo, "a.txt", "mine\n"), ["a.txt"], FileStatus.Unmodified],
+    ["a staged change to a file it writes", (repo: string) => (writeFile(repo, "a.txt", "mine\n"), git(repo, "add", "a.txt")), ["a.txt"], FileStatus.Unmodified],
+    ["an untracked file where it adds one", (repo: string) => writeFile(repo, "n.txt", "mine\n"), ["n.txt"], FileStatus.Untracked],
+  ])("fail as the merge would over %s, naming it, and keep it", async (_name, change, files, status) => {
+    const repo = branchesApart();
+    change(repo);
+    await useRepo(repo);
+    const before = workingState(repo);
+    const summary = await SGMerges.merge("feat", true);
+    expect(summary.result).toBe(SpliceResult.OverwritingFailure);
+    expect(paths(summary.Files)).toEqual(files);
+    expect(summary.Files.map((f) => f.fileStatus ?? FileStatus.Unmodified)).toEqual(files.map(() => status));
+    expect(workingState(repo)).toEqual(before);
+  });
+
+  it("go ahead over local changes to files the merge leaves alone", async () => {
+    const repo = branchesApart();
+    writeFile(repo, "m.txt", "more main work\n");
+    await useRepo(repo);
+    expect((await SGMerges.merge("feat", true)).result).toBe(SpliceResult.DryRun);
+    expect(readFileSync(join(repo, "m.txt"), "utf8")).toBe("more main work\n");
+  });
+
+  it.each([
+    ["a merged branch", (repo: string) => (git(repo, "merge", "-q", "feat"), "feat"), SpliceResult.NothingToMerge],
+    ["an unknown commit", () => "nothing-like-this", SpliceResult.BadRevisionFailure],
+    ["unrelated histories", (repo: string) => (git(repo, "checkout", "-q", "--orphan", "lone"), git(repo, "commit", "-q", "-m", "lone"), git(repo, "checkout", "-q", "main"), "lone"), SpliceResult.UnrelatedHistories],
+  ])("answer for %s as the merge itself would", async (_name, prepare, result) => {
+    const repo = branchAhead();
+    const commit = prepare(repo);
+    await useRepo(repo);
+    const before = workingState(repo);
+    expect((await SGMerges.merge(commit, true)).result).toBe(result);
+    expect(trialRuns().some((a) => a[0] === "merge")).toBe(false);
+    expect(workingState(repo)).toEqual(before);
+  });
+});
+
+describe("dry runs of a Git older than 2.38", () => {
+  let version = "";
+  beforeEach(() => {
+    version = SGInitialise.gitVersion;
+    SGInitialise.gitVersion = "2.30.1";
+  });
+  afterEach(() => {
+    SGInitialise.gitVersion = version;
+  });
+
   it("a dry run answers DryRun, runs the abort straight after and leaves no trace", async () => {
     const repo = branchAhead();
     await useRepo(repo);
@@ -197,43 +310,12 @@ describe("merges", () => {
     expect([head(repo), await SGMerges.inProgress()]).toEqual([before, ""]);
   });
 
-  it("moves an ignored file the other side tracks to the rubbish bin before a real merge", async () => {
-    const repo = ignoredHereTrackedThere();
-    await useRepo(repo);
-    const summary = await SGMerges.merge("feat", false, "merge feat");
-    expect(summary.resultIsSuccess).toBe(true);
-    expect(readFileSync(join(repo, ".env"), "utf8")).toBe("from feat\n");
-    expect(binned(join(repo, ".env"))).toEqual(["my secret\n"]);
-    expect(readFileSync(join(repo, "debug.log"), "utf8")).toBe("mine too\n");
-  });
 
-  it("leaves an ignored file alone when the merge writes no version of it", async () => {
-    const repo = ignoredHereTrackedThere();
-    git(repo, "merge", "-q", "feat");
-    git(repo, "rm", "-q", "--cached", ".env");
-    git(repo, "commit", "-q", "-m", "stop tracking .env");
-    writeFile(repo, ".env", "my secret\n");
-    // feat is merged already: its .env is history that the merge does not write again.
-    await useRepo(repo);
-    expect((await SGMerges.merge("feat", true)).result).toBe(SpliceResult.NothingToMerge);
-    expect((await SGMerges.merge("feat", false, "again")).result).toBe(SpliceResult.NothingToMerge);
-    expect(readFileSync(join(repo, ".env"), "utf8")).toBe("my secret\n");
-    expect(binned(join(repo, ".env"))).toEqual([]);
-  });
-
-  it("a merge of an unknown commit is a BadRevisionFailure; a dry run of it aborts twice, errors ignored", async () => {
+  it("of an unknown commit is a BadRevisionFailure, aborted twice, errors ignored", async () => {
     await useRepo(newRepo());
-    expect((await SGMerges.merge("nothing-like-this")).result).toBe(SpliceResult.BadRevisionFailure);
     const dry = await SGMerges.merge("nothing-like-this", true);
     expect(dry.result).toBe(SpliceResult.BadRevisionFailure);
     expect(argsOf(recorded.runs).filter((a) => a.join(" ") === "merge --abort")).toHaveLength(2);
-  });
-
-  it("a merge that timed out is a Failure, never a success", async () => {
-    await useRepo(branchAhead());
-    timeOut("merge", "feat");
-    const summary = await SGMerges.merge("feat");
-    expect(summary.result).toBe(SpliceResult.Failure);
   });
 });
 

@@ -1,9 +1,10 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommitExt } from "../../../src/renderer/git/CommitExt";
 import { EngineServices } from "../../../src/renderer/git/EngineServices";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
+import { SGMerges } from "../../../src/renderer/git/SGMerges";
 import { SGStatus } from "../../../src/renderer/git/SGStatus";
 import { SpliceResult, SpliceType } from "../../../src/renderer/git/SpliceSummary";
 import { CherryPick } from "../../../src/renderer/model/CherryPick";
@@ -129,7 +130,7 @@ describe("the check against real Git", () => {
     expect([splices.splicer, porcelain(repo)]).toEqual([undefined, ""]);
   });
 
-  it("never continues a stopped merge, even when its conflicts are staged", async () => {
+  it("keeps a stopped merge's splicer but never continues it, even when its conflicts are staged", async () => {
     const { repo } = picks();
     await useRepo(repo);
     wire(repo);
@@ -142,16 +143,52 @@ describe("the check against real Git", () => {
 
     const runs = recordRuns();
     await splices.findSplicer();
-    expect(splices.splicer).toBeUndefined();
-    expect(splices.spliceSummary?.result).toBe(SpliceResult.InProgress);
-    // Staged, not yet committed: still the user's to commit.
+    expect(splices.splicer).toBe(merger);
+    expect([splices.spliceSummary?.spliceType, splices.spliceSummary?.result]).toEqual([SpliceType.Merge, SpliceResult.InProgress]);
+    // Staged, not yet committed: still the user's to commit, and still a merge under way.
     writeFile(repo, "a.txt", "one\nboth\nthree\n");
     git(repo, "add", "a.txt");
     await splices.findSplicer();
     runs.stop();
     expect(argsOf(runs.runs).some((a) => a.includes("--continue"))).toBe(false);
-    expect([splices.splicer, head(repo), head(repo, "MERGE_HEAD")]).toEqual([undefined, before, feat]);
+    expect([splices.splicer, splices.spliceSummary?.spliceType, splices.spliceSummary?.result]).toEqual([merger, SpliceType.Merge, SpliceResult.InProgress]);
+    expect([head(repo), head(repo, "MERGE_HEAD")]).toEqual([before, feat]);
     expect(readFileSync(join(repo, "a.txt"), "utf8")).toBe("one\nboth\nthree\n");
+  });
+
+  it("finds a merge stopped outside the app as a merge with its commit, and lets it go once committed", async () => {
+    const { repo } = stoppedMerge();
+    await useRepo(repo);
+    wire(repo);
+    await splices.findSplicer();
+    const splicer = splices.splicer;
+    expect(splicer).toBeInstanceOf(Merge);
+    expect(splicer?.splicerName).toBe("Merge");
+    expect(splicer?.conflictCommit?.commitHash).toBe(head(repo, "feat"));
+    expect(splices.spliceSummary?.spliceType).toBe(SpliceType.Merge);
+    expect(splices.spliceSummary?.resultIsUnfinished).toBe(true);
+
+    writeFile(repo, "a.txt", "one\nboth\nthree\n");
+    git(repo, "commit", "-q", "-am", "resolved");
+    await splices.findSplicer();
+    expect(splices.splicer).toBeUndefined();
+    expect(splices.spliceSummary?.resultIsUnfinished).toBe(false);
+  });
+
+  it("aborts a merge found stopped: the branch and files are as before it", async () => {
+    const { repo } = picks();
+    const before = head(repo);
+    try {
+      git(repo, "merge", "-q", "feat");
+    } catch {
+      // stops on the conflict
+    }
+    await useRepo(repo);
+    wire(repo);
+    await splices.findSplicer();
+    await splices.splicer!.abort();
+    expect([head(repo), porcelain(repo), existsSync(join(repo, ".git", "MERGE_HEAD"))]).toEqual([before, "", false]);
+    expect(splices.splicer).toBeUndefined();
   });
 
   it("reports a continue that times out as a failure and leaves the files as they are", async () => {
@@ -198,6 +235,8 @@ describe("re-checks", () => {
   });
 
   function statusAnswers(...texts: string[]) {
+    // The status is made up here, so no merge's state file stands behind it.
+    vi.spyOn(SGMerges, "inProgress").mockResolvedValue("");
     return vi.spyOn(SGStatus, "checkGitStatus").mockImplementation(async () => (texts.length > 1 ? texts.shift()! : texts[0]));
   }
 
