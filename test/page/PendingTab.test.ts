@@ -416,9 +416,9 @@ describe("the Pending tab", () => {
   }, 90000);
 
   it.each([
-    ["a merge", (p: ReturnType<typeof picks>) => git(p.repo, "merge", "-q", "feat"), 2, false],
-    ["a rebase", (p: ReturnType<typeof picks>) => git(p.repo, "rebase", "-q", "feat"), 1, true],
-  ])("commits the resolution of %s that stopped on a conflict, and the operation ends", async (_name, start, parents, warned) => {
+    ["a merge", (p: ReturnType<typeof picks>) => git(p.repo, "merge", "-q", "feat"), 2],
+    ["a rebase", (p: ReturnType<typeof picks>) => git(p.repo, "rebase", "-q", "feat"), 1],
+  ])("commits the resolution of %s that stopped on a conflict, and the operation ends", async (_name, start, parents) => {
     const fixture = picks();
     try {
       start(fixture);
@@ -429,13 +429,11 @@ describe("the Pending tab", () => {
     const w = await windows.open({ repositories: [repo], ...lookOptions() });
     const { page } = w;
     await until(async () => (await page.locator(".commit-editor-legend").textContent())?.trim() === "Resolution Commit");
-    // A rebase is warned of once; a merge is not.
-    if (warned) {
-      const box = page.locator("#messageBox");
-      await box.waitFor({ state: "visible" });
-      await page.locator("#messageBox .btn-close").click();
-      await box.waitFor({ state: "hidden" });
-    }
+    // An operation found unfinished at the start is warned of once.
+    const box = page.locator("#messageBox");
+    await box.waitFor({ state: "visible" });
+    await page.locator("#messageBox .btn-close").click();
+    await box.waitFor({ state: "hidden" });
     await page.locator("#tmTabPending").click();
     await until(async () => (await shownPaths(page)).includes("a.txt"));
     writeFile(repo, "a.txt", "one\nboth\nthree\n");

@@ -107,7 +107,7 @@ const expectedCodes: string[] = [
   // TextFilter
   "title5002",
   // AddTagModal
-  "title5101 title5102 error5103 error5104 error5105",
+  "title5101 title5102 error5103 error5104 error5105 error5106",
 ].join(" ").split(" ");
 
 const catalogues = {
@@ -148,15 +148,15 @@ function tags(text: string): string[] {
 
 describe("message catalogues", () => {
   it("lists each expected code once", () => {
-    expect(expectedCodes).toHaveLength(469);
-    expect(new Set(expectedCodes).size).toBe(469);
+    expect(expectedCodes).toHaveLength(470);
+    expect(new Set(expectedCodes).size).toBe(470);
     const kinds: Record<string, number> = {};
     for (const code of expectedCodes) {
       const kind = code.replace(/\d{4}$/, "");
       kinds[kind] = (kinds[kind] ?? 0) + 1;
     }
     expect(kinds).toEqual({
-      title: 266, error: 98, message: 47, warning: 24, info: 13, question: 10, tour: 7, infoOnce: 4,
+      title: 266, error: 99, message: 47, warning: 24, info: 13, question: 10, tour: 7, infoOnce: 4,
     });
   });
 
@@ -204,7 +204,7 @@ describe("message catalogues", () => {
     const lines = readRaw(language).split("\n");
     expect(lines[0]).toBe("---");
     const entries = lines.filter((line) => /^\s+[a-zA-Z]+\d{4}:/.test(line));
-    expect(entries).toHaveLength(469);
+    expect(entries).toHaveLength(470);
     expect(entries.filter((line) => !/^ {3}[a-zA-Z]+\d{4}: \S/.test(line))).toEqual([]);
     expect(lines.filter((line) => /^\S/.test(line) && !line.startsWith("#"))).toEqual(["---", "messages:"]);
   });

@@ -10,7 +10,12 @@
 const FORBIDDEN = /\.\.|@\{|[\u0000-\u0020\u007f~^:?*[\\]/;
 
 export function isValidBranchName(name: string): boolean {
-  if (name === "" || name.startsWith("-") || name === "HEAD") return false;
+  return name !== "HEAD" && isValidTagName(name);
+}
+
+/** The names Git's tag command takes: the same rules under "refs/tags/", where "HEAD" is allowed. */
+export function isValidTagName(name: string): boolean {
+  if (name === "" || name.startsWith("-")) return false;
   if (FORBIDDEN.test(name) || name.endsWith(".")) return false;
   return name.split("/").every((part) => part !== "" && !part.startsWith(".") && !part.endsWith(".lock"));
 }

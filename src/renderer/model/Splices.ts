@@ -158,6 +158,14 @@ export class Splices {
     this.pollTimer = undefined;
   }
 
+  /**
+   * What merging the commit would do, by a dry run of a splicer of its own: attached, it would
+   * read as a merge under way to everything that follows the splice state.
+   */
+  trialMerge(commit: CommitExt): Promise<SpliceSummary> {
+    return new Merge().execute({ type: "merge", commit, dryRun: true });
+  }
+
   /** Attaches a new splicer of the kind, replacing any; other kinds leave none. */
   attachSplicer(type: SpliceType): void {
     this.splicer = Splices.makeSplicer(type);

@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
-import { cleanBranchName, isValidBranchName } from "../../../src/renderer/git/BranchNameRules";
-import { tempDir } from "../../support/gitRepo";
+import { cleanBranchName, isValidBranchName, isValidTagName } from "../../../src/renderer/git/BranchNameRules";
+import { newRepo, tempDir } from "../../support/gitRepo";
 
 /** Git's own answer, asked outside any repository so nothing is expanded against one. */
 function gitTakes(name: string, cwd: string): boolean {
@@ -22,6 +22,14 @@ describe("branch names", () => {
     expect(mine).toEqual(git);
     // Both ways are in the table, so it cannot pass by one answer for all.
     expect(new Set(git.map(([, ok]) => ok)).size).toBe(2);
+  });
+
+  it("as tag names, are taken or refused exactly as Git's tag command decides", () => {
+    const repo = newRepo("tagnames-");
+    const mine = NAMES.map((name) => [name, isValidTagName(name)]);
+    const git = NAMES.map((name) => [name, name !== "" && spawnSync("git", ["tag", name], { cwd: repo, stdio: "ignore" }).status === 0]);
+    expect(mine).toEqual(git);
+    expect(isValidTagName("HEAD")).toBe(true);
   });
 
   it.each([

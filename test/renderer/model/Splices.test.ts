@@ -14,7 +14,7 @@ import { Revert } from "../../../src/renderer/model/Revert";
 import { SpliceModel, type SpliceParams } from "../../../src/renderer/model/SpliceParams";
 import { SplicerBase } from "../../../src/renderer/model/SplicerBase";
 import { Splices, spliceRepositoryOver } from "../../../src/renderer/model/Splices";
-import { commitCount, head, linearHistory, picks, porcelain } from "../../fixtures/spliceCommands";
+import { commitCount, head, linearHistory, picks, porcelain, workingState } from "../../fixtures/spliceCommands";
 import { git, writeFile } from "../../support/gitRepo";
 import { binned } from "../../support/rubbishBin";
 import { argsOf, recordRuns, timeOut, useRepo } from "../git/gitRuns";
@@ -191,6 +191,37 @@ describe("the check against real Git", () => {
     expect(splices.splicer).toBeUndefined();
   });
 
+  it.each([
+    ["Git of today", ""],
+    ["a Git older than 2.38, whose trial really merges", "2.30.1"],
+  ])("a check that comes in during a dry run (%s) never sees or records the trial merge", async (_name, version) => {
+    const { repo } = picks();
+    await useRepo(repo);
+    wire(repo);
+    const found = SGInitialise.gitVersion;
+    if (version) SGInitialise.gitVersion = version;
+    const before = workingState(repo);
+    const runs = recordRuns();
+    let outcome;
+    try {
+      const trial = new Merge().execute({ type: "merge", commit: commit(head(repo, "feat")), dryRun: true });
+      // The refresh's check and a focus's, both while the trial runs.
+      const checks = [splices.findSplicer(), splices.findSplicer(true)];
+      [outcome] = await Promise.all([trial, ...checks]);
+    } finally {
+      runs.stop();
+      SGInitialise.gitVersion = found;
+    }
+    expect(outcome.result).toBe(SpliceResult.Conflict);
+    expect(splices.splicer).toBeUndefined();
+    expect(splices.spliceSummary?.spliceType).not.toBe(SpliceType.Merge);
+    expect(splices.spliceSummary?.resultIsUnfinished).toBe(false);
+    const order = argsOf(runs.runs).map((a) => a.slice(0, 2).join(" "));
+    const lastTrialRun = Math.max(order.lastIndexOf("merge --abort"), order.lastIndexOf("merge-tree --write-tree"));
+    expect(order.indexOf("status")).toBeGreaterThan(lastTrialRun);
+    expect(workingState(repo)).toEqual(before);
+  });
+
   it("reports a continue that times out as a failure and leaves the files as they are", async () => {
     const { repo, clash, clean } = picks();
     await useRepo(repo);
@@ -351,6 +382,15 @@ describe("splicers", () => {
     expect(git(repo, "log", "-1", "--format=%B").trim()).toBe(`feat same as main\n\n(cherry picked from commit ${same})`);
     expect(reloads).toBe(1);
     expect(events).toContain("branches");
+  });
+
+  it("a trial merge of the splices attaches nothing, so nothing reads it as a merge under way", async () => {
+    const { repo } = picks();
+    await useRepo(repo);
+    wire(repo);
+    const outcome = await splices.trialMerge(commit(head(repo, "feat")));
+    expect(outcome.result).toBe(SpliceResult.Conflict);
+    expect([splices.splicer, splices.spliceSummary, events, porcelain(repo)]).toEqual([undefined, undefined, [], ""]);
   });
 
   it("a real merge that goes through ends the splicer; a trial merge stores nothing", async () => {

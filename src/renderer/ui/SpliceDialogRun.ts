@@ -1,0 +1,65 @@
+import type { Ref } from "vue";
+import type { SpliceType } from "../git/SpliceSummary";
+import { Repositories } from "../model/Repositories";
+import type { SpliceParams } from "../model/SpliceParams";
+import type { ShowMessagePayload } from "../store/MessageBoxStore";
+import { rootStore } from "../store/RootStore";
+import { SplicerUiHelper, type SpliceDialog } from "./SplicerUiHelper";
+
+/** The height of a dialog's short read-only list of commit cards: room for each card, up to `most`, beyond which it scrolls. */
+export function commitListHeight(count: number, most = 3): Record<string, string> {
+  const cards = Math.min(Math.max(count, 1), most);
+  return { height: `calc(${cards} * 5.1rem + 1.2rem)` };
+}
+
+/** A catalogue text with its bold inserts (names) in the dialogs' highlight. */
+export function highlightInserts(html: string): string {
+  return html.replace(/<b>/g, "<span class='main__text-insert'>").replace(/<\/b>/g, "</span>");
+}
+
+/** The dialog's busy and shown flags as the outcome presenter sets them. */
+export function spliceDialog(isBusy: Ref<boolean>, modalShow: Ref<boolean>): SpliceDialog {
+  return {
+    get isBusy() {
+      return isBusy.value;
+    },
+    set isBusy(value: boolean) {
+      isBusy.value = value;
+    },
+    get modalShow() {
+      return modalShow.value;
+    },
+    set modalShow(value: boolean) {
+      modalShow.value = value;
+    },
+  };
+}
+
+/**
+ * A dialog's OK of a merge, cherry pick, rebase or revert: the operation through a new splicer
+ * of its kind, its outcome shown and concluded; when it throws, the dialog's own error. The
+ * Pending view reads the working files again whatever happened.
+ */
+export async function runSpliceFromDialog(
+  dialog: SpliceDialog,
+  type: SpliceType,
+  params: SpliceParams,
+  failure: (error: unknown) => ShowMessagePayload,
+): Promise<void> {
+  const repo = Repositories.current;
+  if (!repo) return;
+  dialog.isBusy = true;
+  try {
+    repo.splices.attachSplicer(type);
+    const splicer = repo.splices.splicer;
+    if (!splicer) throw new Error("No splicer could be attached for the operation.");
+    const outcome = await splicer.execute(params);
+    SplicerUiHelper.spliceSummaryToMessage(outcome);
+    SplicerUiHelper.spliceConclusion(dialog, outcome);
+  } catch (e) {
+    rootStore().commit("showMessage", failure(e));
+  } finally {
+    repo.index.indexChangedDispatch(true);
+    dialog.isBusy = false;
+  }
+}
