@@ -48,6 +48,7 @@ describe("the terms and about dialog", () => {
     await fresh.page.locator("#mOK-TermsModal").click();
     // The terms cannot be side-stepped through About.
     await until(async () => ((await fresh.page.locator("#mOK-TermsModal").textContent()) ?? "").includes("Agree"));
-    await expect(fresh.page.locator("#TermsModal").isVisible()).resolves.toBe(true);
+    // The About window hides first and the terms come back in its place.
+    await fresh.page.locator("#TermsModal").waitFor({ state: "visible" });
   });
 });
