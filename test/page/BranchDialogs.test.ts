@@ -89,7 +89,10 @@ describe("the branch dialogs", () => {
     await openDialog(page, "caBtnCreate", "CreateBranchModal");
     const text = page.locator("#CreateBranchModal .dialog-text");
     expect(await text.textContent()).toContain("Warning: The new branch will not include all commits in 'main'");
-    expect(await page.locator(`#CreateBranchModal .csl-row[data-hash="${older}"]`).count()).toBe(1);
+    // The start commit is shown, not chosen: the read-only list draws no selection.
+    const start = page.locator(`#CreateBranchModal .csl-row[data-hash="${older}"]`);
+    expect(await start.count()).toBe(1);
+    expect(await start.getAttribute("class")).not.toContain("selected-item");
     await page.locator("#cbmBranchesBddTxt").fill("from-older");
     await lookedAt(w, "create-branch-partial");
     await okButton(page, "CreateBranchModal").click();
