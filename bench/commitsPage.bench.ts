@@ -127,7 +127,7 @@ async function historyPages(w: AppWindow, repo: string): Promise<void> {
     const hashes = (await git(repo, ["rev-list", "--max-count=" + 20 * PAGE, ref])).trim().split("\n");
     await page.locator(`.tree-branch[data-branch="${name}"]:visible`).click();
     await drawn(page, hashes[0]).catch(async (e: unknown) => {
-      await page.screenshot({ path: join(process.env.PLUMTROVE_TEST_ROOT ?? ".", "..", `commitsPage-${name.replace(/\W/g, "-")}.png`) });
+      await w.capture(`commitsPage-${name.replace(/\W/g, "-")}`);
       throw e;
     });
     // Pages 2 to 19, untimed: the end scrolled into view until each page's first card is drawn.

@@ -170,8 +170,30 @@ export class PlatformService {
     }
     if (!sendPart) return this.host.node.spawn(request);
     const stream = new OutputStream(sendPart);
-    return stream.finish(await this.host.node.spawn(request, (text) => stream.add(text)));
+    // A short run's output goes with its answer, one message in all; pieces flow only once the
+    // child has run a few milliseconds or printed much.
+    let held = "";
+    let streaming = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const release = () => {
+      streaming = true;
+      if (held) stream.add(held);
+      held = "";
+    };
+    const outcome = await this.host.node.spawn(request, (text) => {
+      if (streaming) return stream.add(text);
+      held += text;
+      if (held.length >= PlatformService.heldChars) release();
+      else timer ??= setTimeout(release, PlatformService.heldMs);
+    });
+    clearTimeout(timer);
+    // What is still held is in the outcome's output, which the answer carries.
+    return stream.finish(outcome);
   }
+
+  /** How long and how much of a child's output is held back before it streams to the page. */
+  static readonly heldMs = 4;
+  static readonly heldChars = 64 * 1024;
 
   /**
    * A discovery look-up runs on the host's own search path: a search path (or anything else) laid

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { PlatformService, type PlatformServiceHost } from "../../src/main/PlatformService";
 import type { SpawnOutcome } from "../../src/renderer/platform/ProcessApi";
 import { NodePlatform, takeSnapshot } from "../../src/renderer/platform/node/NodePlatform";
-import { tempDir } from "../support/gitRepo";
+import { git, newRepo, tempDir, writeFile } from "../support/gitRepo";
 
 function service(overrides: Partial<PlatformServiceHost> = {}) {
   const dir = tempDir("svc-");
@@ -82,6 +82,26 @@ describe("starting programs for the page", () => {
     expect((await spawn(svc, fake, ["--version"])).startError).toMatch(/only Git/);
     const version = (await svc.call("spawn", [{ command: "git", args: ["--version"], shell: true, env }])) as SpawnOutcome;
     expect(version.stdout).toMatch(/^git version/);
+  });
+
+  it.each([
+    ["a short run's output goes with its answer alone", 100, false],
+    ["a long output streams in pieces ahead of the answer, which carries the rest", 300_000, true],
+  ])("%s", async (_name, size, pieces) => {
+    const { svc } = service();
+    const gitPath = (await spawn(svc, "which", ["git"], true)).stdout.split("\n")[0].trim();
+    const repo = newRepo("stream-");
+    writeFile(repo, "big.txt", "x".repeat(size - 1) + "\n");
+    git(repo, "add", "big.txt");
+    git(repo, "commit", "-q", "-m", "big");
+    const parts: string[] = [];
+    const out = (await svc.call("spawn", [{ command: gitPath, args: ["cat-file", "-p", "HEAD:big.txt"], cwd: repo }], async (part) => {
+      parts.push(String(part));
+    })) as SpawnOutcome;
+    expect(out.exitCode).toBe(0);
+    expect(parts.length > 0).toBe(pieces);
+    expect(out.followsParts === true).toBe(pieces);
+    expect(parts.join("") + out.stdout).toBe("x".repeat(size - 1) + "\n");
   });
 
   it("refuses a malformed request", async () => {
