@@ -2,13 +2,9 @@
 // same change on both sides), in Node with the real engine: both histories loaded whole by the
 // model and lined up, against the two raw Git reads of those histories (target: about 1); and
 // the pairing alone, with the commits' hashes worked out afresh, against the same reads.
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
-import { benchGitEnv } from "./bigRepository";
-import { compareRepository, OWN, SHARED } from "./compareRepository";
+import { compareRepository, OWN, rawHistoryReads, SHARED } from "./compareRepository";
 import { compare, spread, summarise, timeIt, useEngineAt, useScratchHome } from "./support";
 
-const run = promisify(execFile);
 const COUNT = SHARED + OWN;
 
 export default async function compareBranches(): Promise<void> {
@@ -16,21 +12,12 @@ export default async function compareBranches(): Promise<void> {
   try {
     const repo = await compareRepository();
     await useEngineAt(repo);
-    const { infoFormat } = await import("../src/renderer/git/RawConverter");
     const { Branch } = await import("../src/renderer/model/Branch");
     const { pairCommits } = await import("../src/renderer/ui/CommitPairing");
     const { BlockType } = await import("../src/renderer/ui/CommitComparisonBlock");
 
-    const rawRead = (ref: string) =>
-      run("git", ["-c", "core.quotePath=false", "log", ref, "--format=" + infoFormat, "--raw", "--numstat", "--no-abbrev", "--max-count=" + COUNT], {
-        cwd: repo,
-        env: benchGitEnv(),
-        maxBuffer: 1 << 30,
-      });
-    const rawReads = async () => {
-      await rawRead("refs/heads/left");
-      await rawRead("refs/heads/right");
-    };
+    const rawReads = () => rawHistoryReads(repo);
+
     const branch = (name: string) => new Branch({ repoPath: repo }, `refs/heads/${name}`);
     const pair = (left: InstanceType<typeof Branch>, right: InstanceType<typeof Branch>) =>
       pairCommits(left.commits, right.commits, { branchNames: [left.branchName, right.branchName], allLoaded: left.allCommitsLoaded && right.allCommitsLoaded });

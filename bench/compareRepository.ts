@@ -2,10 +2,12 @@
 // have 5,000 of their own on top, and every other one of the right's is the same change as the
 // left's commit at its place (same message, same file, same line counts), as a cherry pick or
 // rebase leaves them. Made once with fast-import and kept under the OS's temporary folder.
-import { execFileSync, spawn } from "node:child_process";
+import { execFile, execFileSync, spawn } from "node:child_process";
 import { existsSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
+import { infoFormat } from "../src/renderer/git/RawConverter";
 import { benchGitEnv } from "./bigRepository";
 
 export const SHARED = 5_000;
@@ -66,4 +68,13 @@ export async function compareRepository(): Promise<string> {
     if (!existsSync(ready)) throw e;
   }
   return repo;
+}
+
+/** The raw Git reads the comparison needs: both whole histories, as the engine asks for them. */
+export async function rawHistoryReads(repo: string): Promise<void> {
+  const run = promisify(execFile);
+  for (const ref of ["refs/heads/left", "refs/heads/right"]) {
+    const args = ["-c", "core.quotePath=false", "log", ref, "--format=" + infoFormat, "--raw", "--numstat", "--no-abbrev", "--max-count=" + (SHARED + OWN)];
+    await run("git", args, { cwd: repo, env: benchGitEnv(), maxBuffer: 1 << 30 });
+  }
 }

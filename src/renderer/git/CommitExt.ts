@@ -197,19 +197,18 @@ export class CommitExt extends Commit {
   /** The fields in which a fungible commit differs from this one. */
   getDifferences(other?: CommitExt, ...ignoredBranches: string[]): string[] {
     if (!other || !this.isFungible(other)) return [];
-    const differs = (a?: string, b?: string) => (a ?? "").hashCode() !== (b ?? "").hashCode();
-    const iso = (d?: Date) => (d ? d.toISOString() : "");
+    const differs = (a?: string, b?: string) => (a ?? "") !== (b ?? "");
+    const time = (d?: Date) => (d ? d.getTime() : NaN);
     const result: string[] = [];
     if (differs(this.treeHash, other.treeHash)) result.push("treeHash");
     if (differs(this.commitHash, other.commitHash)) result.push("commitHash");
     if (differs(this.author.name, other.author.name)) result.push("authorName");
     if (differs(this.author.email, other.author.email)) result.push("authorEmail");
-    if (iso(this.author.date) !== iso(other.author.date)) result.push("authorDate");
+    if (!Object.is(time(this.author.date), time(other.author.date))) result.push("authorDate");
     if (differs(this.committer.name, other.committer.name)) result.push("committerName");
     if (differs(this.committer.email, other.committer.email)) result.push("committerEmail");
-    if (iso(this.committer.date) !== iso(other.committer.date)) result.push("committerDate");
-    const parentText = (c: CommitExt) => c.parents.map((p) => p.commitHash ?? "").join("");
-    if (this.parents.length !== other.parents.length || differs(parentText(this), parentText(other))) {
+    if (!Object.is(time(this.committer.date), time(other.committer.date))) result.push("committerDate");
+    if (this.parents.length !== other.parents.length || this.parents.some((p, i) => differs(p.commitHash, other.parents[i].commitHash))) {
       result.push("parents");
     }
     const branchText = (c: CommitExt) => c.branches.filter((b) => !ignoredBranches.includes(b)).join("");
