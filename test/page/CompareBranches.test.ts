@@ -188,16 +188,19 @@ describe("the Compare Branches tab", () => {
     await until(async () => (await page.locator("#cclShowMore").count()) === 0);
   }, WINDOW_TEST_MS);
 
-  it("greys out the choice and shows nothing with no branch to compare to", async () => {
+  it.each([
+    ["dark", { width: 1280, height: 800 }],
+    ["light", MINIMUM_WINDOW],
+  ] as const)("greys out the choice and shows nothing with no branch to compare to (%s, %o)", async (theme, viewport) => {
     const repo = newRepo("compare-alone-");
-    const w = await openCompare(windows, repo);
+    const w = await openCompare(windows, repo, { theme, viewport });
     const page = w.page;
     await until(async () => (await page.locator("#bvBranchCompareBddTxt").count()) === 1);
     await until(async () => (await page.locator("#tmTabBranchCompare .spinner-svg").count()) === 0);
     expect(await page.locator("#bvBranchCompareBddTxt").isDisabled()).toBe(true);
     expect(await view(page).locator(".bcv-greyed").count()).toBe(1);
     expect(await rows(page).count()).toBe(0);
-    await w.capture("compare-branches-disabled-dark");
+    await w.capture(`compare-branches-disabled-${theme}-${viewport.width}`);
   }, WINDOW_TEST_MS);
 
   it.each([
