@@ -126,10 +126,14 @@ describe("the merge dialog", () => {
       expect(await page.locator(".csl-MergesModalSource .csl-row").count()).toBe(0);
     }
     await w.capture("merge-no-branch-dark");
+    const trials = () => w.calls.filter((c) => / merge-tree --write-tree /.test(c)).length;
+    expect(trials()).toBe(1);
     await input.fill("FEAT");
     await until(async () => !(await okButton(page).isDisabled()));
     expect(await errorText(page)).toBe("");
     expect(await page.locator("#mmSourceLabel").textContent()).toBe("The branch feat, which has these latest commits:");
+    // The same tip again in one opening: its dry run is not repeated.
+    expect(trials()).toBe(1);
     await page.locator(`.csl-MergesModalSource .csl-row[data-hash="${hashOf(repo, "feat")}"]`).waitFor();
     await page.locator("#mCancel-MergesModal").click();
     await dialog(page).waitFor({ state: "hidden" });
@@ -217,11 +221,12 @@ describe("the merge dialog", () => {
       .filter({ has: page.locator(".file__name-text", { hasText: /(^|\/|\u200e)a\.txt$/ }) });
     await a.first().waitFor();
     await a.locator("input[type=checkbox]").check();
-    expect(await page.locator("#ceCommitMessage").inputValue()).toMatch(/^Merged the branch 'clash' into the current branch 'main'/);
+    expect(await page.locator("#ceCommitMessage").inputValue()).toBe("Merged the branch 'clash' into the current branch 'main'");
     await page.locator("#ceCommitSubmit").click();
     await until(() => !merging(repo));
     expect(parentsOf(repo)).toEqual([parentsOf(repo)[0], hashOf(repo, "clash")]);
     expect(git(repo, "show", "HEAD:a.txt")).toBe("one\nboth\nthree\n");
+    expect(git(repo, "log", "-1", "--format=%B").trim()).toBe("Merged the branch 'clash' into the current branch 'main'");
     expect(git(repo, "status", "--porcelain")).toBe("");
     await page.locator("#crConflictResolution").waitFor({ state: "hidden" });
     await until(async () => !(await page.title()).includes("in Progress"));

@@ -66,14 +66,23 @@ export class SGConflicts {
     return summary;
   }
 
-  /** The trimmed suggested message of the operation ("MERGE_MSG"), or "" when there is none. */
+  /**
+   * The trimmed suggested message of the operation ("MERGE_MSG"), or "" when there is none.
+   * Git's closing list of conflicted paths (a "# Conflicts:" line and comment lines after it) is
+   * left out: Git strips it when its own editor commits, but a message given on the command
+   * line keeps every line.
+   */
   static async getSuggestedMessage(): Promise<string> {
-    return SGConflicts.readStateFile(
+    const text = await SGConflicts.readStateFile(
       "MERGE_MSG",
       "there was a failure retrieving the suggested merge message from the 'MERGE_MSG' file",
       "SGMerges",
       "getSuggestedMessage",
     );
+    const lines = text.split("\n");
+    const at = lines.findIndex((line) => line.trimEnd() === "# Conflicts:");
+    if (at < 0 || !lines.slice(at).every((line) => line.startsWith("#"))) return text;
+    return lines.slice(0, at).join("\n").trim();
   }
 
   /** A continue step: Success on exit code 0, else the outcome of `getContinueOrSkipSummary`. */

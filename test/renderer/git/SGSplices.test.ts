@@ -128,7 +128,9 @@ describe("merges", () => {
     expect(summary.result).toBe(SpliceResult.Conflict);
     expect(paths(summary.Files)).toEqual(["a.txt", "d.txt", "g.txt"]);
     expect(await SGMerges.inProgress()).toBe(head(repo, "feat"));
-    expect(await SGMerges.getSuggestedMessage()).toMatch(/^joining feat/);
+    expect(readFileSync(join(repo, ".git", "MERGE_MSG"), "utf8")).toContain("# Conflicts:");
+    // Git's list of the conflicted paths is its editor's, never the commit's.
+    expect(await SGMerges.getSuggestedMessage()).toBe("joining feat");
 
     const continued = await SGMerges.continue();
     expect(continued.result).toBe(SpliceResult.InProgress);
