@@ -46,6 +46,7 @@ const expectedCodes: string[] = [
   "title2070 title2071 title2072 error2073 message2074 message2075 message2076 title2077",
   "error2078 message2079 message2080 warning2081 warning2082 title2083 warning2084 warning2085",
   "title2086 message2087 error2088 message2089 message2090 error2091",
+  "info2093",
   // BranchesModalMenu
   "error2101 error2102",
   // OptionsModal
@@ -148,15 +149,15 @@ function tags(text: string): string[] {
 
 describe("message catalogues", () => {
   it("lists each expected code once", () => {
-    expect(expectedCodes).toHaveLength(470);
-    expect(new Set(expectedCodes).size).toBe(470);
+    expect(expectedCodes).toHaveLength(471);
+    expect(new Set(expectedCodes).size).toBe(471);
     const kinds: Record<string, number> = {};
     for (const code of expectedCodes) {
       const kind = code.replace(/\d{4}$/, "");
       kinds[kind] = (kinds[kind] ?? 0) + 1;
     }
     expect(kinds).toEqual({
-      title: 266, error: 99, message: 47, warning: 24, info: 13, question: 10, tour: 7, infoOnce: 4,
+      title: 266, error: 99, message: 47, warning: 24, info: 14, question: 10, tour: 7, infoOnce: 4,
     });
   });
 
@@ -204,7 +205,7 @@ describe("message catalogues", () => {
     const lines = readRaw(language).split("\n");
     expect(lines[0]).toBe("---");
     const entries = lines.filter((line) => /^\s+[a-zA-Z]+\d{4}:/.test(line));
-    expect(entries).toHaveLength(470);
+    expect(entries).toHaveLength(471);
     expect(entries.filter((line) => !/^ {3}[a-zA-Z]+\d{4}: \S/.test(line))).toEqual([]);
     expect(lines.filter((line) => /^\S/.test(line) && !line.startsWith("#"))).toEqual(["---", "messages:"]);
   });

@@ -27,6 +27,19 @@ export class Commits {
     return SGCommits.getPrevious(count, noMerges, commit?.commitHash, paths);
   }
 
+  /**
+   * The commits a reset of the checked-out branch to the target takes off it: those the branch
+   * reaches and the target does not, merged-in ones included, newest first.
+   */
+  async getCommitsLeaving(target: string): Promise<CommitExtList> {
+    return SGCommits.getCommitsInternal(0, false, `${target}..HEAD`);
+  }
+
+  /** The full hash of the checked-out commit. */
+  async getHeadHash(): Promise<string> {
+    return SGCommits.getLatestSha("HEAD");
+  }
+
   /** The full record of a commit; a given `CommitExt` as it is unless asked to read it again. */
   async getCommit(commit: CommitExt | Commit | string, returnGiven = true): Promise<CommitExt> {
     if (returnGiven && commit instanceof CommitExt) return commit;

@@ -1,6 +1,6 @@
 import { SGRebases } from "../git/SGRebases";
-import type { SpliceSummary } from "../git/SpliceSummary";
-import { SpliceModel, type SpliceParams } from "./SpliceParams";
+import { SpliceType, type SpliceSummary } from "../git/SpliceSummary";
+import { knownAs, SpliceModel, type SpliceParams } from "./SpliceParams";
 import { binWorkBeforeHardReset } from "./Index";
 import { OperationSplicer } from "./OperationSplicer";
 
@@ -28,6 +28,7 @@ export class Rebase extends OperationSplicer {
   async execute(params: SpliceParams): Promise<SpliceSummary> {
     if (params?.type !== "rebase") throw new Error('Rebase.execute requires params.type === "rebase"');
     const summary = await SGRebases.squash(params.squashCount, params.targetParent, params.commitMessage ?? "");
+    knownAs(summary, SpliceType.Rebase);
     await this.interpretSpliceSummary(summary);
     if (!summary.resultIsFailure) await SpliceModel.reloadCurrentBranch();
     return summary;

@@ -1,5 +1,5 @@
 import type { CommitExt } from "../git/CommitExt";
-import { SpliceResult, SpliceSummary } from "../git/SpliceSummary";
+import { SpliceResult, SpliceSummary, SpliceType } from "../git/SpliceSummary";
 import type { MergeStrategies } from "../git/MergeStrategies";
 
 /** The parameters of a splice, by the operation they start. */
@@ -70,4 +70,12 @@ export function abortOutcome(text: string): SpliceSummary {
   summary.message = text;
   if (summary.result === undefined || summary.result === SpliceResult.Unknown || !summary.resultIsSuccess) summary.result = SpliceResult.Success;
   return summary;
+}
+
+/**
+ * The splicer knows what it ran: an outcome whose text named no operation (a refusal before Git
+ * ran, or Git's success text) is of the splicer's own kind, so it is never taken for conflicts.
+ */
+export function knownAs(summary: SpliceSummary, type: SpliceType): void {
+  if ((summary.spliceType ?? SpliceType.Unknown) === SpliceType.Unknown) summary.spliceType = type;
 }

@@ -38,6 +38,8 @@ export class Splices {
   private readonly splicesChanged = new SingleSubscribeSignalDispatcher();
   private pollCount = 0;
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
+  private holds = 0;
+  private checkAskedWhileHeld = false;
 
   get splicer(): SplicerBase | undefined {
     return this.currentSplicer;
@@ -58,8 +60,30 @@ export class Splices {
     this.splicesChanged.dispatch();
   }
 
+  /**
+   * Runs the work with the checks held: a revert left uncommitted for the caller's own commit
+   * or quit is still unfinished to Git, and a check meanwhile would continue it with Git's
+   * message. A check asked for while held runs as re-checks once the work is done.
+   */
+  async holdingChecks<T>(work: () => Promise<T>): Promise<T> {
+    this.holds++;
+    try {
+      return await work();
+    } finally {
+      this.holds--;
+      if (this.holds === 0 && this.checkAskedWhileHeld) {
+        this.checkAskedWhileHeld = false;
+        this.startGitPolling();
+      }
+    }
+  }
+
   /** Reads Git's status and carries an unfinished operation on when it can. */
   async findSplicer(quiet = false): Promise<void> {
+    if (this.holds > 0) {
+      this.checkAskedWhileHeld = true;
+      return;
+    }
     const resultBefore = this.spliceSummary?.result;
     const splicerBefore = this.currentSplicer;
 

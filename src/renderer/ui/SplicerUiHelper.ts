@@ -48,8 +48,10 @@ export class SplicerUiHelper {
     if (result === SpliceResult.OverwritingFailure) {
       return summary.Files.length > 0 ? { code: "warning2063", args: overwrittenFilesHtml(summary) } : { code: "warning2060" };
     }
-    if (result & SpliceResult.RepositoryExistenceFailure) return { code: "warning2081", args: message };
-    if (result & SpliceResult.UserNameFailure) return { code: "warning2082", args: message };
+    // The whole failure mask, which the engine gives a refusal of its own, names no cause.
+    const named = result !== SpliceResult.Failure;
+    if (named && result & SpliceResult.RepositoryExistenceFailure) return { code: "warning2081", args: message };
+    if (named && result & SpliceResult.UserNameFailure) return { code: "warning2082", args: message };
     if (summary.resultIsFailure) return { code: "warning2062", args: message };
     Logger.warn("SplicerHelper.spliceSummaryToMessage", "Unknown merge result: " + JSON.stringify(summary));
     throw new ErrorExt(`An unknown MergeResult ${result} was used. ${message}`, "SplicerHelper", "spliceSummaryToMessage");

@@ -5,6 +5,7 @@ import { CommitExt } from "../../../src/renderer/git/CommitExt";
 import { EngineServices } from "../../../src/renderer/git/EngineServices";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { SGMerges } from "../../../src/renderer/git/SGMerges";
+import { SGReverts } from "../../../src/renderer/git/SGReverts";
 import { SGStatus } from "../../../src/renderer/git/SGStatus";
 import { SpliceResult, SpliceType } from "../../../src/renderer/git/SpliceSummary";
 import { CherryPick } from "../../../src/renderer/model/CherryPick";
@@ -325,6 +326,47 @@ describe("re-checks", () => {
   });
 });
 
+describe("held checks", () => {
+  it("neither read nor continue a revert left uncommitted while the work runs, and start again once it is done", async () => {
+    const { repo } = picks();
+    git(repo, "revert", "--no-edit", "--no-commit", "HEAD");
+    const revertingText = git(repo, "status");
+    vi.useFakeTimers();
+    const status = vi.spyOn(SGStatus, "checkGitStatus").mockResolvedValue(revertingText);
+    const continued = vi.spyOn(SGReverts, "continue");
+    const answer = await splices.holdingChecks(async () => {
+      // The revert's own success clears its splicer, which starts the re-checks.
+      splices.splicer = new Revert();
+      splices.splicer = undefined;
+      await vi.advanceTimersByTimeAsync(60000);
+      await splices.findSplicer();
+      return "done";
+    });
+    expect(answer).toBe("done");
+    expect(status).not.toHaveBeenCalled();
+    expect(continued).not.toHaveBeenCalled();
+
+    status.mockResolvedValue(git(picks().repo, "status"));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(status).toHaveBeenCalledTimes(1);
+  });
+
+  it("let go when the work fails", async () => {
+    vi.useFakeTimers();
+    const status = vi.spyOn(SGStatus, "checkGitStatus").mockResolvedValue(git(picks().repo, "status"));
+    await expect(
+      splices.holdingChecks(async () => {
+        await splices.findSplicer();
+        throw new Error("the work failed");
+      }),
+    ).rejects.toThrow("the work failed");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(status).toHaveBeenCalledTimes(1);
+    await splices.findSplicer();
+    expect(status).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("events of the check", () => {
   it("are raised only without the quiet flag and only when the result or the splicer changed", async () => {
     const { repo } = picks();
@@ -460,6 +502,8 @@ describe("splicers", () => {
     wire(repo);
     const squash = await new Rebase().execute({ type: "rebase", squashCount: 1, targetParent: "" });
     expect(squash.resultIsFailure).toBe(true);
+    // Refused before Git ran, it is still a rebase's outcome, never read as conflicts.
+    expect(squash.spliceType).toBe(SpliceType.Rebase);
     expect(reloads).toBe(0);
     git(repo, "cherry-pick", clean);
     const revert = await new Revert().execute({ type: "revert", commitChanges: true, commits: [commit(head(repo))] });

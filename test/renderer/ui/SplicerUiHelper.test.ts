@@ -43,6 +43,7 @@ describe("an operation's outcome as a warning", () => {
     ["no upstream", summary(R.NoUpstreamBranchFailure), "warning2062"],
     ["an index that could not be reset", summary(R.ResetIndexFailure, SpliceType.Revert), "warning2062"],
     ["unrelated histories", summary(R.UnrelatedHistories), "warning2062"],
+    ["a failure with no cause named", summary(R.Failure, SpliceType.Rebase), "warning2062"],
   ])("%s: %s", (_name, outcome, code) => {
     expect(SplicerUiHelper.warningFor(outcome)?.code).toBe(code);
   });
