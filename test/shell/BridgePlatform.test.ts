@@ -87,9 +87,12 @@ describe("the page's platform over the channel", () => {
   it("sends a web request through the host and aborts it there when the page's signal fires", async () => {
     const { bridge } = await bridged();
     let closed = false;
+    let arrived: () => void = () => undefined;
+    const slowArrived = new Promise<void>((r) => (arrived = r));
     const server = createServer((req, res) => {
       if (req.url === "/slow") {
         req.socket.on("close", () => (closed = true));
+        arrived();
         return;
       }
       req.resume();
@@ -101,9 +104,11 @@ describe("the page's platform over the channel", () => {
       await expect(bridge.httpRequest({ method: "POST", url: url + "/p", headers: { "x-a": "b" }, body: "{}" })).resolves.toMatchObject({ status: 200, body: "POST b" });
       const controller = new AbortController();
       const pending = bridge.httpRequest({ method: "GET", url: url + "/slow" }, controller.signal);
-      setTimeout(() => controller.abort(), 50);
+      // Aborted once the host's request is at the server: an abort before it connects closes nothing there.
+      await slowArrived;
+      controller.abort();
       await expect(pending).rejects.toThrow(/aborted/);
-      await expect.poll(() => closed).toBe(true);
+      await expect.poll(() => closed, { timeout: 10_000 }).toBe(true);
     } finally {
       server.closeAllConnections();
       await new Promise((r) => server.close(r));
