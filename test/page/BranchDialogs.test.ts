@@ -39,11 +39,22 @@ describe("the branch dialogs", () => {
 
   it("creates a branch from the displayed branch, cleaning the typed name and refusing taken and invalid ones", async () => {
     const { repo } = await served();
+    await gitAsync(repo, "push", "-q", "origin", "main:solo");
+    await gitAsync(repo, "fetch", "-q", "origin");
     const w = await windows.open(dialogsWindow(repo));
     const { page } = w;
+    const field = page.locator("#cbmBranchesBddTxt");
+    // A remote branch with no local one of its name offers that name, free.
+    await displayBranch(page, "origin/solo", true);
+    await openDialog(page, "baBtnCreate", "CreateBranchModal");
+    expect(await field.inputValue()).toBe("solo");
+    expect(await checkText(page, "CreateBranchModal")).toBe("");
+    expect(await okButton(page, "CreateBranchModal").isDisabled()).toBe(false);
+    await page.locator("#mCancel-CreateBranchModal").click();
+    await page.locator("#CreateBranchModal").waitFor({ state: "hidden" });
+
     await displayBranch(page, "main");
     await openDialog(page, "baBtnCreate", "CreateBranchModal");
-    const field = page.locator("#cbmBranchesBddTxt");
     // The displayed branch's own name is taken, and so OK waits for a new one.
     expect(await field.inputValue()).toBe("main");
     expect(await checkText(page, "CreateBranchModal")).toBe("This branch can't be created, it already exists.");
@@ -100,8 +111,13 @@ describe("the branch dialogs", () => {
     expect(git(repo, "rev-parse", "from-older").trim()).toBe(older);
     await page.locator("#CreateBranchModal").waitFor({ state: "hidden" });
 
-    // From the branch bar the start is the displayed branch's tip.
+    // From the branch bar the start is the displayed branch's tip, whatever is selected.
     await displayBranch(page, "main");
+    const olderRow = page.locator(`#tmPaneBranches .csl-row[data-hash="${older}"]:visible`).first();
+    const olderSelected = async () => ((await olderRow.getAttribute("class")) ?? "").includes("selected-item");
+    // A click toggles: the older commit may still be selected from before.
+    if (!(await olderSelected())) await card(page, older).click();
+    await until(olderSelected);
     await openDialog(page, "baBtnCreate", "CreateBranchModal");
     expect(await text.textContent()).not.toContain("Warning");
     await page.locator("#cbmBranchesBddTxt").fill("from-tip");
