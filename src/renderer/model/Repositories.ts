@@ -188,6 +188,8 @@ export class Repositories {
     Repositories.isSettingCurrentRepo = false;
     Repositories.afterCurrentRepoChange.dispatch();
     if (store.state("repositoriesInitialising") === true) await repo.refreshAll(false);
+    // With no automatic fetch the opening fetch ended inside the switch, when a refresh does nothing.
+    else if (Number(store.state("fetchInterval") ?? 1) <= 0) void repo.refreshAll(false);
     repo.splices.splicesChangedDispatch();
   }
 

@@ -19,12 +19,12 @@ export async function lookedAt(w: AppWindow, name: string): Promise<void> {
 }
 
 /**
- * A window to drive the dialogs in: the looks asked for, and the automatic fetch on (its
- * default), so the fetch that follows the opening of a repository reads its branches.
+ * A window to drive the dialogs in, with the looks asked for and the seeded configuration, whose
+ * automatic fetch is off: a repository opened from a dialog must read its branches all the same.
  */
 export function dialogWindow(options: AppWindowOptions = {}): AppWindowOptions {
   const all = { ...lookOptions(), ...options };
-  return { ...all, config: seededConfig(all).replace("fetchInterval: 0", "fetchInterval: 1") };
+  return { ...all, config: seededConfig(all) };
 }
 
 /**
