@@ -5,6 +5,9 @@ import { picks } from "../fixtures/spliceCommands";
 import { git, newRepo } from "../support/gitRepo";
 import { acceptTerms, MINIMUM_WINDOW, until, useAppWindows, type AppWindow } from "./support/AppWindow";
 
+// The root's start-up is checked through the page's model hook: no click announces the applied state.
+process.env.VITE_TEST_HOOKS = "1";
+
 /** A repository whose cherry pick stopped on a conflict. */
 function repoInCherryPick(): string {
   const { repo, clash } = picks();
@@ -31,6 +34,23 @@ describe("the application root", () => {
     await until(async () => (await tabTexts(w)).join(",") === "Commits,Pending (0),Stashes (0),Compare Branches");
     expect(await w.page.locator("#tmOverlay").count()).toBe(0);
     await w.capture("root-dark-1280");
+
+    // The applied state announced again opens nothing a second time.
+    const calls = await w.page.evaluate(async () => {
+      const hooks = (window as unknown as { __plumtroveTest: import("../../src/renderer/testHooks").TestHooks }).__plumtroveTest;
+      const registry = hooks.Repositories as unknown as { initialise: () => Promise<void> };
+      const original = registry.initialise;
+      let count = 0;
+      registry.initialise = async () => void count++;
+      const settled = () => new Promise((r) => setTimeout(r, 0));
+      hooks.store.commit("deserialisationComplete", false);
+      await settled();
+      hooks.store.commit("deserialisationComplete", true);
+      await settled();
+      registry.initialise = original;
+      return count;
+    });
+    expect(calls).toBe(0);
 
     // The branch checked out from outside shows after the window gains the focus.
     git(repo, "checkout", "-q", "-b", "feature");
