@@ -104,8 +104,9 @@ export class Comparisons {
     });
   }
 
+  /** A current repository whose folder the runner has: Git reads the repository's own settings there. */
   private hasCurrentRepository(): boolean {
-    return this.registry ? this.registry.currentRepository !== undefined : !!SGInitialise.repoPath;
+    return (this.registry ? this.registry.currentRepository !== undefined : true) && !!SGInitialise.repoPath;
   }
 
   useGit(forDiff: boolean): boolean {

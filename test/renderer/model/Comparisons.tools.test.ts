@@ -5,6 +5,7 @@ import { EngineServices, RecordingStore } from "../../../src/renderer/git/Engine
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
 import { GitFile } from "../../../src/renderer/git/GitFile";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
+import { Logger } from "../../../src/renderer/helpers/Logger";
 import { Comparisons } from "../../../src/renderer/model/Comparisons";
 import { platform } from "../../../src/renderer/platform/Platform";
 import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
@@ -100,12 +101,22 @@ describe("tool discovery", () => {
       },
     };
     const comparisons = new Comparisons(registry);
+    const errors = vi.spyOn(Logger, "error");
     comparisons.initialise();
     SGInitialise.gitPathSet.dispatch();
     await vi.waitFor(() => expect(looks).toBeGreaterThanOrEqual(2), { timeout: 5000 });
     expect(ran("config")).toHaveLength(0);
+    // A repository is current before the runner has its folder, as while a switch opens it.
+    const runner = SGInitialise as unknown as { repoPathPrivate?: string };
+    runner.repoPathPrivate = undefined;
     current = {};
+    const seen = looks;
+    await vi.waitFor(() => expect(looks).toBeGreaterThanOrEqual(seen + 2), { timeout: 5000 });
+    expect(ran("config")).toHaveLength(0);
+    await SGInitialise.setRepoPath(repo, false);
     await vi.waitFor(() => expect(store.state("OptionsStore/gitDiffBroken")).toBe(false), { timeout: 5000 });
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
     SGInitialise.onGitPathSetAsync.clear();
   });
 
