@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommitExt } from "../../../src/renderer/git/CommitExt";
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
 import { GitFile } from "../../../src/renderer/git/GitFile";
@@ -17,7 +17,7 @@ import type { ContextMenuFile } from "../../../src/renderer/ui/ContextMenuFile";
 import { ContextMenuPending } from "../../../src/renderer/ui/ContextMenuPending";
 import { ContextMenuStash } from "../../../src/renderer/ui/ContextMenuStash";
 import { git, newRepo, tempDir, writeFile } from "../../support/gitRepo";
-import { freshRegistry } from "../model/registrySupport";
+import { freshRegistry, settleBackgroundWork } from "../model/registrySupport";
 
 const S = FileStatus;
 const trashFiles = () => join(process.env.XDG_DATA_HOME!, "Trash", "files");
@@ -101,6 +101,9 @@ beforeEach(async () => {
   repo = newRepo("menus-");
   await Repositories.setCurrentRepo(repo);
 });
+
+// The fetch and refresh a switch leaves running write to the log: done before the log's folder goes.
+afterAll(settleBackgroundWork);
 
 afterEach(() => {
   vi.restoreAllMocks();
