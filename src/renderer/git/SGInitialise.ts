@@ -33,13 +33,16 @@ export const PATCH_APPLY_LOCK_KEY = "sg-patch-apply";
  * - LC_ALL=C and an empty LANGUAGE: Git's messages in English whatever the user's locale,
  *   because the readers and classifiers of Git's text match English phrases;
  * - GCM_INTERACTIVE=Never and GIT_TERMINAL_PROMPT=0: no terminal or credential prompt
- *   (the child-process layer forces these two as well).
+ *   (the child-process layer forces these two as well);
+ * - GIT_EDITOR=":": Git starts no editor and keeps its own message, since a continued merge or
+ *   rebase opens one even without a terminal and would wait for it (a squash sets its own).
  */
 export const GIT_RUN_ENV: Readonly<Record<string, string>> = {
   LC_ALL: "C",
   LANGUAGE: "",
   GCM_INTERACTIVE: "Never",
   GIT_TERMINAL_PROMPT: "0",
+  GIT_EDITOR: ":",
 };
 
 /**

@@ -65,7 +65,7 @@ describe("squash", () => {
 
     // The editors belonged to that squash only.
     await SGInitialise.callRawAndLog(["status"]);
-    expect(recorded.runs.at(-1)!.env).not.toHaveProperty("GIT_EDITOR");
+    expect(recorded.runs.at(-1)!.env?.GIT_EDITOR).toBe(":");
     expect(recorded.runs.at(-1)!.env).not.toHaveProperty("GIT_SEQUENCE_EDITOR");
     expect(process.env.GIT_EDITOR).toBeUndefined();
   });
@@ -101,7 +101,7 @@ describe("squash", () => {
     expect(subjects(repo)).toEqual(["c2", "c1", "first"]);
     expect(git(repo, "show", "--name-only", "--format=", "HEAD").trim().split("\n")).toEqual(["c2.txt", "c3.txt"]);
     expect(rebaseRun().env.GIT_SEQUENCE_EDITOR).toMatch(/2,2s\/\^pick\/fixup\//);
-    expect(rebaseRun().env).not.toHaveProperty("GIT_EDITOR");
+    expect(rebaseRun().env.GIT_EDITOR).toBe(":");
   });
 
   it("with no parent squashes from the root", async () => {

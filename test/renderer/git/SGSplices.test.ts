@@ -107,6 +107,31 @@ describe("cherry picks", () => {
   });
 });
 
+describe("continuing after conflicts", () => {
+  it.each([
+    ["a merge", ["merge", "-q", "feat"], () => SGMerges.continue(), "Merge branch 'feat'"],
+    ["a rebase", ["rebase", "-q", "feat"], () => SGRebases.continue(), "main work"],
+  ])("carries %s on with Git's own message and never waits for the configured editor", async (_name, start, carryOn, subject) => {
+    const repo = conflictingBranches();
+    const marker = join(repo, "..", `editor-ran-${Date.now()}`);
+    const editor = join(repo, "..", `editor-${Date.now()}.sh`);
+    writeFileSync(editor, `#!/bin/sh\necho ran >> "${marker}"\n`, { mode: 0o755 });
+    git(repo, "config", "core.editor", editor);
+    try {
+      git(repo, ...start);
+    } catch {
+      // stops on the conflict in a.txt, as meant
+    }
+    writeFile(repo, "a.txt", "one\nboth\nthree\n");
+    git(repo, "add", "-A");
+    await useRepo(repo);
+    const summary = await carryOn();
+    expect(summary.result).toBe(SpliceResult.Success);
+    expect(git(repo, "log", "-1", "--format=%s").trim()).toBe(subject);
+    expect(existsSync(marker)).toBe(false);
+  });
+});
+
 describe("merges", () => {
   it("fast-forwards, and a second merge is NothingToMerge", async () => {
     const repo = branchAhead();
