@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { git, newRepo, writeFile } from "../support/gitRepo";
 import { type AppWindow, until, useAppWindows } from "./support/AppWindow";
+import { lookedAt, lookOptions } from "./support/lookedAt";
 
 const stashHashes = (repo: string) => git(repo, "stash", "list", "--format=%H").split("\n").filter(Boolean);
 const messageText = (page: Page) => page.locator("#messageBox .message-box-text:visible");
@@ -47,17 +48,18 @@ describe("the Stashes tab", () => {
   it("lists a chosen stash's files, compares one, applies it and drops exactly the stash chosen", async () => {
     const repo = repoWithStashes();
     const [newer, older] = stashHashes(repo);
-    const w = await windows.open({ repositories: [repo], viewport: { width: 1280, height: 800 } });
+    const w = await windows.open({ repositories: [repo], ...lookOptions() });
     const { page } = w;
     await openTab(w, repo);
+    await lookedAt(w, "stashes-none-chosen");
     await choose(page, "older");
     await listed(page, "a.txt").waitFor();
-    await w.capture("stashes-dark");
+    await lookedAt(w, "stashes");
 
     // The stash's version against the working file opens in the comparison dialog.
     await listed(page, "a.txt").dblclick();
     await page.locator("#FileComparisonModal .d2h-code-line-ctn", { hasText: "a1 stashed" }).first().waitFor();
-    await w.capture("stashes-comparison-dark");
+    await lookedAt(w, "stashes-comparison");
     await page.keyboard.press("Escape");
     await page.locator("#FileComparisonModal").waitFor({ state: "hidden" });
 
@@ -76,7 +78,7 @@ describe("the Stashes tab", () => {
     if ((await messageText(page).count()) > 0) {
       // Not read again since: the old position holds another stash, so nothing is dropped.
       expect(await messageText(page).first().textContent()).toContain("error when deleting");
-      await w.capture("stashes-moved-dark");
+      await lookedAt(w, "stashes-moved");
       expect(stashHashes(repo)).toEqual(moved);
       await page.locator("#messageBox .btn-close").click();
       await page.locator("#messageBox").waitFor({ state: "hidden" });
@@ -89,13 +91,13 @@ describe("the Stashes tab", () => {
     expect(stashHashes(repo)).toHaveLength(2);
     expect(stashHashes(repo)).toContain(newer);
     await until(async () => (await page.locator("#svStashesBddTxt").inputValue()) === "");
-    await w.capture("stashes-after-drop-dark");
+    await lookedAt(w, "stashes-after-drop");
     await page.locator("#tmPaneStash .fv-folder-name", { hasText: "(0 files)" }).waitFor();
   });
 
   it("keeps a stash whose apply conflicts and shows the conflict in the Pending tab", async () => {
     const repo = repoWithStashes();
-    const w = await windows.open({ repositories: [repo] });
+    const w = await windows.open({ repositories: [repo], ...lookOptions() });
     const { page } = w;
     await openTab(w, repo);
     const [newer] = stashHashes(repo);
@@ -105,7 +107,7 @@ describe("the Stashes tab", () => {
     await choose(page, "newer");
     await page.locator("#svBtnStashApplyDelete").click();
     await messageText(page).filter({ hasText: "conflicts" }).waitFor({ timeout: 20000 });
-    await w.capture("stashes-conflict-dark");
+    await lookedAt(w, "stashes-conflict");
     expect(stashHashes(repo)).toContain(newer);
     await until(async () => (await page.locator("#tmTabPending.active, #tmTabPending[aria-selected=true]").count()) > 0);
   });
