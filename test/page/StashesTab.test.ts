@@ -64,7 +64,15 @@ describe("the Stashes tab", () => {
     await page.locator("#FileComparisonModal").waitFor({ state: "hidden" });
 
     await page.locator("#svBtnStashApply").click();
-    await until(() => readFileSync(join(repo, "a.txt"), "utf8") === "a1 stashed\na2\n");
+    // Git writes the file anew while it applies: for a moment it may not be there.
+    const applied = () => {
+      try {
+        return readFileSync(join(repo, "a.txt"), "utf8");
+      } catch {
+        return "";
+      }
+    };
+    await until(() => applied() === "a1 stashed\na2\n");
     expect(stashHashes(repo)).toEqual([newer, older]);
     await idle(page);
     expect(await messageText(page).allTextContents()).toEqual([]);
