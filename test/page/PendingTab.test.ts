@@ -152,7 +152,8 @@ describe("the Pending tab", () => {
     expect(readFileSync(join(repo, "a.txt"), "utf8")).toBe(lines(20, { 1: "first changed", 20: "last changed" }));
     expect(status(repo)).toEqual([" M a.txt", " M b.txt"]);
     await waitIdle(w);
-    expect(await page.locator("#ceCommitMessage").inputValue()).toBe("");
+    // The message empties once the work is done, which a busy machine shows a moment after the editor is free.
+    await until(async () => (await page.locator("#ceCommitMessage").inputValue()) === "");
     await until(async () => (await shownPaths(page)).join() === "a.txt,b.txt");
 
     // Amend with b.txt, pushing to the one remote (chosen by itself).
@@ -183,7 +184,8 @@ describe("the Pending tab", () => {
     expect(git(repo, "stash", "list", "--format=%s").trim()).toMatch(/after [0-9a-f]{8}: wip$/);
     expect(status(repo)).toEqual([]);
     await waitIdle(w);
-    expect(await page.locator("#ceCommitMessage").inputValue()).toBe("");
+    // The message empties once the work is done, which a busy machine shows a moment after the editor is free.
+    await until(async () => (await page.locator("#ceCommitMessage").inputValue()) === "");
     await page.locator(".commit-editor-first-line label", { hasText: "Commit" }).first().click();
     await until(async () => (await shownPaths(page)).length === 0);
     await lookedAt(w, "pending-clean");
