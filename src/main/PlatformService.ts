@@ -192,7 +192,7 @@ export class PlatformService {
   }
 
   /** How long and how much of a child's output is held back before it streams to the page. */
-  static readonly heldMs = 4;
+  static heldMs = 4;
   static readonly heldChars = 64 * 1024;
 
   /**

@@ -1,6 +1,6 @@
 import { chmodSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { PlatformService, type PlatformServiceHost } from "../../src/main/PlatformService";
 import type { SpawnOutcome } from "../../src/renderer/platform/ProcessApi";
 import { NodePlatform, takeSnapshot } from "../../src/renderer/platform/node/NodePlatform";
@@ -88,6 +88,12 @@ describe("starting programs for the page", () => {
     ["a short run's output goes with its answer alone", 100, false],
     ["a long output streams in pieces ahead of the answer, which carries the rest", 300_000, true],
   ])("%s", async (_name, size, pieces) => {
+    // A loaded machine can stretch a short run past the hold; a long hold keeps this about size.
+    const heldMs = PlatformService.heldMs;
+    PlatformService.heldMs = 60_000;
+    onTestFinished(() => {
+      PlatformService.heldMs = heldMs;
+    });
     const { svc } = service();
     const gitPath = (await spawn(svc, "which", ["git"], true)).stdout.split("\n")[0].trim();
     const repo = newRepo("stream-");

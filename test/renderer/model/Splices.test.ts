@@ -23,10 +23,19 @@ import { argsOf, recordRuns, timeOut, useRepo } from "../git/gitRuns";
 let splices: Splices;
 let events: string[];
 let reloads: number;
+const checks = new Set<Promise<void>>();
 
 /** Wires a fresh `Splices` in as the current repository's, recording the events it raises. */
 function wire(root: string): void {
   splices = new Splices();
+  // The re-checks' runs are awaited when a test ends, so none lands in the next test's events.
+  const check = splices.findSplicer.bind(splices);
+  splices.findSplicer = (quiet?: boolean) => {
+    const run = check(quiet);
+    checks.add(run);
+    void run.finally(() => checks.delete(run)).catch(() => undefined);
+    return run;
+  };
   events = [];
   reloads = 0;
   splices.onSplicesChanged.subscribe(() => events.push("splices"));
@@ -65,7 +74,9 @@ beforeAll(async () => {
 
 beforeEach(() => wire(""));
 
-afterEach(() => {
+afterEach(async () => {
+  splices.stopPolling();
+  await Promise.allSettled([...checks]);
   splices.stopPolling();
   vi.restoreAllMocks();
   vi.useRealTimers();
