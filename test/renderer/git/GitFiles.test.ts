@@ -153,8 +153,8 @@ describe("GitFiles missing files", () => {
   });
 
   it.each([
-    ["posix", false, ["/work/repo", "/work/repo/", "/work//repo/./", "/", "relative/repo", "../up"]],
-    ["windows", true, ["C:\\work\\repo", "C:/work/repo/", "\\\\server\\share\\repo", "C:", "\\top"]],
+    ["posix", false, ["/srv/repo", "/srv/repo/", "/srv//repo/./", "/", "relative/repo", "../up"]],
+    ["windows", true, ["C:\\src\\repo", "C:/src/repo/", "\\\\server\\share\\repo", "C:", "\\top"]],
   ] as const)("hands the check the paths joinPath makes, %s", async (_name, windows, repos) => {
     const paths = ["a.txt", "dir/sub/b c.txt", "dir/", "./x", "a/../b", "a//b", "", "..", "back\\slash", " lead", ".hidden/f"];
     const snapshot = platform().snapshot;

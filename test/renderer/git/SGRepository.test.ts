@@ -79,7 +79,7 @@ describe("the history search against real Git", () => {
 
     const count = recorded.runs.length;
     expect((await rejection(alpha("main"))).message).toContain("You must specify a `searchLimiterType` in order to use the `searchLimiterPattern`.");
-    expect((await rejection(alpha("--output=/tmp/x", SearchLimiterTypes.RevisionRange))).message).toContain("refused");
+    expect((await rejection(alpha("--output=x.txt", SearchLimiterTypes.RevisionRange))).message).toContain("refused");
     expect(recorded.runs.length).toBe(count);
   });
 

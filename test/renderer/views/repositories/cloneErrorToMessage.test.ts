@@ -14,9 +14,9 @@ describe("a failed clone in the user's words", () => {
     ["fatal: could not read Username: Device not configured", "error2344", []],
     ["error: Device not configured", "error2345", []],
     ["A Password was entered in the address", "error2349", []],
-    ["fatal: destination path 'x' already exists and is not an empty directory.", "error2340", ["/tmp/target"]],
+    ["fatal: destination path 'x' already exists and is not an empty directory.", "error2340", ["clones/target"]],
   ])("%j gives %s", (text, code, args) => {
-    expect(cloneErrorToMessage(new Error(text), ADDRESS, "/tmp/target")).toEqual({ code, args });
+    expect(cloneErrorToMessage(new Error(text), ADDRESS, "clones/target")).toEqual({ code, args });
   });
 
   it("gives the general message for an error without a message", () => {
