@@ -149,11 +149,6 @@ export class HunkUndo {
     if (before !== undefined && isWhollyCrlf(before)) await HunkUndo.ensureCrlf(full);
   }
 
-  /** Whether the file's text holds a CR LF pair; false when unreadable. */
-  static async fileUsesCrlf(fullPath: string): Promise<boolean> {
-    return (await HunkUndo.readOrUndefined(fullPath))?.includes("\r\n") ?? false;
-  }
-
   /** Gives bare line feeds a carriage return; the CR LF lines and the final line's lack of a break stay. Never fails. */
   static async ensureCrlf(fullPath: string): Promise<void> {
     try {

@@ -1,3 +1,4 @@
+import "../helpers/extensions";
 import type { HunkState } from "../git/Hunk";
 
 export type HunkSide = "left" | "right";
@@ -11,10 +12,6 @@ export interface HunkActionBarOptions {
   radioGroupName: string;
   getSvg: (name: string) => string;
   getLabel: (code: string) => string;
-}
-
-function attr(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
 /**
@@ -32,13 +29,13 @@ export function buildHunkActionBarHtml(o: HunkActionBarOptions): string {
     return (
       `<label class="btn btn-sm btn-outline-primary hunk-action-bar__button hunk-action-bar__button--${action}${active ? " active" : ""}` +
       `${o.commitExcludeEnabled ? "" : " disabled"}">` +
-      `<input type="radio" class="btn-check" name="${attr(o.radioGroupName)}" value="${action}" data-action="${action}"` +
-      `${active ? " checked" : ""}${disabled(o.commitExcludeEnabled)}>${attr(o.getLabel(code))}</label>`
+      `<input type="radio" class="btn-check" name="${o.radioGroupName.escapeHtml()}" value="${action}" data-action="${action}"` +
+      `${active ? " checked" : ""}${disabled(o.commitExcludeEnabled)}>${o.getLabel(code).escapeHtml()}</label>`
     );
   };
   const button = (action: HunkAction, group: string, code: string, images: [string, string], on: boolean) => {
-    const text = attr(o.getLabel(code));
-    const img = (name: string) => `<img src="${attr(o.getSvg(name))}" alt="${text}" class="hunk-action-bar__icon">`;
+    const text = o.getLabel(code).escapeHtml();
+    const img = (name: string) => `<img src="${o.getSvg(name).escapeHtml()}" alt="${text}" class="hunk-action-bar__icon">`;
     return (
       `<button type="button" class="btn btn-sm btn-outline-primary hunk-action-bar__button hunk-action-bar__button--${group}"` +
       ` data-action="${action}" title="${text}"${disabled(on)}>${img(images[0])}${img(images[1])}</button>`
