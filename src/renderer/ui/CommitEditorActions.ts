@@ -107,16 +107,7 @@ export class CommitEditorActions {
   }
 
   private askForCredential(url: string, remote: string): Promise<CredentialAnswer> {
-    return new Promise<CredentialAnswer>((resolve, reject) => {
-      this.store.commit("openCredentialModal", {
-        mode: "push",
-        fetchURL: url,
-        pushURL: url,
-        initialRemoteName: remote || undefined,
-        resolve,
-        reject,
-      });
-    }).finally(() => this.setBusy(true));
+    return SGCredentials.askForCredential(url, remote || undefined).finally(() => this.setBusy(true));
   }
 
   /** The commit is made but the remote moved on: on OK push again, overwriting it with a lease. */
