@@ -1,6 +1,7 @@
 import type { Ref } from "vue";
-import type { SpliceType } from "../git/SpliceSummary";
+import type { SpliceSummary, SpliceType } from "../git/SpliceSummary";
 import { Repositories } from "../model/Repositories";
+import type { Repository } from "../model/Repository";
 import type { SpliceParams } from "../model/SpliceParams";
 import type { ShowMessagePayload } from "../store/MessageBoxStore";
 import { rootStore } from "../store/RootStore";
@@ -37,8 +38,7 @@ export function spliceDialog(isBusy: Ref<boolean>, modalShow: Ref<boolean>): Spl
 
 /**
  * A dialog's OK of a merge, cherry pick, rebase or revert: the operation through a new splicer
- * of its kind, its outcome shown and concluded; when it throws, the dialog's own error. The
- * Pending view reads the working files again whatever happened.
+ * of its kind, run as `runSpliceOutcome` runs it.
  */
 export async function runSpliceFromDialog(
   dialog: SpliceDialog,
@@ -48,12 +48,33 @@ export async function runSpliceFromDialog(
 ): Promise<void> {
   const repo = Repositories.current;
   if (!repo) return;
+  await runSpliceOutcome(
+    dialog,
+    repo,
+    async () => {
+      repo.splices.attachSplicer(type);
+      const splicer = repo.splices.splicer;
+      if (!splicer) throw new Error("No splicer could be attached for the operation.");
+      return splicer.execute(params);
+    },
+    failure,
+  );
+}
+
+/**
+ * A dialog's OK of an operation that ends in a splice outcome: the outcome shown and concluded;
+ * when it throws, the dialog's own error. The Pending view reads the working files again
+ * whatever happened.
+ */
+export async function runSpliceOutcome(
+  dialog: SpliceDialog,
+  repo: Repository,
+  run: () => Promise<SpliceSummary>,
+  failure: (error: unknown) => ShowMessagePayload,
+): Promise<void> {
   dialog.isBusy = true;
   try {
-    repo.splices.attachSplicer(type);
-    const splicer = repo.splices.splicer;
-    if (!splicer) throw new Error("No splicer could be attached for the operation.");
-    const outcome = await splicer.execute(params);
+    const outcome = await run();
     SplicerUiHelper.spliceSummaryToMessage(outcome);
     SplicerUiHelper.spliceConclusion(dialog, outcome);
   } catch (e) {
