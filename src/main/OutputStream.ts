@@ -4,7 +4,8 @@ import type { PartSender } from "./shell/HostChannel";
 /**
  * A child's standard output on its way to the page while the child runs: what arrives while a
  * piece is under way is gathered into the next piece, so the pieces keep up with the pipe's
- * pace and the answer at the end carries only the rest.
+ * pace and the answer at the end carries only the rest. Git writes in small blocks; pieces of a
+ * parcel's size cross to the page many times faster than as many small messages.
  */
 export class OutputStream {
   private unsent = "";
@@ -12,7 +13,11 @@ export class OutputStream {
   private sending = false;
   private done = false;
 
-  constructor(private readonly sendPart: PartSender) {}
+  constructor(
+    private readonly sendPart: PartSender,
+    /** A piece goes only once this much is waiting; less waits for more or goes with the answer. */
+    private readonly minPart = 0,
+  ) {}
 
   add(text: string): void {
     this.unsent += text;
@@ -20,7 +25,7 @@ export class OutputStream {
   }
 
   private flush(): void {
-    if (this.sending || this.done || this.unsent === "") return;
+    if (this.sending || this.done || this.unsent === "" || this.unsent.length < this.minPart) return;
     const part = this.unsent;
     this.unsent = "";
     this.sentChars += part.length;

@@ -4,6 +4,7 @@ import type { GlobRequest } from "../renderer/platform/FileApi";
 import type { HttpRequest, HttpResponse } from "../renderer/platform/NetApi";
 import type { NodePlatform } from "../renderer/platform/node/NodePlatform";
 import type { SpawnOutcome, SpawnRequest } from "../renderer/platform/ProcessApi";
+import { PARCEL_MIN_CHARS } from "../renderer/platform/bridge/ChannelProtocol";
 import { decodePaths, encodeFlags } from "../renderer/platform/bridge/PathListCoding";
 import type { StartupSnapshot } from "../renderer/platform/StartupSnapshot";
 import type { PartSender } from "./shell/HostChannel";
@@ -94,8 +95,11 @@ export class PlatformService {
         return node.removeEmptyDir(String(a[0]));
       case "stat":
         return node.stat(String(a[0]));
-      case "existsManyCoded":
-        return encodeFlags(await node.existsMany(decodePaths(a[0] as unknown[])));
+      case "existsManyCoded": {
+        const folder = typeof a[1] === "string" ? a[1] : "";
+        const rest = decodePaths(a[0] as unknown[]);
+        return encodeFlags(await node.existsMany(folder === "" ? rest : rest.map((p) => folder + p)));
+      }
       case "readDir":
         return node.readDir(String(a[0]));
       case "deleteFiles":
@@ -169,9 +173,9 @@ export class PlatformService {
       return outcome;
     }
     if (!sendPart) return this.host.node.spawn(request);
-    const stream = new OutputStream(sendPart);
+    const stream = new OutputStream(sendPart, PARCEL_MIN_CHARS);
     // A short run's output goes with its answer, one message in all; pieces flow only once the
-    // child has run a few milliseconds or printed much.
+    // child has printed much or run a while.
     let held = "";
     let streaming = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -192,8 +196,8 @@ export class PlatformService {
   }
 
   /** How long and how much of a child's output is held back before it streams to the page. */
-  static heldMs = 4;
-  static readonly heldChars = 64 * 1024;
+  static heldMs = 50;
+  static readonly heldChars = PARCEL_MIN_CHARS;
 
   /**
    * A discovery look-up runs on the host's own search path: a search path (or anything else) laid

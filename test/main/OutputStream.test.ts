@@ -28,6 +28,20 @@ describe("a child's output on its way while it runs", () => {
     expect(sent).toHaveLength(2);
   });
 
+  it("with a least piece, holds smaller output back for the next piece or the answer", async () => {
+    const sent: string[] = [];
+    const stream = new OutputStream(async (part) => void sent.push(String(part)), 6);
+    stream.add("ab");
+    stream.add("cd");
+    expect(sent).toEqual([]);
+    stream.add("efg");
+    expect(sent).toEqual(["abcdefg"]);
+    await new Promise((r) => setTimeout(r, 0));
+    stream.add("hi");
+    expect(sent).toEqual(["abcdefg"]);
+    expect(stream.finish(outcome("abcdefghi"))).toMatchObject({ stdout: "hi", followsParts: true });
+  });
+
   it.each([
     ["nothing sent", [], outcome("all"), outcome("all")],
     ["a time-out", ["some"], outcome("", { stderr: "Timed out", exitCode: 110, timedOut: true }), outcome("", { stderr: "Timed out", exitCode: 110, timedOut: true })],

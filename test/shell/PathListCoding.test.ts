@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeFlags, decodePaths, encodeFlags, encodePaths } from "../../src/renderer/platform/bridge/PathListCoding";
+import { commonFolder, decodeFlags, decodePaths, encodeFlags, encodePaths } from "../../src/renderer/platform/bridge/PathListCoding";
 
 describe("the compact lists of a status read", () => {
   it.each([
@@ -14,6 +14,19 @@ describe("the compact lists of a status read", () => {
 
   it("shares the start of the path before", () => {
     expect(encodePaths(["/repo/src/a.txt", "/repo/src/b.txt", "/x"])).toEqual([0, "/repo/src/a.txt", 10, "b.txt", 1, "x"]);
+  });
+
+  it.each([
+    ["none", [], ""],
+    ["one file", ["/r/src/a.txt"], "/r/src/"],
+    ["neighbours under one repository", ["/r/src/a.txt", "/r/src/b/c.txt", "/r/top"], "/r/"],
+    ["a folder that is only a name's start", ["/r/abc/x", "/r/ab"], "/r/"],
+    ["no separator in common", ["/a/x", "b/y"], ""],
+    ["relative names", ["a.txt", "b.txt"], ""],
+    ["Windows separators", ["C:\\r\\a.txt", "C:\\r\\d\\b.txt"], "C:\\r\\"],
+  ])("finds the folder all paths share, %s", (_name, paths, folder) => {
+    expect(commonFolder(paths)).toBe(folder);
+    for (const path of paths) expect(path.startsWith(folder)).toBe(true);
   });
 
   it("carries yes-or-no answers as one text", () => {

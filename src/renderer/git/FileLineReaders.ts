@@ -160,6 +160,8 @@ export function readUnmergedLine(line: string): FileLineFields | undefined {
  * separates the old name from the new one; the arrow inside a quoted name is part of it.
  */
 function splitArrowPaths(part: string): string[] {
+  // Most names have no blank or quote at either end and no arrow: they are read as they stand.
+  if (isBarePath(part)) return [part];
   const names: string[] = [];
   let rest = part;
   while (rest !== "") {
@@ -182,6 +184,13 @@ function splitArrowPaths(part: string): string[] {
     rest = rest.slice(arrow[0].length);
   }
   return names;
+}
+
+/** Visible ASCII other than a quote: no blank, line end or quote of any kind. */
+const isBareEnd = (c: number): boolean => c > 32 && c < 127 && c !== 34 && c !== 39;
+
+function isBarePath(part: string): boolean {
+  return part.length > 0 && isBareEnd(part.charCodeAt(0)) && isBareEnd(part.charCodeAt(part.length - 1)) && !part.includes("->");
 }
 
 /** One pair of single or double quotes around a name (a quoted name is decoded instead). */

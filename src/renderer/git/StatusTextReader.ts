@@ -76,6 +76,9 @@ interface RunningState {
 
 const NEEDS_MERGE_END = /: needs merge$/i;
 
+/** Whether the line ends in ": needs merge"; the last letter rules out nearly every line without a scan. */
+const endsInNeedsMerge = (line: string): boolean => (line.charCodeAt(line.length - 1) | 32) === 101 && NEEDS_MERGE_END.test(line);
+
 /** Removes a conflict prefix of the long status, setting the running statuses it names. */
 function takeConflictPrefix(line: string, s: RunningState): string {
   const both = /^\s*both (added|modified|deleted):\s*/i.exec(line);
@@ -96,7 +99,7 @@ function takeConflictPrefix(line: string, s: RunningState): string {
     return line.slice(bySide[0].length).trim();
   }
   // The full pattern scans each line back and forth; most lines fail the cheap test of their end.
-  const needsMerge = NEEDS_MERGE_END.test(line) ? /^\s*(.*): needs merge$/i.exec(line) : null;
+  const needsMerge = endsInNeedsMerge(line) ? /^\s*(.*): needs merge$/i.exec(line) : null;
   if (needsMerge) {
     s.section = FileStatus.Unmerged;
     return needsMerge[1].trim();
@@ -132,7 +135,7 @@ export function determineFilesFromText(text: string, skipNoise = false): GitFile
     start = end + 1;
     if (skipNoise && ANY_NOISE.test(line)) continue;
     // A plain short-status line is no header, prefix or blank line: the tests below pass it by.
-    if (!isPlainPorcelainShape(line) || state.section === FileStatus.Untracked || NEEDS_MERGE_END.test(line)) {
+    if (!isPlainPorcelainShape(line) || state.section === FileStatus.Untracked || endsInNeedsMerge(line)) {
       if (/^output: /i.test(line)) line = line.slice(8);
       const header = SECTION_HEADERS.find(([pattern]) => pattern.test(line));
       if (header) {

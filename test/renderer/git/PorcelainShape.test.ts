@@ -50,6 +50,20 @@ describe("the short cut for plain short-status lines", () => {
     expect(fieldsOf(new GitFile(line))).toEqual(fieldsOf(byWholeChain(line)));
   });
 
+  it.each([
+    ["M  plain/name.txt", "plain/name.txt", undefined],
+    ["M  a->b.txt", "a->b.txt", undefined],
+    ["R  a -> b.txt", "b.txt", "a"],
+    ["M  'single quoted'", "single quoted", undefined],
+    ["M  end-quote'", "end-quote'", undefined],
+    ['M  "back\\\\slash"', "back\\slash", undefined],
+    ["M  trailing nbsp\u00a0", "trailing nbsp", undefined],
+    ["M  é.txt", "é.txt", undefined],
+  ])("reads the names of %j", (line, filePath, oldFilePath) => {
+    const f = new GitFile(line);
+    expect([f.filePath, f.oldFilePath]).toEqual([filePath, oldFilePath]);
+  });
+
   it("never takes a header, a conflict prefix or a blank line for a plain line", () => {
     for (const line of ["Changes to be committed:", "  Untracked files:", "\tboth modified:   f.txt", "  deleted by us: g.txt", "  added by them: h.txt", "    ", "output: M  x"]) {
       expect(isPlainPorcelainShape(line)).toBe(false);

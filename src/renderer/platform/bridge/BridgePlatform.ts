@@ -6,7 +6,7 @@ import type { SpawnOutcome, SpawnRequest } from "../ProcessApi";
 import { SnapshotConfigFiles } from "../SnapshotConfigFiles";
 import type { StartupSnapshot } from "../StartupSnapshot";
 import type { PageTransport } from "./PageTransport";
-import { decodeFlags, encodePaths } from "./PathListCoding";
+import { commonFolder, decodeFlags, encodePaths } from "./PathListCoding";
 
 /**
  * The platform inside the page: every call crosses the channel to the host. The synchronous
@@ -90,8 +90,11 @@ export class BridgePlatform implements Platform {
   }
 
   existsMany(paths: string[]): Promise<boolean[]> {
-    // A status read's 20,000 paths and answers, in a small part of their plain size.
-    return this.transport.call<string>("existsManyCoded", encodePaths(paths)).then(decodeFlags);
+    // A status read's 20,000 paths and answers, in a small part of their plain size: the
+    // repository folder once, the rest of each path front-coded.
+    const folder = commonFolder(paths);
+    const rest = folder === "" ? paths : paths.map((p) => p.slice(folder.length));
+    return this.transport.call<string>("existsManyCoded", encodePaths(rest), folder).then(decodeFlags);
   }
 
   readDir(path: string): Promise<string[]> {

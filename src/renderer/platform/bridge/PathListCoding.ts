@@ -27,6 +27,21 @@ export function decodePaths(coded: unknown[]): string[] {
   return paths;
 }
 
+/**
+ * The folder every path starts with (up to and with a separator; "" when there is none), so a
+ * list can go as that folder once and the rest of each path.
+ */
+export function commonFolder(paths: string[]): string {
+  if (paths.length === 0) return "";
+  const cut = (text: string) => text.slice(0, Math.max(text.lastIndexOf("/"), text.lastIndexOf("\\")) + 1);
+  let folder = cut(paths[0]);
+  for (const path of paths) {
+    while (folder !== "" && !path.startsWith(folder)) folder = cut(folder.slice(0, -1));
+    if (folder === "") break;
+  }
+  return folder;
+}
+
 export const encodeFlags = (flags: boolean[]): string => flags.map((f) => (f ? "1" : "0")).join("");
 
 export const decodeFlags = (text: string): boolean[] => Array.from(text, (c) => c === "1");
