@@ -38,7 +38,9 @@ const WHOLE_LINE_NOISE = [
   /process id:/i,
   /dev\/tty: no such device/i,
   /failed to execute prompt script/i,
-  /a generic failure occurred/i,
+  // Only behind a prefix such as "fatal:", as Git and its helpers print it: the same sentence
+  // opens the app's own generic warning, which must stay whole.
+  /:.*a generic failure occurred/i,
 ];
 
 /** Helpers that all command classes share. */

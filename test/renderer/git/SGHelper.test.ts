@@ -93,6 +93,8 @@ describe("readable Git messages", () => {
     ["two lines as HTML", "error: one\nerror: two", true, "One<br />Two"],
     ["aborting and prompt noise", "error: the merge failed\n  Aborting  \nerror: failed to execute prompt script", false, "The merge failed"],
     ["a first <br>", "first<br/>second", false, "first\nsecond"],
+    ["a helper's generic failure", "fatal: A generic failure occurred\nerror: push failed", false, "Push failed"],
+    ["the app's own generic sentence", "A generic failure occurred.<br><br><b>error: A generic failure occurred<b>", true, "A generic failure occurred."],
   ])("%s", (_name, text, html, expected) => {
     expect(SGHelper.refineGitMessages(text, html)).toBe(expected);
   });

@@ -1,8 +1,10 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
 import { GitFile } from "../../../src/renderer/git/GitFile";
+import { CommitExt } from "../../../src/renderer/git/CommitExt";
 import { SpliceResult, SpliceSummary, SpliceType } from "../../../src/renderer/git/SpliceSummary";
 import { Repositories } from "../../../src/renderer/model/Repositories";
+import { runSpliceFromDialog } from "../../../src/renderer/ui/SpliceDialogRun";
 import { SplicerUiHelper } from "../../../src/renderer/ui/SplicerUiHelper";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
 import { freshRegistry, settleBackgroundWork } from "../model/registrySupport";
@@ -71,6 +73,24 @@ describe("an operation's outcome as a warning", () => {
     // Without a current repository there is no splice state: nothing to report.
     expect(SplicerUiHelper.spliceSummaryToMessage()).toBe(true);
     expect(box.messageCode).toBe("");
+  });
+
+  it("keeps the whole text of the generic warning for a real refused revert, with the reason under it", async () => {
+    const repo = newRepo("refused-");
+    writeFile(repo, "staged.txt", "staged\n");
+    git(repo, "add", "staged.txt");
+    const store = freshRegistry([repo]);
+    await Repositories.initialise();
+
+    // A revert without a commit over staged changes is refused before Git starts it.
+    const dialog = { isBusy: false, modalShow: true };
+    const head = new CommitExt(git(repo, "rev-parse", "HEAD").trim());
+    await runSpliceFromDialog(dialog, SpliceType.Revert, { type: "revert", commitChanges: false, commits: [head] }, () => ({ code: "error2013" }));
+    expect(dialog).toEqual({ isBusy: false, modalShow: true });
+    const box = store.state.MessageBoxStore;
+    expect(box.messageCode).toBe("warning2062");
+    expect(box.messageText).toMatch(/^A generic failure occurred\.<br \/>/);
+    expect(box.messageText).toContain("A revert without a commit needs an index without staged changes");
   });
 
   it("raises an outcome no rule knows, such as Continue alone or bits of two kinds", () => {
