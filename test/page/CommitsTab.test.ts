@@ -80,8 +80,8 @@ describe("the Commits tab", () => {
     const page = w.page;
     const tip = git(repo, "rev-parse", "HEAD").trim();
     await card(page, tip).click();
-    await page.locator("#cdTabMessage").click();
-    const message = page.locator("#cdMessage");
+    await page.locator("#tmPaneBranches .cd-tab-message").click();
+    const message = page.locator("#tmPaneBranches .cd-message");
     await until(async () => ((await message.textContent()) ?? "").includes("a < b"));
     expect(await message.textContent()).toBe('a < b & "c"\u00a0\u00a0\u00a0\u00a0indented <i>not markup</i>');
     expect(await message.locator("i").count()).toBe(0);
@@ -186,8 +186,8 @@ describe("the Commits tab", () => {
     await page.locator(".tree-branch[data-branch=\"merged\"]:visible").click();
     const merge = git(repo, "rev-parse", "merged").trim();
     await card(page, merge).click();
-    await page.locator("#cdTabMessage").click();
-    await until(async () => ((await page.locator("#cdMessage").textContent()) ?? "").includes("Merge main into merged"));
+    await page.locator("#tmPaneBranches .cd-tab-message").click();
+    await until(async () => ((await page.locator("#tmPaneBranches .cd-message").textContent()) ?? "").includes("Merge main into merged"));
     await w.capture("commits-merge-dark");
   }, WINDOW_TEST_MS);
 
@@ -203,7 +203,7 @@ describe("the Commits tab", () => {
     await page.locator(".tree-local:visible").first().click();
     const tip = git(repo, "rev-parse", "HEAD").trim();
     await card(page, tip).click();
-    await page.locator("#cdTabMessage").click();
+    await page.locator("#tmPaneBranches .cd-tab-message").click();
     const size = `${viewport.width}x${viewport.height}`;
     await w.capture(`commits-${theme}-${size}`);
     await card(page, tip).click({ button: "right" });

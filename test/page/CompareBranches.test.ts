@@ -158,11 +158,29 @@ describe("the Compare Branches tab", () => {
 
     // A click selects and shows the commit's message; a second click empties both.
     await card(page, picked).click();
-    await page.locator("#tmPaneBranchCompare #cdTabMessage").click();
-    await until(async () => ((await page.locator("#tmPaneBranchCompare #cdMessage").textContent()) ?? "").includes("cherry picked from commit"));
-    expect(await page.locator("#tmPaneBranchCompare #cdMessage").textContent()).toContain(original);
+    await page.locator("#tmPaneBranchCompare .cd-tab-message").click();
+    await until(async () => ((await page.locator("#tmPaneBranchCompare .cd-message").textContent()) ?? "").includes("cherry picked from commit"));
+    expect(await page.locator("#tmPaneBranchCompare .cd-message").textContent()).toContain(original);
     expect(await card(page, picked).evaluate((e) => e.closest(".ccl-card")?.classList.contains("selected-item"))).toBe(true);
     await w.capture("compare-branches-selected-dark");
+
+    // Both tabs' details panes are in the page: their ids are their own, and each tab names the
+    // panel of its own pane.
+    const links = await page.evaluate(() =>
+      [...document.querySelectorAll(".commit-details")].map((pane) => {
+        const own = [...pane.querySelectorAll(".cd-tabs [id], .cd-body > [id]")].map((e) => e.id);
+        const tabs = [...pane.querySelectorAll<HTMLElement>(".cd-tab")].map((tab) => {
+          const panel = document.getElementById(tab.getAttribute("aria-controls") ?? "");
+          return !!panel && pane.contains(panel) && panel.getAttribute("aria-labelledby") === tab.id && document.getElementById(tab.id) === tab;
+        });
+        return { own, tabs };
+      }),
+    );
+    expect(links).toHaveLength(2);
+    const ids = links.flatMap((l) => l.own);
+    expect(ids.length).toBe(12);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(links.flatMap((l) => l.tabs)).toEqual([true, true, true, true]);
     await card(page, picked).click();
     await until(async () => (await page.locator("#tmPaneBranchCompare .commit-details").count()) === 0);
 
