@@ -234,5 +234,16 @@ describe("the Compare Branches tab", () => {
     await card(page, rev(repo, "main")).click();
     await page.locator("#tmPaneBranchCompare .commit-details").waitFor();
     await w.capture(`compare-branches-${theme}-${viewport.width}`);
+
+    // The details' tabs and file controls lie whole inside their pane, and the grouping can be chosen.
+    const details = page.locator("#tmPaneBranchCompare .commit-details");
+    const pane = (await details.boundingBox())!;
+    for (const control of [".cd-tab-message", ".cd-tab-ai", ".fvs-bar .dropdown-toggle", ".fvs-filter"]) {
+      const box = (await details.locator(control).boundingBox())!;
+      expect([control, box.x >= pane.x - 1 && box.x + box.width <= pane.x + pane.width + 1 && box.height < 40]).toEqual([control, true]);
+    }
+    await details.locator(".fvs-bar .dropdown-toggle").click();
+    await details.locator("#fvsLstSort", { hasText: "Folders" }).click();
+    await until(async () => (await details.locator(".fvs-bar .dropdown-toggle").textContent())?.trim() === "Folders");
   }, WINDOW_TEST_MS);
 });
