@@ -51,9 +51,13 @@ describe("the Stashes tab", () => {
     const w = await windows.open({ repositories: [repo], ...lookOptions() });
     const { page } = w;
     await openTab(w, repo);
+    // Nothing chosen yet: the box says what to do, as the app's other empty boxes do.
+    const chooser = page.locator("#svStashesBddTxt");
+    expect([await chooser.inputValue(), await chooser.getAttribute("placeholder")]).toEqual(["", "Select a stash"]);
     await lookedAt(w, "stashes-none-chosen");
     await choose(page, "older");
     await listed(page, "a.txt").waitFor();
+    expect(await chooser.inputValue()).toContain("older");
     await lookedAt(w, "stashes");
 
     // The stash's version against the working file opens in the comparison dialog.

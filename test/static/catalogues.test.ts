@@ -18,7 +18,7 @@ const expectedCodes: string[] = [
   "error1201 tour1203 tour1204",
   // StashView
   "error1303 error1304 error1305 error1306 error1307 error1308 title1309 title1310 title1313",
-  "title1314 title1315",
+  "title1314 title1315 title1316",
   // Store
   "error1401",
   // ContextMenu
@@ -149,15 +149,15 @@ function tags(text: string): string[] {
 
 describe("message catalogues", () => {
   it("lists each expected code once", () => {
-    expect(expectedCodes).toHaveLength(471);
-    expect(new Set(expectedCodes).size).toBe(471);
+    expect(expectedCodes).toHaveLength(472);
+    expect(new Set(expectedCodes).size).toBe(472);
     const kinds: Record<string, number> = {};
     for (const code of expectedCodes) {
       const kind = code.replace(/\d{4}$/, "");
       kinds[kind] = (kinds[kind] ?? 0) + 1;
     }
     expect(kinds).toEqual({
-      title: 266, error: 99, message: 47, warning: 24, info: 14, question: 10, tour: 7, infoOnce: 4,
+      title: 267, error: 99, message: 47, warning: 24, info: 14, question: 10, tour: 7, infoOnce: 4,
     });
   });
 
@@ -205,7 +205,7 @@ describe("message catalogues", () => {
     const lines = readRaw(language).split("\n");
     expect(lines[0]).toBe("---");
     const entries = lines.filter((line) => /^\s+[a-zA-Z]+\d{4}:/.test(line));
-    expect(entries).toHaveLength(471);
+    expect(entries).toHaveLength(472);
     expect(entries.filter((line) => !/^ {3}[a-zA-Z]+\d{4}: \S/.test(line))).toEqual([]);
     expect(lines.filter((line) => /^\S/.test(line) && !line.startsWith("#"))).toEqual(["---", "messages:"]);
   });
