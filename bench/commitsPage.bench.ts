@@ -196,7 +196,7 @@ export default async function commitsPage(): Promise<void> {
   const repo = await bigRepository();
   const home = useScratchHome();
   process.env.PLUMTROVE_TEST_ROOT = home.scratch;
-  const pageDir = await buildPage([], join(home.scratch, "page"));
+  const pageDir = await buildPage([], join(home.scratch, "page"), true);
   try {
     const w = await openWindow(pageDir, browser, repo);
     try {

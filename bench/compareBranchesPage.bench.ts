@@ -48,7 +48,7 @@ export default async function compareBranchesPage(): Promise<void> {
 
   // Every row of the whole comparison: 5,000 identical cards and their count, 2,500 pairs, 2,500 on each side alone.
   const items = SHARED + 1 + OWN * 1.5;
-  const pageDir = await buildPage([], join(home.scratch, "page"));
+  const pageDir = await buildPage([], join(home.scratch, "page"), true);
   const loaded: number[] = [];
   const again: number[] = [];
   const reads: number[] = [];

@@ -34,7 +34,7 @@ export default async function comparisonPage(): Promise<void> {
   await run("git", ["-c", "user.name=b", "-c", "user.email=b@b", "commit", "-q", "-m", "f"], opts);
   writeFileSync(join(repo, "f.txt"), text("new"));
   const { stdout } = await run("git", ["diff", "HEAD", "--", "f.txt"], opts);
-  const pageDir = await buildPage(["test/page/hosts/comparison.html"], join(home.scratch, "page"));
+  const pageDir = await buildPage(["test/page/hosts/comparison.html"], join(home.scratch, "page"), true);
   const w = await openAppWindow(browser, pageDir, {
     repositories: [repo],
     acceptTerms: false,

@@ -33,7 +33,7 @@ export default async function pendingPage(): Promise<void> {
   const home = useScratchHome();
   // The window's harness keeps its folders under this root.
   process.env.PLUMTROVE_TEST_ROOT = home.scratch;
-  const pageDir = await buildPage(["test/page/hosts/fileList.html"], join(home.scratch, "page"));
+  const pageDir = await buildPage(["test/page/hosts/fileList.html"], join(home.scratch, "page"), true);
   const w = await openAppWindow(browser, pageDir, hostOptions(repo, "Pending&fresh=1", { viewport: { width: 1280, height: 800 } }));
   try {
     const page = w.page;
