@@ -203,6 +203,28 @@ describe("the merge dialog", () => {
     expect(workingState(repo)).toEqual(before);
   }, WINDOW_TEST_MS);
 
+  it("reports a merge of unrelated histories as refused, not as conflicts, and stays open", async () => {
+    const repo = mergeRepo();
+    git(repo, "checkout", "-q", "--orphan", "lone");
+    git(repo, "rm", "-rfq", ".");
+    writeFile(repo, "lone.txt", "lone\n");
+    git(repo, "add", "lone.txt");
+    git(repo, "commit", "-q", "-m", "lone work");
+    git(repo, "checkout", "-q", "main");
+    const before = workingState(repo);
+    const w = await openOn(windows, repo);
+    const page = w.page;
+    await mergeFromBar(page, "lone");
+    await okButton(page).click();
+    const text = await dismissMessage(page);
+    expect(text).toContain("A generic failure occurred.");
+    expect(text).toContain("refusing to merge unrelated histories");
+    expect(text).not.toContain("conflicted");
+    expect(await dialog(page).isVisible()).toBe(true);
+    expect(merging(repo)).toBe(false);
+    expect(workingState(repo)).toEqual(before);
+  }, WINDOW_TEST_MS);
+
   it("ends the stopped merge when the resolution is committed in the Pending tab", async () => {
     const repo = mergeRepo();
     const w = await openOn(windows, repo);

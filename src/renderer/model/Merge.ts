@@ -1,6 +1,6 @@
 import { SGMerges } from "../git/SGMerges";
-import type { SpliceSummary } from "../git/SpliceSummary";
-import { SpliceModel, type SpliceParams } from "./SpliceParams";
+import { SpliceType, type SpliceSummary } from "../git/SpliceSummary";
+import { knownAs, SpliceModel, type SpliceParams } from "./SpliceParams";
 import { OperationSplicer } from "./OperationSplicer";
 
 /** Drives a merge. A merge has no skip. */
@@ -16,6 +16,7 @@ export class Merge extends OperationSplicer {
     const dryRun = params.dryRun ?? false;
     const message = dryRun ? "" : Merge.message(params.commit.headline(), params.sourceBranch ?? "", SpliceModel.current?.currentBranchName ?? "");
     const summary = await SGMerges.merge(params.commit.commitHash ?? "", dryRun, message);
+    knownAs(summary, SpliceType.Merge);
     if (!dryRun) {
       await this.interpretSpliceSummary(summary);
       await SpliceModel.reloadCurrentBranch();

@@ -27,6 +27,16 @@ function summary(result: number | undefined, type = SpliceType.Merge, message = 
   return s;
 }
 
+/** A branch "side" and main, each changing README.md's one line: a merge or pick of side clashes. */
+function clashingSide(repo: string): void {
+  git(repo, "checkout", "-q", "-b", "side");
+  writeFile(repo, "README.md", "side\n");
+  git(repo, "commit", "-q", "-am", "side");
+  git(repo, "checkout", "-q", "main");
+  writeFile(repo, "README.md", "main\n");
+  git(repo, "commit", "-q", "-am", "main");
+}
+
 describe("an operation's outcome as a warning", () => {
   it.each([
     ["no result", summary(undefined), undefined],
@@ -93,6 +103,43 @@ describe("an operation's outcome as a warning", () => {
     expect(box.messageText).toContain("A revert without a commit needs an index without staged changes");
   });
 
+  it("reports a merge Git refuses outright as the refusal it is, and a conflicted merge as conflicts", async () => {
+    const repo = newRepo("merge-refused-");
+    git(repo, "checkout", "-q", "--orphan", "lone");
+    writeFile(repo, "lone.txt", "lone\n");
+    git(repo, "add", "lone.txt");
+    git(repo, "commit", "-q", "-m", "lone");
+    git(repo, "checkout", "-q", "main");
+    clashingSide(repo);
+    const store = freshRegistry([repo]);
+    await Repositories.initialise();
+    const box = store.state.MessageBoxStore;
+    const merge = async (branch: string) => {
+      const commit = new CommitExt(git(repo, "rev-parse", branch).trim());
+      const dialog = { isBusy: false, modalShow: true };
+      await runSpliceFromDialog(dialog, SpliceType.Merge, { type: "merge", commit, sourceBranch: branch }, () => ({ code: "error2013" }));
+      return dialog;
+    };
+    const mainBefore = git(repo, "rev-parse", "main").trim();
+
+    expect(await merge("lone")).toEqual({ isBusy: false, modalShow: true });
+    expect(box.messageCode).toBe("warning2062");
+    expect(box.messageText).toContain("refusing to merge unrelated histories");
+    expect(git(repo, "rev-parse", "main").trim()).toBe(mainBefore);
+    expect(git(repo, "status", "--porcelain")).toBe("");
+
+    // Local changes in the way are named as such, with the file, not taken for conflicts.
+    writeFile(repo, "README.md", "edited\n");
+    await merge("side");
+    expect(box.messageCode).toBe("warning2063");
+    expect(box.messageText).toContain("README.md");
+    git(repo, "checkout", "--", "README.md");
+
+    await merge("side");
+    expect(box.messageCode).toBe("warning2045");
+    expect(git(repo, "diff", "--name-only", "--diff-filter=U").trim()).toBe("README.md");
+  });
+
   it("raises an outcome no rule knows, such as Continue alone or bits of two kinds", () => {
     freshRegistry();
     expect(() => SplicerUiHelper.spliceSummaryToMessage(summary(R.Continue, SpliceType.Merge, "go on"))).toThrow(
@@ -116,12 +163,7 @@ describe("what the dialog does after the operation", () => {
 
   it("on conflicts attaches the operation's splicer, moves to the Pending tab and closes", async () => {
     const repo = newRepo("conclusion-");
-    git(repo, "checkout", "-q", "-b", "side");
-    writeFile(repo, "README.md", "side\n");
-    git(repo, "commit", "-q", "-am", "side");
-    git(repo, "checkout", "-q", "main");
-    writeFile(repo, "README.md", "main\n");
-    git(repo, "commit", "-q", "-am", "main");
+    clashingSide(repo);
     const store = freshRegistry([repo]);
     await Repositories.initialise();
     store.commit("currentTab", 0);
