@@ -143,6 +143,9 @@ function placeholders(text: string): string[] {
   return [...new Set(text.match(/\$\d/g) ?? [])].sort();
 }
 
+/** Tags that never take a closing tag. */
+const VOID_TAGS = new Set(["br", "hr", "img", "input", "wbr"]);
+
 function tags(text: string): string[] {
   return (text.match(/<\/?[a-zA-Z][^<>]*>/g) ?? []).sort();
 }
@@ -192,6 +195,22 @@ describe("message catalogues", () => {
       }
     }
     expect(differences).toEqual([]);
+  });
+
+  it.each(languages)("%s closes every tag it opens, in order", (language) => {
+    const unbalanced: string[] = [];
+    for (const code of expectedCodes) {
+      const open: string[] = [];
+      let balanced = true;
+      for (const [, closing, name, selfClosed] of String(loaded[language][code]).matchAll(/<(\/?)([a-zA-Z][a-zA-Z0-9]*)\b[^<>]*?(\/?)>/g)) {
+        const tag = name.toLowerCase();
+        if (VOID_TAGS.has(tag) || selfClosed) continue;
+        if (!closing) open.push(tag);
+        else if (open.pop() !== tag) balanced = false;
+      }
+      if (!balanced || open.length > 0) unbalanced.push(code);
+    }
+    expect(unbalanced).toEqual([]);
   });
 
   it("never uses a placeholder beyond $2", () => {

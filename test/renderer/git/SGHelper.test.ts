@@ -95,6 +95,7 @@ describe("readable Git messages", () => {
     ["a first <br>", "first<br/>second", false, "first\nsecond"],
     ["a helper's generic failure", "fatal: A generic failure occurred\nerror: push failed", false, "Push failed"],
     ["the app's own generic sentence", "A generic failure occurred.<br><br><b>error: A generic failure occurred<b>", true, "A generic failure occurred."],
+    ["the app's own generic sentence, its insert closed", "A generic failure occurred.<br><br><b>error: A generic failure occurred</b>", true, "A generic failure occurred."],
   ])("%s", (_name, text, html, expected) => {
     expect(SGHelper.refineGitMessages(text, html)).toBe(expected);
   });
