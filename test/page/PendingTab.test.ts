@@ -9,7 +9,7 @@ import { gitHttpServer, type GitHttpServer } from "../support/gitHttpServer";
 import { Helper } from "../../src/renderer/helpers/Helper";
 import { picks } from "../fixtures/spliceCommands";
 import { FakeAiProvider } from "../support/FakeAiProvider";
-import { git, newRepo, tempDir, writeFile } from "../support/gitRepo";
+import { commitIn, git, newRepo, otherClone, tempDir, writeFile } from "../support/gitRepo";
 import { until, useAppWindows, type AppWindow } from "./support/AppWindow";
 import { lookedAt, lookOptions } from "./support/lookedAt";
 
@@ -360,7 +360,67 @@ describe("the Pending tab", () => {
     await page.locator("#messageBoxOk").click();
     await until(() => git(remote, "rev-parse", "main").trim() === git(repo, "rev-parse", "HEAD").trim(), 20000);
     expect(subject(repo)).toBe("reworded twice");
+    expect(w.calls.some((c) => c.startsWith("spawn") && c.includes(` --force-with-lease=refs/heads/main:${pushed} `))).toBe(true);
   }, 90000);
+
+  it("overwrites with a forced commit and push only the remote tip last read, a new branch only while the remote has none", async () => {
+    const { repo, remote } = await repoWithRemote();
+    git(repo, "checkout", "-q", "-b", "topic");
+    const w = await windows.open({ repositories: [repo], ...lookOptions() });
+    const { page } = w;
+    await openPending(w);
+    const box = page.locator("#messageBox");
+    const onRemote = () => git(remote, "for-each-ref", "--format=%(objectname)", "refs/heads/topic").trim();
+    const head = () => git(repo, "rev-parse", "HEAD").trim();
+    const leases = (tip: string) => w.calls.filter((c) => c.startsWith("spawn") && c.includes(` --force-with-lease=refs/heads/topic:${tip} `)).length;
+    const amendAndPush = async (message: string, overwrite: boolean) => {
+      await waitIdle(w);
+      await page.locator("#ceAmendCommit").check();
+      await page.locator("#ceCommitMessage").fill(message);
+      await page.locator("#ceCommitPush").check();
+      await page.locator("#ceCommitPushOverwrite").setChecked(overwrite);
+      await until(async () => !(await page.locator("#ceCommitSubmit").isDisabled()));
+      await page.locator("#ceCommitSubmit").click();
+      await until(() => subject(repo) === message, 20000);
+    };
+    const leaseFailure = () => box.filter({ hasText: "The remote branch origin/topic has changed since it was last fetched, so it was not overwritten." });
+
+    // No origin/topic is known: the lease is that the remote has no such branch either.
+    expect(onRemote()).toBe("");
+    await amendAndPush("topic created", true);
+    await until(() => onRemote() === head(), 20000);
+    expect(leases("")).toBe(1);
+    const created = head();
+    await amendAndPush("topic overwritten", true);
+    await until(() => onRemote() === head(), 20000);
+    expect(leases(created)).toBe(1);
+    const read = head();
+
+    // Someone else pushes to topic and a fetch outside the app brings it in, unread here: the ticked overwrite leaves it.
+    const other = otherClone(remote);
+    git(other, "checkout", "-q", "topic");
+    const theirs = commitIn(other, "theirs.txt", "theirs\n", "theirs");
+    git(other, "push", "-q", "origin", "topic");
+    await gitAsync(repo, "fetch", "-q", "origin");
+    await amendAndPush("mine over theirs", true);
+    await leaseFailure().waitFor({ timeout: 20000 });
+    expect(await box.locator(".message-box-text").textContent()).toContain("stale info");
+    expect([onRemote(), leases(read)]).toEqual([theirs, 1]);
+    await page.locator("#messageBox .btn-close").click();
+    await box.waitFor({ state: "hidden" });
+
+    // They push again, unseen: the overwrite offered after the refusal leaves that too.
+    const again = commitIn(other, "again.txt", "again\n", "again");
+    git(other, "push", "-q", "origin", "topic");
+    await amendAndPush("mine after a refusal", false);
+    await box.filter({ hasText: "couldn't be pushed due to differences" }).waitFor({ timeout: 20000 });
+    await page.locator("#messageBoxOk").click();
+    await leaseFailure().waitFor({ timeout: 20000 });
+    expect(onRemote()).toBe(again);
+    expect(subject(repo)).toBe("mine after a refusal");
+    // Every forced push named the tip it may overwrite.
+    expect(w.calls.filter((c) => c.startsWith("spawn") && / --force-with-lease /.test(c))).toEqual([]);
+  }, 120000);
 
   it("keeps the typed message through a failed commit, a change of tab and a refresh, and reads bursts of changes once", async () => {
     const repo = newRepo("keep-");

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { git, tempDir, writeFile } from "../support/gitRepo";
+import { commitIn, git, otherClone, tempDir } from "../support/gitRepo";
 import type { GitHttpServer } from "../support/gitHttpServer";
 import { until as untilWithin, useAppWindows } from "./support/AppWindow";
 import { checkText, dialogsWindow, displayBranch, gitAsync, servedRepository } from "./support/branchDialogs";
@@ -21,20 +21,6 @@ async function served() {
   const s = await servedRepository("pushpull-");
   servers.push(s.server);
   return s;
-}
-
-/** A second clone of the bare remote, straight from its folder, for someone else's commits. */
-function otherClone(remote: string): string {
-  const other = join(tempDir("other-"), "clone");
-  git(tempDir("cwd-"), "clone", "-q", remote, other);
-  return other;
-}
-
-function commitIn(repo: string, file: string, text: string, subject: string): string {
-  writeFile(repo, file, text);
-  git(repo, "add", file);
-  git(repo, "commit", "-q", "-m", subject);
-  return git(repo, "rev-parse", "HEAD").trim();
 }
 
 const tip = (repo: string, ref: string) => git(repo, "rev-parse", ref).trim();

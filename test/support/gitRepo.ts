@@ -41,3 +41,18 @@ export function newRepo(prefix = "repo-", withCommit = true): string {
   }
   return dir;
 }
+
+/** A second clone of a bare remote, straight from its folder, for someone else's commits. */
+export function otherClone(remote: string): string {
+  const other = join(tempDir("other-"), "clone");
+  git(tempDir("cwd-"), "clone", "-q", remote, other);
+  return other;
+}
+
+/** Commits the file with that text; the new commit's hash. */
+export function commitIn(repo: string, file: string, text: string, subject: string): string {
+  writeFile(repo, file, text);
+  git(repo, "add", file);
+  git(repo, "commit", "-q", "-m", subject);
+  return git(repo, "rev-parse", "HEAD").trim();
+}

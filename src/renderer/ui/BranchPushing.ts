@@ -28,6 +28,14 @@ export async function pushWithCredentials(repo: Repository, push: BranchPush, as
   );
 }
 
+/**
+ * The remote-tracking branch of the remote's branch of that name, as the model last read it: its
+ * tip is the lease of a forced push, which a fetch since then must not move on unseen.
+ */
+export function trackingBranchOf(repo: Repository, remote: string, name: string): Branch | undefined {
+  return repo.branches.remoteBranches.find((b) => b.branchName === `${remote}/${name}`);
+}
+
 /** The user closed the credential dialog instead of answering it. */
 export function credentialCancelled(error: unknown): boolean {
   return ErrorExt.getMessage(error) === CREDENTIAL_REQUEST_CANCELLED_MESSAGE;

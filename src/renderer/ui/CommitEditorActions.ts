@@ -1,12 +1,14 @@
 import type { CredentialAnswer } from "../git/CredentialRequest";
 import { Logger } from "../helpers/Logger";
 import { SGCredentials } from "../git/SGCredentials";
+import type { Branch } from "../model/Branch";
 import { StaleHunkSelectionError } from "../model/Index";
 import { Repositories } from "../model/Repositories";
 import type { Repository } from "../model/Repository";
 import { askQuestion } from "../store/MessageBoxStore";
 import type { AppStore } from "../store/RootStore";
-import { refusedForRemoteChanges } from "./PushRefusal";
+import { trackingBranchOf } from "./BranchPushing";
+import { leaseBroken, refusedForRemoteChanges } from "./PushRefusal";
 import { SplicerUiHelper } from "./SplicerUiHelper";
 
 /** What a click of Commit hands over: the message, the paths and the push wanted. */
@@ -52,6 +54,9 @@ export class CommitEditorActions {
     this.setBusy(true);
     let pushed = false;
     const resolving = repo.splices.spliceSummary?.resultIsUnfinished === true;
+    // A forced push overwrites only the remote tip the app showed when Commit was clicked.
+    const checkedOut = repo.currentBranch;
+    const lease = request.push?.force && checkedOut ? CommitEditorActions.seenTip(repo, checkedOut, request.push.remote) : undefined;
     try {
       let committed = false;
       try {
@@ -74,7 +79,7 @@ export class CommitEditorActions {
       const spliceUnfinished = repo.splices.spliceSummary?.resultIsUnfinished === true;
       if (committed && request.push && !spliceUnfinished) {
         pushed = true;
-        await this.pushWithCredentials(repo, request.push.remote, request.push.force);
+        await this.pushWithCredentials(repo, request.push.remote, lease);
       }
       if (repo.branches.localBranches.length === 0) await repo.fetchNow(true, false, true);
       else await repo.refreshAll(pushed);
@@ -83,16 +88,42 @@ export class CommitEditorActions {
     }
   }
 
-  /** The push, asking for a credential when the remote wants one; a refusal for remote changes offers a forced push. */
-  private async pushWithCredentials(repo: Repository, remote: string, force: boolean): Promise<void> {
+  /**
+   * The remote branch's tip as the app last read it ("" when it knows no such branch): the lease
+   * of a forced push, so that commits a fetch brought in since are never overwritten unseen.
+   */
+  private static seenTip(repo: Repository, branch: Branch, remote: string): string {
+    return trackingBranchOf(repo, CommitEditorActions.remoteOf(repo, branch, remote), branch.branchName)?.latestCommitHash ?? "";
+  }
+
+  /** The remote pushed to: the one chosen, else the one the push infers. */
+  private static remoteOf(repo: Repository, branch: Branch, remote: string): string {
+    return remote || repo.branches.inferredUpstreamRepo(branch) || "";
+  }
+
+  /** A failed push's message: a broken lease names the remote branch that moved. */
+  private pushFailed(repo: Repository, branch: Branch, remote: string, lease: string | undefined, error: unknown): void {
+    if (lease !== undefined && leaseBroken(error)) {
+      const target = `${CommitEditorActions.remoteOf(repo, branch, remote)}/${branch.branchName}`;
+      this.store.commit("showMessage", { code: "error2091", args: [target], error });
+    } else {
+      this.store.commit("showMessage", { code: "error1009", error });
+    }
+  }
+
+  /**
+   * The push (forced with the lease when one is given), asking for a credential when the remote
+   * wants one; a refusal for remote changes offers a forced push.
+   */
+  private async pushWithCredentials(repo: Repository, remote: string, lease: string | undefined): Promise<void> {
     const branch = repo.currentBranch;
     if (!branch) return;
     const attempt = async (): Promise<void> => {
       try {
-        await repo.branches.pushBranch(branch, undefined, force, remote);
+        await repo.branches.pushBranch(branch, undefined, lease !== undefined, remote, { expected: lease });
       } catch (e) {
         if (!refusedForRemoteChanges(e)) throw e;
-        void this.offerForcedPush(repo, remote);
+        void this.offerForcedPush(repo, branch, remote);
       }
     };
     try {
@@ -102,7 +133,7 @@ export class CommitEditorActions {
         (url) => this.askForCredential(url, remote),
       );
     } catch (e) {
-      this.store.commit("showMessage", { code: "error1009", error: e });
+      this.pushFailed(repo, branch, remote, lease, e);
     }
   }
 
@@ -111,14 +142,17 @@ export class CommitEditorActions {
   }
 
   /** The commit is made but the remote moved on: on OK push again, overwriting it with a lease. */
-  private async offerForcedPush(repo: Repository, remote: string): Promise<void> {
+  private async offerForcedPush(repo: Repository, branch: Branch, remote: string): Promise<void> {
+    // The overwrite asked about is of the tip shown now, not of one a fetch brings in meanwhile.
+    const lease = CommitEditorActions.seenTip(repo, branch, remote);
     const answer = await askQuestion(this.store, { code: "question1007" });
-    const branch = repo.currentBranch;
-    if (answer !== true || !branch || Repositories.current !== repo) return;
+    // The lease is of this branch's remote branch: another checked out meanwhile is not pushed.
+    const current = repo.currentBranch;
+    if (answer !== true || Repositories.current !== repo || current?.branchName !== branch.branchName) return;
     try {
-      await repo.branches.pushBranch(branch, undefined, true, remote);
+      await repo.branches.pushBranch(current, undefined, true, remote, { expected: lease });
     } catch (e) {
-      this.store.commit("showMessage", { code: "error1009", error: e });
+      this.pushFailed(repo, current, remote, lease, e);
     }
   }
 
