@@ -101,6 +101,21 @@ async function openPending(w: AppWindow): Promise<void> {
   await until(async () => (await w.page.locator("#tmTabPending").getAttribute("aria-selected")) === "true");
 }
 
+/** Waits until the count has stayed the same for a while: what the app was reading is read. */
+async function settled(count: () => number): Promise<number> {
+  let before = -1;
+  await until(async () => {
+    const now = count();
+    if (now !== before) {
+      before = now;
+      await new Promise((r) => setTimeout(r, 1500));
+      return count() === now;
+    }
+    return true;
+  }, 30000);
+  return before;
+}
+
 async function waitIdle(w: AppWindow): Promise<void> {
   await until(async () => !(await w.page.locator("#ceCommitMessage").isDisabled()));
 }
@@ -395,6 +410,8 @@ describe("the Pending tab", () => {
     await until(() => onRemote() === head(), 20000);
     expect(leases(created)).toBe(1);
     const read = head();
+    // The refresh after the push has read origin/topic before anything moves it.
+    await settled(() => w.calls.length);
 
     // Someone else pushes to topic and a fetch outside the app brings it in, unread here: the ticked overwrite leaves it.
     const other = otherClone(remote);
@@ -452,16 +469,7 @@ describe("the Pending tab", () => {
     // Three index events within 300 ms: one status read, a second after the first.
     const reads = () => w.calls.filter((c) => c.startsWith("spawn") && c.includes(" status --porcelain")).length;
     // The refresh above may still be reading: start once the reads have been quiet for a while.
-    let before = -1;
-    await until(async () => {
-      const now = reads();
-      if (now !== before) {
-        before = now;
-        await new Promise((r) => setTimeout(r, 1500));
-        return reads() === now;
-      }
-      return true;
-    }, 30000);
+    const before = await settled(reads);
     await page.evaluate(async () => {
       const hooks = (window as unknown as { __plumtroveTest: import("../../src/renderer/testHooks").TestHooks }).__plumtroveTest;
       const index = hooks.Repositories.current!.index;

@@ -226,8 +226,9 @@ export class Branches {
    */
   async pushBranch(localBranch: Branch, remoteBranch?: Branch, force = false, remoteName?: string, options: PushOptions = {}): Promise<void> {
     const remote = remoteName || this.getUpstreamRepo(localBranch, remoteBranch);
-    const output = await SGInitialise.push(remote, localBranch.branchName, remoteBranch?.branchName ?? "", force, options);
-    if (output.includes("[new branch]") || output.includes("[deleted]") || options.setUpstream) await this.cacheBranches();
+    await SGInitialise.push(remote, localBranch.branchName, remoteBranch?.branchName ?? "", force, options);
+    // The push moved the remote-tracking branch, whose tip the next forced push takes as its lease.
+    await this.cacheBranches();
     EngineServices.store.commit("lastPushRepo", remote);
 
     let target = remoteBranch;

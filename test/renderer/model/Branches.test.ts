@@ -230,6 +230,18 @@ describe("a repository's branches against a remote", () => {
     expect(git(f.bare, "branch", "--format=%(refname:short)")).toContain("fresh");
   });
 
+  it("holds the pushed tip as the remote-tracking branch's once a push of a branch the remote has is done", async () => {
+    git(f.work, "push", "-q", "origin", "main:known");
+    await branches.cacheBranches();
+    const before = branches.findBranch("origin/known", false, true)!.latestCommitHash;
+    git(f.work, "checkout", "-q", "-b", "known", "--no-track");
+    git(f.work, "commit", "-q", "--allow-empty", "-m", "on known");
+    await branches.cacheBranches();
+    await branches.pushBranch(branches.findBranch("known", true)!, undefined, false, "origin");
+    const tip = git(f.work, "rev-parse", "HEAD").trim();
+    expect([before === tip, branches.findBranch("origin/known", false, true)?.latestCommitHash]).toEqual([false, tip]);
+  });
+
   it("throws a push refused for remote changes with Git's words, and remembers nothing", async () => {
     const e = await rejection(branches.pushBranch(branches.current!));
     expect(e.message).toContain("[SGInitialise.push]");
