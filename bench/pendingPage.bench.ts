@@ -67,7 +67,7 @@ export default async function pendingPage(): Promise<void> {
     );
     console.log(`pendingPage rows in the DOM: ${await page.locator(".file-viewer").count()} for ${FILES} files`);
 
-    const filter = page.locator("#tfTxtInput");
+    const filter = page.locator(".tf-input");
     const times: number[] = [];
     for (const text of ["file1999", "dir7/", "", "part3", ""]) {
       const t0 = performance.now();

@@ -181,6 +181,24 @@ describe("the Compare Branches tab", () => {
     expect(ids.length).toBe(12);
     expect(new Set(ids).size).toBe(ids.length);
     expect(links.flatMap((l) => l.tabs)).toEqual([true, true, true, true]);
+    // So are those of every file list and review panel, and what a control names is in its own list or panel.
+    const parts = await page.evaluate(() => {
+      const counts = new Map<string, number>();
+      for (const e of document.querySelectorAll("[id]")) counts.set(e.id, (counts.get(e.id) ?? 0) + 1);
+      const all = [...document.querySelectorAll(".file-viewer-sorter, .code-analyser")];
+      const ids = all.flatMap((part) => [...part.querySelectorAll("[id]")].map((e) => e.id));
+      const named = all.flatMap((part) =>
+        [...part.querySelectorAll("[aria-labelledby], [aria-controls], label[for]")].flatMap((e) =>
+          ["aria-labelledby", "aria-controls", "for"].flatMap((a) => (e.getAttribute(a) ?? "").split(" ").filter(Boolean)).map((ref) => part.contains(document.getElementById(ref))),
+        ),
+      );
+      return { lists: document.querySelectorAll(".file-viewer-sorter").length, panels: document.querySelectorAll(".code-analyser").length, ids, repeated: ids.filter((id) => counts.get(id) !== 1), named };
+    });
+    expect([parts.lists, parts.panels]).toEqual([4, 2]);
+    expect(parts.ids.length).toBeGreaterThan(20);
+    expect(parts.repeated).toEqual([]);
+    expect(parts.named.length).toBeGreaterThan(0);
+    expect(parts.named.every(Boolean)).toBe(true);
     await card(page, picked).click();
     await until(async () => (await page.locator("#tmPaneBranchCompare .commit-details").count()) === 0);
 
@@ -243,7 +261,7 @@ describe("the Compare Branches tab", () => {
       expect([control, box.x >= pane.x - 1 && box.x + box.width <= pane.x + pane.width + 1 && box.height < 40]).toEqual([control, true]);
     }
     await details.locator(".fvs-bar .dropdown-toggle").click();
-    await details.locator("#fvsLstSort", { hasText: "Folders" }).click();
+    await details.locator(".fvs-grouping-item", { hasText: "Folders" }).click();
     await until(async () => (await details.locator(".fvs-bar .dropdown-toggle").textContent())?.trim() === "Folders");
   }, WINDOW_TEST_MS);
 });

@@ -23,19 +23,19 @@ describe("the file list", () => {
       ["File Names", ["All (4 files)"]],
     ];
     for (const [title, groups] of expected) {
-      await page.locator("#drop-down").first().click();
-      await page.locator("#fvsLstSort", { hasText: title }).first().click();
+      await page.locator(".fvs-bar .dropdown-toggle").first().click();
+      await page.locator(".fvs-grouping-item", { hasText: title }).first().click();
       await until(async () => JSON.stringify(await headers(page)) === JSON.stringify(groups));
       if (title === "Folders") {
         expect(await names(page)).toEqual(["a.txt", "n.txt", "b.txt", "c.md"]);
         await captureBoth(w, "file-list-folders");
       }
     }
-    await page.locator("#drop-down").first().click();
-    await page.locator("#fvsLstSort", { hasText: "Folders" }).first().click();
+    await page.locator(".fvs-bar .dropdown-toggle").first().click();
+    await page.locator(".fvs-grouping-item", { hasText: "Folders" }).first().click();
     await until(() => /^fileViewType: 1$/m.test(w.configText()));
     // Collapse All, then the group's own toggle.
-    await page.locator("#fvsCollapse").click();
+    await page.locator(".fvs-collapse").click();
     expect(await names(page)).toEqual([]);
     await page.locator(".fv-folder", { hasText: "src" }).click();
     expect(await names(page)).toEqual(["b.txt", "c.md"]);
@@ -64,23 +64,23 @@ describe("the file list", () => {
     const page = w.page;
     await listShows(page, "All (4 files)");
     await row(page, "a.txt").locator("input[type=checkbox]").check();
-    const modified = page.locator("#fvsChkModified");
+    const modified = page.locator(".fvs-chk-modified input");
     await until(() => modified.evaluate((e) => (e as HTMLInputElement).indeterminate));
     await modified.click();
     await until(async () => (await ticked(page)).length === 3);
     expect(await modified.evaluate((e) => (e as HTMLInputElement).indeterminate)).toBe(false);
     expect(await modified.isChecked()).toBe(true);
 
-    await page.locator("#fvsChkUntracked").click();
+    await page.locator(".fvs-chk-untracked input").click();
     await until(async () => (await ticked(page)).includes("n.txt"));
-    await until(async () => !(await page.locator("#fvsChkUntracked").isChecked()));
-    expect(await page.locator("#fvsChkAdded").isChecked()).toBe(true);
-    await page.locator("#drop-down").first().click();
-    await page.locator("#fvsLstSort", { hasText: "File Statuses" }).first().click();
+    await until(async () => !(await page.locator(".fvs-chk-untracked input").isChecked()));
+    expect(await page.locator(".fvs-chk-added input").isChecked()).toBe(true);
+    await page.locator(".fvs-bar .dropdown-toggle").first().click();
+    await page.locator(".fvs-grouping-item", { hasText: "File Statuses" }).first().click();
     await until(async () => (await headers(page))[0] === "Status: Added (1 files)");
     await captureBoth(w, "file-list-statuses");
 
-    await page.locator("#fvsChkAll").click();
+    await page.locator(".fvs-chk-all input").click();
     await until(async () => (await ticked(page)).length === 0);
   });
 
@@ -89,15 +89,15 @@ describe("the file list", () => {
     const w = await windows.open(hostOptions(repo));
     const page = w.page;
     await listShows(page, "All (0 files)");
-    for (const id of ["#fvsCollapse", "#fvsExpand", "#drop-down"]) expect(await page.locator(id).first().isDisabled()).toBe(true);
-    expect(await page.locator("#tfTxtInput").isDisabled()).toBe(false);
+    for (const id of [".fvs-collapse", ".fvs-expand", ".fvs-bar .dropdown-toggle"]) expect(await page.locator(id).first().isDisabled()).toBe(true);
+    expect(await page.locator(".tf-input").isDisabled()).toBe(false);
 
     writeFile(repo, "one.txt", "1\n");
     await page.locator("#hostRefresh").click();
     await listShows(page, "All (1 files)");
-    await page.locator("#tfTxtInput").fill("qqq");
+    await page.locator(".tf-input").fill("qqq");
     await listShows(page, "All (0 files)");
-    await page.locator("#tfTxtInput").fill("one");
+    await page.locator(".tf-input").fill("one");
     await listShows(page, "All (1 files)");
   });
 
@@ -124,7 +124,7 @@ describe("the file list", () => {
     await page.keyboard.press("Escape");
     expect(await selected(page)).toEqual([]);
     // Highlights of the filter: the folder faded, matches in green.
-    await page.locator("#tfTxtInput").fill("f4");
+    await page.locator(".tf-input").fill("f4");
     await listShows(page, "All (1 files)");
     expect(await shownRows(page, ".file__name-text .green-colour")).toEqual(["f4"]);
   });

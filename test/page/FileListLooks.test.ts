@@ -27,16 +27,16 @@ describe("the file list, looked at", () => {
     );
     const page = w.page;
     await listShows(page, "All (4 files)");
-    expect(await page.locator("#fvsChkShowBuried").evaluate((e) => (e.parentElement?.textContent ?? "").trim())).toBe("Buried (1)");
-    await page.locator("#fvsChkShowBuried").check();
+    expect(await page.locator(".fvs-chk-show-buried input").evaluate((e) => (e.parentElement?.textContent ?? "").trim())).toBe("Buried (1)");
+    await page.locator(".fvs-chk-show-buried input").check();
     await listShows(page, "All (5 files)");
     expect(await row(page, "buried.log").locator("img[alt=Buried]").count()).toBe(1);
     expect(await row(page, "picture.png").locator(".badge:not(.fv-invisible)").count()).toBe(0);
     expect(await names(page)).toContain("new/place/name.txt (renamed from: ../../old/name.txt)");
     for (const title of ["File Names", "Folders", "Extensions", "File Statuses", "Lines Added", "Lines Deleted"]) {
-      await page.locator("#drop-down").first().click();
-      await page.locator("#fvsLstSort", { hasText: title }).first().click();
-      await until(async () => (await page.locator("#drop-down").first().textContent())?.trim() === title);
+      await page.locator(".fvs-bar .dropdown-toggle").first().click();
+      await page.locator(".fvs-grouping-item", { hasText: title }).first().click();
+      await until(async () => (await page.locator(".fvs-bar .dropdown-toggle").first().textContent())?.trim() === title);
       const shot = `file-list-looks-${title.toLowerCase().replace(/ /g, "-")}`;
       if (title === "Folders" || title === "File Statuses") await captureBoth(w, shot);
       else await w.capture(`${shot}-dark`);

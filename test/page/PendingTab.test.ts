@@ -222,7 +222,7 @@ describe("the Pending tab", () => {
       await openPending(w);
       await until(async () => (await shownPaths(page)).join() === "README.md");
       await page.locator(".commit-editor-first-line label", { hasText: "AI Analysis" }).click();
-      const analyse = page.locator("#tmPanePending #sbBtnAnalyse");
+      const analyse = page.locator("#tmPanePending .ca-analyse");
       await until(async () => !(await analyse.isDisabled()));
 
       // The one-time acceptance comes first; nothing is sent before it.
@@ -244,7 +244,7 @@ describe("the Pending tab", () => {
       // A run the provider never ends: Cancel frees the panel at once and says so.
       fake.script = { ...fake.script, statuses: ["in_progress"] };
       await analyse.click();
-      const cancel = page.locator("#tmPanePending #sbBtnCancel");
+      const cancel = page.locator("#tmPanePending .ca-cancel");
       await cancel.waitFor({ state: "visible" });
       await cancel.click();
       await box.waitFor({ state: "visible" });

@@ -120,15 +120,15 @@ describe("the dialog frame and the small controls", () => {
     const w = await windows.open(onControls());
     const page = w.page;
     await until(async () => (await text(page, "#benchFiltered")) === "a-b,ab,axb,xaby,[]");
-    expect(await page.locator("#tfBtnReset").isDisabled()).toBe(true);
-    await page.locator("#tfTxtInput").fill("ab");
+    expect(await page.locator(".tf-reset").isDisabled()).toBe(true);
+    await page.locator(".tf-input").fill("ab");
     await until(async () => (await text(page, "#benchFiltered")) === "xaby,ab,a-b,axb,[ab]");
-    await page.locator("#tfTxtInput").fill("a.b");
+    await page.locator(".tf-input").fill("a.b");
     await until(async () => (await text(page, "#benchFiltered")) === "[a.b]");
-    await page.locator("#tfTxtInput").press("Escape");
+    await page.locator(".tf-input").press("Escape");
     await until(async () => (await text(page, "#benchFiltered")) === "a-b,ab,axb,xaby,[]");
-    await page.locator("#tfTxtInput").fill("x");
-    await page.locator("#tfBtnReset").click();
+    await page.locator(".tf-input").fill("x");
+    await page.locator(".tf-reset").click();
     await until(async () => (await text(page, "#benchFiltered")) === "a-b,ab,axb,xaby,[]");
   });
 
