@@ -54,6 +54,34 @@ describe("the dialog frame and the small controls", () => {
     await until(async () => (await text(page, "#benchKey")) === "");
   });
 
+  it("closes a dialog and a message box on an Escape pressed while they are still coming up, the box over a dialog taking it from the dialog", async () => {
+    const w = await windows.open(onControls());
+    const page = w.page;
+    const dialog = page.locator("#BenchModal");
+    const box = page.locator("#messageBox");
+    // Slow openings: the key surely comes while the window fades in and before it has the focus.
+    await page.addStyleTag({ content: ".modal.fade, .modal-backdrop.fade { transition-duration: 2s !important; }" });
+    const focusIn = (selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+
+    await page.locator("#askOpen").click();
+    await dialog.waitFor({ state: "visible" });
+    expect(await focusIn("#BenchModal")).toBe(false);
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "hidden", timeout: 10000 });
+    await until(async () => (await text(page, "#benchKey")) === "");
+
+    // Fully up, the dialog has the keys; a message box raised over it takes the Escape while it comes up.
+    await page.locator("#askOpen").click();
+    await until(() => focusIn("#BenchModal"), 10000);
+    await page.evaluate(() => (document.querySelector("#showError") as HTMLButtonElement).click());
+    await box.waitFor({ state: "visible" });
+    expect(await focusIn("#messageBox")).toBe(false);
+    await page.keyboard.press("Escape");
+    await box.waitFor({ state: "hidden", timeout: 10000 });
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await text(page, "#benchKey")).toBe("BenchModal");
+  });
+
   it.each([
     ["dark", { width: 1280, height: 800 }],
     ["light", MINIMUM_WINDOW],
