@@ -36,6 +36,15 @@ const pageRead = (ref: string, count: number, skip = 0) => [
   ...(skip ? ["--skip=" + skip] : []),
 ];
 
+/** Waits until the page has made no platform call for a while. */
+async function settled(w: AppWindow, quietMs = 250): Promise<void> {
+  let count = -1;
+  while (count !== w.calls.length) {
+    count = w.calls.length;
+    await new Promise((r) => setTimeout(r, quietMs));
+  }
+}
+
 const drawn = (page: Page, hash: string, timeout = 20_000) => page.locator(`.csl-row[data-hash="${hash}"]:visible`).first().waitFor({ timeout });
 
 /**
@@ -130,24 +139,30 @@ async function historyPages(w: AppWindow, repo: string): Promise<void> {
       await w.capture(`commitsPage-${name.replace(/\W/g, "-")}`);
       throw e;
     });
-    // Pages 2 to 19, untimed: the end scrolled into view until each page's first card is drawn.
+    // Pages 2 to 19, untimed: the end scrolled into view until a card of each page is drawn, and
+    // the list left to settle, so that page 20 is read only when the timed scroll asks for it.
     for (let p = 1; p < 19; p++) {
-      const want = hashes[p * PAGE];
       await page.waitForFunction(
-        (h) => {
+        (first) => {
           const el = document.querySelector(".csl-scroller");
-          el?.scrollTo(0, el.scrollHeight);
-          return document.querySelector(`.csl-row[data-hash="${h}"]`) !== null;
+          const shown = [...document.querySelectorAll(".csl-row")].some((r) => Number(r.getAttribute("data-index")) >= first);
+          if (!shown) el?.scrollTo(0, el.scrollHeight);
+          return shown;
         },
-        want,
+        p * PAGE,
         { timeout: 120_000, polling: 50 },
       );
+      await settled(w);
     }
-    await page.waitForTimeout(300);
+    const pagesRead = w.calls.filter((c) => c.includes("--skip=")).length;
     twentieth.push(await scrollStopwatch(page, hashes[19 * PAGE]));
     const t1 = performance.now();
     await git(repo, pageRead(ref, PAGE + 1, 19 * PAGE - 1));
     twentiethRaw.push(performance.now() - t1);
+    await settled(w);
+    // Each scroll to the end read one page: none was read ahead of the timed scroll.
+    const read = w.calls.filter((c) => c.includes("--skip=")).length - pagesRead;
+    if (read !== 1) throw new Error(`The scroll to page 20 read ${read} pages.`);
   }
   console.log(ratioLine("commitsPage page 20 of a branch, scroll to the end to its first card drawn", twentieth, twentiethRaw));
   console.log(`commitsPage history rows in the DOM with 1,000 commits loaded: ${await page.locator(".csl-row").count()}`);

@@ -93,9 +93,18 @@ function highlightPattern(highlight: string): RegExp {
   }
 }
 
-/** Escapes the outside text and wraps each match of the highlight (found in the raw text, so entities stay whole). */
-function highlightedText(text: string, pattern: RegExp): string {
-  let out = "";
+/**
+ * A run of a line's text and the class that colours it: the form a card draws as text nodes,
+ * without parsing markup (no class: plain text).
+ */
+export interface TextRun {
+  text: string;
+  cls?: string;
+}
+
+/** The text cut into runs, each match of the pattern a green one (found in the raw text, so entities stay whole). */
+function highlightRunsOf(text: string, pattern: RegExp): TextRun[] {
+  const runs: TextRun[] = [];
   let at = 0;
   pattern.lastIndex = 0;
   for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
@@ -103,10 +112,28 @@ function highlightedText(text: string, pattern: RegExp): string {
       pattern.lastIndex++;
       continue;
     }
-    out += text.slice(at, m.index).escapeHtml() + `<span class="green-colour">${m[0].escapeHtml()}</span>`;
+    if (m.index > at) runs.push({ text: text.slice(at, m.index) });
+    runs.push({ text: m[0], cls: "green-colour" });
     at = m.index + m[0].length;
   }
-  return out + text.slice(at).escapeHtml();
+  if (at < text.length) runs.push({ text: text.slice(at) });
+  return runs;
+}
+
+/** Outside text as runs, each case-insensitive match of the pattern highlighted in green; an empty pattern highlights nothing. */
+export function highlightRuns(text: string, highlight: string): TextRun[] {
+  if (!highlight) return text ? [{ text }] : [];
+  return highlightRunsOf(text, highlightPattern(highlight));
+}
+
+/** Runs as HTML: each text escaped, a coloured one in its span. */
+export function runsAsHtml(runs: TextRun[]): string {
+  return runs.map((r) => (r.cls ? `<span class="${r.cls}">${r.text.escapeHtml()}</span>` : r.text.escapeHtml())).join("");
+}
+
+/** Escapes the outside text and wraps each match of the highlight. */
+function highlightedText(text: string, pattern: RegExp): string {
+  return runsAsHtml(highlightRunsOf(text, pattern));
 }
 
 /** Outside text as HTML, each case-insensitive match of the pattern highlighted in green; an empty pattern highlights nothing. */
@@ -127,6 +154,13 @@ function nameLabel(text: string): string {
   return `<span class="author-and-committer-name">${text}</span>`;
 }
 
+/** Who made a commit: one person when author and committer read the same and nothing is marked. */
+function peopleOf(commit: CommitExt, differences: string[]): { author: Piece[]; committer: Piece[]; one: boolean } {
+  const author = personPieces(commit.author, "authorName", "authorEmail", differences);
+  const committer = personPieces(commit.committer, "committerName", "committerEmail", differences);
+  return { author, committer, one: piecesAsMarkdown(author) === piecesAsMarkdown(committer) && differences.length === 0 };
+}
+
 /** The author and committer line of a commit, as HTML or Markdown. */
 export function getAuthorAndCommitterName(
   commit?: CommitExt,
@@ -136,11 +170,10 @@ export function getAuthorAndCommitterName(
   differences: string[] = [],
 ): string {
   if (!commit) return "";
-  const author = personPieces(commit.author, "authorName", "authorEmail", differences);
-  const committer = personPieces(commit.committer, "committerName", "committerEmail", differences);
+  const { author, committer, one } = peopleOf(commit, differences);
   const authorText = piecesAsMarkdown(author);
   const committerText = piecesAsMarkdown(committer);
-  if (authorText !== committerText || differences.length > 0) {
+  if (!one) {
     if (markdown) return `## Author\n${authorText}\n## Committer\n${committerText}`;
     return (
       nameLabel("&bull;&nbsp;Author:&nbsp;") +
@@ -154,19 +187,41 @@ export function getAuthorAndCommitterName(
   return nameLabel("&bull;&nbsp;Author & Committer:&nbsp;") + piecesAsHtml(author, authorHighlight || committerHighlight);
 }
 
+const NBSP = "\u00a0";
+const BULLET = "\u2022";
+const differencesRun = (): TextRun => ({ text: MessageHelper.getMessage("title3406"), cls: "red-colour" });
+
+function piecesAsRuns(pieces: Piece[], highlight: string): TextRun[] {
+  return mergedPieces(pieces).flatMap((p) => ("html" in p ? [differencesRun()] : highlightRuns(p.text, highlight)));
+}
+
+/** The author and committer line of a commit as runs: what the HTML form shows, drawn as text. */
+export function authorAndCommitterRuns(commit: CommitExt, authorHighlight = "", committerHighlight = "", differences: string[] = []): TextRun[] {
+  const { author, committer, one } = peopleOf(commit, differences);
+  const label = (text: string): TextRun => ({ text: `${BULLET}${NBSP}${text}:${NBSP}`, cls: "author-and-committer-name" });
+  if (one) return [label("Author & Committer"), ...piecesAsRuns(author, authorHighlight || committerHighlight)];
+  return [label("Author"), ...piecesAsRuns(author, authorHighlight), { text: NBSP }, label("Committer"), ...piecesAsRuns(committer, committerHighlight)];
+}
+
 function isoDate(signature?: Signature): string {
   const d = signature?.date;
   return d instanceof Date && !Number.isNaN(d.getTime()) ? d.toISOString() : "";
 }
 
+/** When a commit was authored and committed, as shown; one date when they read the same and nothing is marked. */
+function datesOf(commit: CommitExt, differences: string[]): { authored: string; committed: string; one: boolean } {
+  const committed = commit.committer ? toNiceDate(commit.committer.date) : "";
+  const authored = commit.author ? toNiceDate(commit.author.date) : "";
+  return { authored, committed, one: authored === committed && differences.length === 0 };
+}
+
 /** The authored and committed dates line of a commit, as HTML or Markdown. */
 export function getAuthoredAndCommittedDate(commit?: CommitExt, markdown = false, differences: string[] = []): string {
   if (!commit) return "";
-  const committed = commit.committer ? toNiceDate(commit.committer.date) : "";
-  const authored = commit.author ? toNiceDate(commit.author.date) : "";
+  const { authored, committed, one } = datesOf(commit, differences);
   const label = (text: string) => `<span class="author-and-committer-date">${text}</span>`;
   const date = (field: DifferingField, text: string) => (differences.includes(field) ? fnDifferencesText() : `<span>${text}</span>`);
-  if (authored !== committed || differences.length > 0) {
+  if (!one) {
     if (markdown) return `## Authored\n${isoDate(commit.author)}\n## Committed\n${isoDate(commit.committer)}`;
     return (
       label("&bull;&nbsp;Authored:&nbsp;") +
@@ -178,6 +233,21 @@ export function getAuthoredAndCommittedDate(commit?: CommitExt, markdown = false
   }
   if (markdown) return `## Authored & Committed Date\n${isoDate(commit.author)}`;
   return label("&bull;&nbsp;Authored & Committed:&nbsp;") + date("authorDate", authored) + "&nbsp;";
+}
+
+/** The authored and committed dates line of a commit as runs: what the HTML form shows, drawn as text. */
+export function authoredAndCommittedDateRuns(commit: CommitExt, differences: string[] = []): TextRun[] {
+  const { authored, committed, one } = datesOf(commit, differences);
+  const label = (text: string): TextRun => ({ text, cls: "author-and-committer-date" });
+  const date = (field: DifferingField, text: string): TextRun => (differences.includes(field) ? differencesRun() : { text });
+  if (one) return [label(`${BULLET}${NBSP}Authored & Committed:${NBSP}`), date("authorDate", authored), { text: NBSP }];
+  return [
+    label(`${BULLET}${NBSP}Authored:${NBSP}`),
+    date("authorDate", authored),
+    label(`${NBSP}${BULLET}${NBSP}Committed:${NBSP}`),
+    date("committerDate", committed),
+    { text: NBSP },
+  ];
 }
 
 /** The catalogue text of the code, for HTML: the arguments are escaped (markup only as `TrustedHtml`). */

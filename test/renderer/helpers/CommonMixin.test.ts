@@ -4,8 +4,12 @@ import {
   CommonMixin,
   TrustedHtml,
   fnDifferencesText,
+  authorAndCommitterRuns,
+  authoredAndCommittedDateRuns,
   getAuthorAndCommitterName,
   getAuthoredAndCommittedDate,
+  highlightRuns,
+  type TextRun,
   getFormattedMessage,
   getHtmlMessage,
   getSvg,
@@ -144,6 +148,63 @@ describe("getAuthoredAndCommittedDate", () => {
     );
     expect(getAuthoredAndCommittedDate(sameSecond, false, ["committerDate"])).toContain(`Committed:&nbsp;</span>${fnDifferencesText()}&nbsp;`);
     expect(getAuthoredAndCommittedDate(undefined)).toBe("");
+  });
+});
+
+describe("the lines as runs of text", () => {
+  // What the HTML form shows, as the runs must show it: each text with its colour ("" for none).
+  const shown = (html: string): [string, string][] => {
+    const out: [string, string][] = [];
+    const decode = (t: string) =>
+      t.replace(/&nbsp;/g, "\u00a0").replace(/&bull;/g, "\u2022").replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&quot;/g, '"').replace(/&#0*39;/g, "'").replace(/&amp;/g, "&");
+    const colours: string[] = [];
+    for (const m of html.matchAll(/<span(?: class="([^"]*)")?>|<\/span>|([^<]+)/g)) {
+      if (m[0] === "</span>") colours.pop();
+      else if (m[0].startsWith("<span")) colours.push(m[1] ?? colours.at(-1) ?? "");
+      else out.push([decode(m[2]), colours.at(-1) ?? ""]);
+    }
+    return joined(out.map(([text, cls]) => ({ text, cls })));
+  };
+  const joined = (runs: TextRun[]): [string, string][] => {
+    const out: [string, string][] = [];
+    for (const r of runs) {
+      const last = out.at(-1);
+      if (last && last[1] === (r.cls ?? "")) last[0] += r.text;
+      else if (r.text) out.push([r.text, r.cls ?? ""]);
+    }
+    return out;
+  };
+  const odd = person("A<b>& \"q\" 'x'", "a@x");
+  const cases: [string, CommitExt, string, string, string[]][] = [
+    ["the same person", commit(person("Ann", "ann@x")), "", "", []],
+    ["two people", commit(person("Ann", "ann@x"), person("Bo", "bo@y")), "", "", []],
+    ["markup-like names", commit(odd), "", "", []],
+    ["an author highlight", commit(person("Ann", "ann@x")), "an", "", []],
+    ["a committer highlight on one line", commit(person("Tom & Amp", "t@x")), "", "amp", []],
+    ["highlights on two lines", commit(person("Ann", "ann@x"), person("Bo", "bo@y")), "x", "o", []],
+    ["a marked e-mail", commit(person("Ann", "ann@x")), "", "", ["committerEmail"]],
+    ["a marked person", commit(person("Ann", "ann@x")), "", "", ["authorName", "authorEmail"]],
+  ];
+  it.each(cases)("shows the names of %s as the HTML does", (_name, c, authorHl, committerHl, differences) => {
+    expect(joined(authorAndCommitterRuns(c, authorHl, committerHl, differences))).toEqual(shown(getAuthorAndCommitterName(c, false, authorHl, committerHl, differences)));
+  });
+
+  it.each([
+    ["one date", [] as string[], 800],
+    ["two dates", [], 60_000],
+    ["a marked date", ["committerDate"], 800],
+  ] as const)("shows %s as the HTML does", (_name, differences, apart) => {
+    const at = new Date(Date.UTC(2020, 2, 5, 9, 4, 7));
+    const c = commit(person("A", "a", at), person("A", "a", new Date(at.getTime() + apart)));
+    expect(joined(authoredAndCommittedDateRuns(c, [...differences]))).toEqual(shown(getAuthoredAndCommittedDate(c, false, [...differences])));
+  });
+
+  it("cuts a subject at each match, never inside a character, and keeps a text that is no pattern literal", () => {
+    expect(highlightRuns("Fix <b> & amp", "amp")).toEqual([{ text: "Fix <b> & " }, { text: "amp", cls: "green-colour" }]);
+    expect(highlightRuns("a(b", "(")).toEqual([{ text: "a" }, { text: "(", cls: "green-colour" }, { text: "b" }]);
+    expect(highlightRuns("abc", "x*")).toEqual([{ text: "abc" }]);
+    expect(highlightRuns("", "a")).toEqual([]);
+    expect(highlightRuns("plain", "")).toEqual([{ text: "plain" }]);
   });
 });
 
