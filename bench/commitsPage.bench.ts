@@ -103,6 +103,8 @@ async function openWindow(pageDir: string, browser: string, repo: string): Promi
     viewport: { width: 1280, height: 800 },
   });
   await w.page.locator(".tree-local:visible").first().waitFor({ timeout: 120_000 });
+  // The opening reads (the status of 20,000 modified files among them) are over before any timing.
+  await settled(w);
   return w;
 }
 
