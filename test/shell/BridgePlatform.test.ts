@@ -23,6 +23,8 @@ describe("the page's platform over the channel", () => {
     await expect(bridge.existsMany([file, join(folder.cwd, "x")])).resolves.toEqual([true, false]);
     // Paths in other folders, and with nothing in common, answer each for itself.
     await expect(bridge.existsMany([join(folder.cwd, "a"), file, join(folder.cwd, "a", "x"), "relative-nowhere", file])).resolves.toEqual([true, true, false, false, true]);
+    // Names held apart from their folder answer as the joined paths do.
+    await expect(bridge.existsManyIn(folder.cwd + "/", ["a/b.txt", "a", "x", "a/x/y", "a/b.txt"])).resolves.toEqual([true, true, false, false, true]);
     const results = await bridge.deleteFiles([file, join(folder.cwd, "nope")], false);
     expect(results[0]).toBeUndefined();
     expect(typeof results[1]).toBe("string");

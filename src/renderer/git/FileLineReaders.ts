@@ -208,8 +208,15 @@ function stripMatchedQuotes(text: string): string {
  * Staged when X is none of blank, "?" and "!"; Renamed when either column is "R".
  */
 const PORCELAIN = /^([ MTADRCU?!])([ MTADRCU?!]) (.+)$/i;
-const STATUS_COLUMN = /^[ MTADRCU?!]$/i;
-const CONFLICT_PAIR = /^(AA|DD|UU|AU|DU|UA|UD)$/i;
+
+/** The status column letters of reader 4, in either case (the pattern's "i" folds ASCII letters only). */
+const COLUMN = new Uint8Array(128);
+for (const c of " MTADRCU?!mtadrcu") COLUMN[c.charCodeAt(0)] = 1;
+const isColumn = (c: number): boolean => c < 128 && COLUMN[c] === 1;
+/** A, D or U in either case. */
+const isConflictLetter = (c: number): boolean => (c | 32) === 97 || (c | 32) === 100 || (c | 32) === 117;
+/** AA, DD, UU, AU, DU, UA or UD in either case: two of A, D and U, but not A and D. */
+const isConflictPair = (x: number, y: number): boolean => isConflictLetter(x) && isConflictLetter(y) && ((x | 32) === (y | 32) || ((x | 32) !== 100 && (y | 32) !== 100) || (x | 32) === 117 || (y | 32) === 117);
 
 /**
  * Whether a line has the shape of a short-status line that no reader before reader 4 (and no
@@ -218,21 +225,26 @@ const CONFLICT_PAIR = /^(AA|DD|UU|AU|DU|UA|UD)$/i;
  * straight to reader 4; when it refuses one, the whole chain reads it as before.
  */
 export function isPlainPorcelainShape(line: string): boolean {
-  if (line.length < 4 || line[2] !== " ") return false;
-  const x = line[0];
-  const y = line[1];
-  if (x === " " && y === " ") return false;
-  return STATUS_COLUMN.test(x) && STATUS_COLUMN.test(y) && !CONFLICT_PAIR.test(x + y);
+  if (line.length < 4 || line.charCodeAt(2) !== 32) return false;
+  const x = line.charCodeAt(0);
+  const y = line.charCodeAt(1);
+  if (x === 32 && y === 32) return false;
+  return isColumn(x) && isColumn(y) && !isConflictPair(x, y);
 }
 
+/** What the pattern's "." does not take, so that a name holding one goes to the pattern itself. */
+const NOT_DOT = /[\r\u2028\u2029]/;
+
 export function readPorcelainLine(line: string): FileLineFields | undefined {
+  // A line of plain shape with a bare name, most of a status, gives the pattern's fields without it.
+  if (isPlainPorcelainShape(line)) {
+    const part = line.slice(3);
+    if (isBarePath(part) && !NOT_DOT.test(part)) return porcelainFields(line[0], line[1], part);
+  }
   const m = PORCELAIN.exec(dropCR(line));
   if (!m) return undefined;
   const [, x, y, part] = m;
-  const fields: FileLineFields = {
-    fileStatus: x === "R" || y === "R" ? FileStatus.Renamed : statusOfColumns(x, y),
-    isStaged: x !== " " && x !== "?" && x !== "!",
-  };
+  const fields = porcelainFields(x, y, "");
   const names = splitArrowPaths(part);
   if (names.length >= 2) {
     fields.oldFilePath = names[0];
@@ -241,6 +253,14 @@ export function readPorcelainLine(line: string): FileLineFields | undefined {
     fields.filePath = names[0] ?? "";
   }
   return fields;
+}
+
+function porcelainFields(x: string, y: string, filePath: string): FileLineFields {
+  return {
+    fileStatus: x === "R" || y === "R" ? FileStatus.Renamed : statusOfColumns(x, y),
+    isStaged: x !== " " && x !== "?" && x !== "!",
+    filePath,
+  };
 }
 
 /**

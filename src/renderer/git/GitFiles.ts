@@ -234,10 +234,15 @@ export class GitFiles {
       return;
     }
     const windows = platform().snapshot.platform === "win32";
-    const paths = files.map((f) => joinInRepository(windows, repoPath, windows ? (f.filePath ?? "").replace(/\//g, "\\") : (f.filePath ?? "")));
+    const names = files.map((f) => (windows ? (f.filePath ?? "").replace(/\//g, "\\") : (f.filePath ?? "")));
+    const prefix = repositoryPrefix(windows, repoPath);
+    const odd = windows ? ODD_PART.windows : ODD_PART.posix;
     let answers: boolean[];
     try {
-      answers = await platform().existsMany(paths);
+      answers =
+        prefix !== undefined && !names.some((n) => odd.test(n))
+          ? await platform().existsManyIn(prefix, names)
+          : await platform().existsMany(names.map((n) => joinInRepository(windows, repoPath, n)));
     } catch {
       answers = [];
     }
@@ -254,12 +259,18 @@ let joined: { windows: boolean; repoPath: string; prefix?: string } | undefined;
  * normalised folder, a separator and the path, which is what `joinPath` makes of it.
  */
 function joinInRepository(windows: boolean, repoPath: string, path: string): string {
+  const prefix = repositoryPrefix(windows, repoPath);
+  if (prefix === undefined || (windows ? ODD_PART.windows : ODD_PART.posix).test(path)) return joinPath(windows, repoPath, path);
+  return prefix + path;
+}
+
+/** The normalised repository folder with its separator, which a plain path joins to as `joinPath` would; none when it cannot be had so. */
+function repositoryPrefix(windows: boolean, repoPath: string): string | undefined {
   if (joined?.windows !== windows || joined.repoPath !== repoPath) {
     const probe = joinPath(windows, repoPath, "\u0001");
     joined = { windows, repoPath, prefix: probe.endsWith("\u0001") ? probe.slice(0, -1) : undefined };
   }
-  if (joined.prefix === undefined || (windows ? ODD_PART.windows : ODD_PART.posix).test(path)) return joinPath(windows, repoPath, path);
-  return joined.prefix + path;
+  return joined.prefix;
 }
 
 /** The file that `find` lists first among matches by path and then by old path. */

@@ -40,6 +40,8 @@ export interface FileApi {
   stat(path: string): Promise<FileStat | undefined>;
   /** One answer per path, in order: true when it can be reached. Never rejects. */
   existsMany(paths: string[]): Promise<boolean[]>;
+  /** `existsMany` of the folder (ending in its separator) joined with each name, for callers that hold the names apart. */
+  existsManyIn(folder: string, names: string[]): Promise<boolean[]>;
   /** The names in a folder. */
   readDir(path: string): Promise<string[]>;
   /**

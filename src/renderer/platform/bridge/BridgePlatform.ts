@@ -97,6 +97,12 @@ export class BridgePlatform implements Platform {
     return this.transport.call<string>("existsManyCoded", encodePaths(rest), folder).then(decodeFlags);
   }
 
+  existsManyIn(folder: string, names: string[]): Promise<boolean[]> {
+    // Names joined to the folder here would be read character by character again to find the
+    // folder they share; they go apart as the host call takes them.
+    return this.transport.call<string>("existsManyCoded", encodePaths(names), folder).then(decodeFlags);
+  }
+
   readDir(path: string): Promise<string[]> {
     return this.transport.call<string[]>("readDir", path);
   }

@@ -122,6 +122,10 @@ export class NodeFileApi implements FileApi {
     return existsMany(paths, process.platform === "win32");
   }
 
+  existsManyIn(folder: string, names: string[]): Promise<boolean[]> {
+    return this.existsMany(names.map((name) => folder + name));
+  }
+
   async readDir(path: string): Promise<string[]> {
     return readdir(path);
   }

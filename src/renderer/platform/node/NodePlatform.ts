@@ -140,6 +140,10 @@ export class NodePlatform implements Platform {
     return this.files.existsMany(paths);
   }
 
+  existsManyIn(folder: string, names: string[]): Promise<boolean[]> {
+    return this.existsMany(names.map((name) => folder + name));
+  }
+
   readDir(path: string): Promise<string[]> {
     return this.files.readDir(path);
   }

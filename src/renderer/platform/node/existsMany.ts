@@ -31,15 +31,22 @@ function listing(folder: string): Map<string, boolean> | undefined {
  */
 export function existsMany(paths: string[], windows: boolean): boolean[] {
   const folders = new Map<string, Map<string, boolean> | undefined>();
+  // Neighbours mostly share a folder: the last one is tried before the table.
+  let lastFolder: string | undefined;
+  let lastEntries: Map<string, boolean> | undefined;
   return paths.map((path) => {
     const at = windows ? Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) : path.lastIndexOf("/");
     const folder = path.slice(0, at);
     const name = path.slice(at + 1);
     if (at <= 0 || name === "" || name === "." || name === ".." || (windows && folder.endsWith(":"))) return statExists(path);
-    let entries = folders.get(folder);
-    if (!folders.has(folder)) {
-      entries = listing(folder);
-      folders.set(folder, entries);
+    let entries: Map<string, boolean> | undefined;
+    if (folder === lastFolder) {
+      entries = lastEntries;
+    } else {
+      if (!folders.has(folder)) folders.set(folder, listing(folder));
+      entries = folders.get(folder);
+      lastFolder = folder;
+      lastEntries = entries;
     }
     if (entries?.get(name) === false) return true;
     return statExists(path);
