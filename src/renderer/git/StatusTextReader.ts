@@ -2,6 +2,7 @@ import { isPlainPorcelainShape } from "./FileLineReaders";
 import { FileStatus } from "./FileStatus";
 import { GitFile } from "./GitFile";
 import { GitFiles } from "./GitFiles";
+import { SeenPaths } from "./SeenPaths";
 
 /**
  * Lines of Git's advice and progress that name no file, dropped when noise skipping is asked
@@ -125,7 +126,7 @@ function takeConflictPrefix(line: string, s: RunningState): string {
  */
 export function determineFilesFromText(text: string, skipNoise = false): GitFiles {
   const files: GitFile[] = [];
-  const byPath = new Map<string, GitFile>();
+  const byPath = new SeenPaths(files);
   const state: RunningState = {};
   if (!text) return new GitFiles();
   for (let start = 0; start <= text.length; ) {
@@ -150,11 +151,10 @@ export function determineFilesFromText(text: string, skipNoise = false): GitFile
     }
     const parsed = new GitFile(line);
     if (!parsed.filePath) continue;
-    let file = byPath.get(parsed.filePath);
+    let file = byPath.find(parsed.filePath);
     if (!file) {
       file = parsed;
-      byPath.set(parsed.filePath, file);
-      files.push(file);
+      byPath.add(file);
     }
     const status = parsed.fileStatus ?? state.section;
     const other = parsed.theirFileStatus ?? state.other;

@@ -61,3 +61,23 @@ describe("the files of Git's long status", () => {
     expect([file.filePath, file.fileStatus]).toEqual([path, status]);
   });
 });
+
+describe("a path met again", () => {
+  // Short-status lines of the given paths, each line's status letter taken from its place.
+  const lines = (paths: string[]) => paths.map((p, i) => `${"MADT"[i % 4]}  ${p}`).join("\n");
+  const ordered = (n: number, prefix = "f") => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(3, "0")}`);
+
+  it.each([
+    ["in a later sorted run (tracked, then untracked)", [...ordered(30), ...ordered(10, "u"), "f004", "f020"]],
+    ["in the run it belongs to, out of order", ["a", "c", "b", "c", "a"]],
+    ["in a text in no order, past many runs", [...ordered(20).reverse(), ...ordered(20)]],
+    ["with runs that interleave", ["b", "d", "a", "c", "e", "d", "b", "f", "a"]],
+  ])("%s keeps its first place and takes the later line's values", (_name, paths) => {
+    const files = determineFilesFromText(lines(paths)).Files;
+    const want = new Map<string, string>();
+    paths.forEach((p, i) => want.set(p, "MADT"[i % 4]));
+    expect(files.map((f) => f.filePath)).toEqual([...want.keys()]);
+    const letters: Record<string, FileStatus> = { M: FileStatus.Modified, A: FileStatus.Added, D: FileStatus.Deleted, T: FileStatus.TypeChange };
+    expect(files.map((f) => f.fileStatus)).toEqual([...want.values()].map((l) => letters[l]));
+  });
+});
