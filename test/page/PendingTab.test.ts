@@ -209,6 +209,31 @@ describe("the Pending tab", () => {
     await lookedAt(w, "pending-long-message");
   }, 90000);
 
+  it("commits the conventional message made of a type, a scope and a subject, and no id on the page is used twice", async () => {
+    const repo = newRepo();
+    writeFile(repo, "README.md", "changed\n");
+    const w = await windows.open({ repositories: [repo], ...lookOptions() });
+    const { page } = w;
+    await openPending(w);
+    await until(async () => (await shownPaths(page)).length === 1);
+    await tick(page, "README.md");
+    await page.locator("#ceUseConvCommits").check();
+    await page.locator(".commit-editor-types .dropdown-toggle").click();
+    await page.locator(".ce-conv-commits-type").first().waitFor();
+    const repeated = await page.evaluate(() => {
+      const counts = new Map<string, number>();
+      for (const e of document.querySelectorAll("[id]")) counts.set(e.id, (counts.get(e.id) ?? 0) + 1);
+      return [...counts].filter(([, n]) => n > 1).map(([id]) => id);
+    });
+    expect(repeated).toEqual([]);
+    await page.locator(".ce-conv-commits-type", { hasText: /^fix$/ }).click();
+    await page.locator("#ceConvCommitsScope").fill(" list ");
+    await page.locator("#ceConvCommitsSubject").fill("keep the order");
+    await page.locator("#ceCommitSubmit").click();
+    await until(() => subject(repo) === "fix(list): keep the order");
+    expect(git(repo, "status", "--porcelain")).toBe("");
+  }, 60_000);
+
   it("reviews the working files with the AI once its terms are accepted, shows the review as text, and cancels a run that hangs", async () => {
     const fake = new FakeAiProvider();
     await fake.start();
