@@ -12,7 +12,7 @@ import type { Page } from "playwright-core";
 import { findBrowser } from "../src/main/shell/BrowserFinder";
 import { infoFormat } from "../src/renderer/git/RawConverter";
 import { Helper } from "../src/renderer/helpers/Helper";
-import { type AppWindow, openAppWindow } from "../test/page/support/AppWindow";
+import { type AppWindow, openAppWindow, settled } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
 import { benchGitEnv, bigRepository } from "./bigRepository";
 import { spread, summarise, useScratchHome } from "./support";
@@ -35,15 +35,6 @@ const pageRead = (ref: string, count: number, skip = 0) => [
   "--max-count=" + count,
   ...(skip ? ["--skip=" + skip] : []),
 ];
-
-/** Waits until the page has made no platform call for a while. */
-async function settled(w: AppWindow, quietMs = 250): Promise<void> {
-  let count = -1;
-  while (count !== w.calls.length) {
-    count = w.calls.length;
-    await new Promise((r) => setTimeout(r, quietMs));
-  }
-}
 
 const drawn = (page: Page, hash: string, timeout = 20_000) => page.locator(`.csl-row[data-hash="${hash}"]:visible`).first().waitFor({ timeout });
 
@@ -104,7 +95,7 @@ async function openWindow(pageDir: string, browser: string, repo: string): Promi
   });
   await w.page.locator(".tree-local:visible").first().waitFor({ timeout: 120_000 });
   // The opening reads (the status of 20,000 modified files among them) are over before any timing.
-  await settled(w);
+  await settled(() => w.calls.length, 250, 120_000);
   return w;
 }
 
@@ -154,14 +145,14 @@ async function historyPages(w: AppWindow, repo: string): Promise<void> {
         p * PAGE,
         { timeout: 120_000, polling: 50 },
       );
-      await settled(w);
+      await settled(() => w.calls.length, 250, 120_000);
     }
     const pagesRead = w.calls.filter((c) => c.includes("--skip=")).length;
     twentieth.push(await scrollStopwatch(page, hashes[19 * PAGE]));
     const t1 = performance.now();
     await git(repo, pageRead(ref, PAGE + 1, 19 * PAGE - 1));
     twentiethRaw.push(performance.now() - t1);
-    await settled(w);
+    await settled(() => w.calls.length, 250, 120_000);
     // Each scroll to the end read one page: none was read ahead of the timed scroll.
     const read = w.calls.filter((c) => c.includes("--skip=")).length - pagesRead;
     if (read !== 1) throw new Error(`The scroll to page 20 read ${read} pages.`);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { workingState } from "../fixtures/spliceCommands";
-import { git, newRepo, writeFile } from "../support/gitRepo";
+import { commitIn, git, newRepo, writeFile } from "../support/gitRepo";
 import { type AppWindow, MINIMUM_WINDOW, until as untilWithin, useAppWindows } from "./support/AppWindow";
 
 process.env.VITE_TEST_HOOKS = "1";
@@ -207,9 +207,7 @@ describe("the merge dialog", () => {
     const repo = mergeRepo();
     git(repo, "checkout", "-q", "--orphan", "lone");
     git(repo, "rm", "-rfq", ".");
-    writeFile(repo, "lone.txt", "lone\n");
-    git(repo, "add", "lone.txt");
-    git(repo, "commit", "-q", "-m", "lone work");
+    commitIn(repo, "lone.txt", "lone\n", "lone work");
     git(repo, "checkout", "-q", "main");
     const before = workingState(repo);
     const w = await openOn(windows, repo);

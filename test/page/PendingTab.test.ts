@@ -10,7 +10,7 @@ import { Helper } from "../../src/renderer/helpers/Helper";
 import { picks } from "../fixtures/spliceCommands";
 import { FakeAiProvider } from "../support/FakeAiProvider";
 import { commitIn, git, newRepo, otherClone, tempDir, writeFile } from "../support/gitRepo";
-import { until, useAppWindows, type AppWindow } from "./support/AppWindow";
+import { settled, until, useAppWindows, type AppWindow } from "./support/AppWindow";
 import { lookedAt, lookOptions } from "./support/lookedAt";
 
 // The test pages carry the model hook that sets a hunk aside, as the comparison dialog will.
@@ -99,21 +99,6 @@ async function openPending(w: AppWindow): Promise<void> {
   await until(async () => /^Pending \(\d+\)$/.test(((await w.page.locator("#tmTabPending").textContent()) ?? "").trim()));
   await w.page.locator("#tmTabPending").click();
   await until(async () => (await w.page.locator("#tmTabPending").getAttribute("aria-selected")) === "true");
-}
-
-/** Waits until the count has stayed the same for a while: what the app was reading is read. */
-async function settled(count: () => number): Promise<number> {
-  let before = -1;
-  await until(async () => {
-    const now = count();
-    if (now !== before) {
-      before = now;
-      await new Promise((r) => setTimeout(r, 1500));
-      return count() === now;
-    }
-    return true;
-  }, 30000);
-  return before;
 }
 
 async function waitIdle(w: AppWindow): Promise<void> {

@@ -225,19 +225,23 @@ const isConflictPair = (x: number, y: number): boolean => isConflictLetter(x) &&
  * straight to reader 4; when it refuses one, the whole chain reads it as before.
  */
 export function isPlainPorcelainShape(line: string): boolean {
-  if (line.length < 4 || line.charCodeAt(2) !== 32) return false;
+  if (!hasPorcelainColumns(line)) return false;
   const x = line.charCodeAt(0);
   const y = line.charCodeAt(1);
-  if (x === 32 && y === 32) return false;
-  return isColumn(x) && isColumn(y) && !isConflictPair(x, y);
+  return !(x === 32 && y === 32) && !isConflictPair(x, y);
+}
+
+/** What the pattern asks before the name: two status columns, a blank and something after it. */
+function hasPorcelainColumns(line: string): boolean {
+  return line.length >= 4 && line.charCodeAt(2) === 32 && isColumn(line.charCodeAt(0)) && isColumn(line.charCodeAt(1));
 }
 
 /** What the pattern's "." does not take, so that a name holding one goes to the pattern itself. */
 const NOT_DOT = /[\r\u2028\u2029]/;
 
 export function readPorcelainLine(line: string): FileLineFields | undefined {
-  // A line of plain shape with a bare name, most of a status, gives the pattern's fields without it.
-  if (isPlainPorcelainShape(line)) {
+  // A line with a bare name, most of a status, gives the pattern's fields without it.
+  if (hasPorcelainColumns(line)) {
     const part = line.slice(3);
     if (isBarePath(part) && !NOT_DOT.test(part)) return porcelainFields(line[0], line[1], part);
   }

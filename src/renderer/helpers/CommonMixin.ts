@@ -127,7 +127,7 @@ export function highlightRuns(text: string, highlight: string): TextRun[] {
 }
 
 /** Runs as HTML: each text escaped, a coloured one in its span. */
-export function runsAsHtml(runs: TextRun[]): string {
+function runsAsHtml(runs: TextRun[]): string {
   return runs.map((r) => (r.cls ? `<span class="${r.cls}">${r.text.escapeHtml()}</span>` : r.text.escapeHtml())).join("");
 }
 

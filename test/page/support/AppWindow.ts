@@ -92,6 +92,19 @@ export interface AppWindow {
 
 const noDialogs: DialogEnvironment = { platform: "linux", env: {}, run: async () => ({ code: 1, stdout: "", stderr: "" }), onPath: () => false };
 
+/** Waits until the count has stayed the same for `quietMs`: what the app was reading is read. Answers the count. */
+export async function settled(count: () => number, quietMs = 1500, ms = 30000): Promise<number> {
+  let before = -1;
+  await until(async () => {
+    const now = count();
+    if (now === before) return true;
+    before = now;
+    await new Promise((r) => setTimeout(r, quietMs));
+    return count() === now;
+  }, ms);
+  return before;
+}
+
 /** Waits until the test holds, polling; fails after `ms`. */
 export async function until(test: () => boolean | Promise<boolean>, ms = 20000): Promise<void> {
   const end = Date.now() + ms;

@@ -6,7 +6,7 @@ import { SpliceResult, SpliceSummary, SpliceType } from "../../../src/renderer/g
 import { Repositories } from "../../../src/renderer/model/Repositories";
 import { runSpliceFromDialog } from "../../../src/renderer/ui/SpliceDialogRun";
 import { SplicerUiHelper } from "../../../src/renderer/ui/SplicerUiHelper";
-import { git, newRepo, writeFile } from "../../support/gitRepo";
+import { commitIn, git, newRepo, writeFile } from "../../support/gitRepo";
 import { freshRegistry, settleBackgroundWork } from "../model/registrySupport";
 
 afterAll(settleBackgroundWork);
@@ -30,11 +30,9 @@ function summary(result: number | undefined, type = SpliceType.Merge, message = 
 /** A branch "side" and main, each changing README.md's one line: a merge or pick of side clashes. */
 function clashingSide(repo: string): void {
   git(repo, "checkout", "-q", "-b", "side");
-  writeFile(repo, "README.md", "side\n");
-  git(repo, "commit", "-q", "-am", "side");
+  commitIn(repo, "README.md", "side\n", "side");
   git(repo, "checkout", "-q", "main");
-  writeFile(repo, "README.md", "main\n");
-  git(repo, "commit", "-q", "-am", "main");
+  commitIn(repo, "README.md", "main\n", "main");
 }
 
 describe("an operation's outcome as a warning", () => {

@@ -93,8 +93,7 @@ export class BridgePlatform implements Platform {
     // A status read's 20,000 paths and answers, in a small part of their plain size: the
     // repository folder once, the rest of each path front-coded.
     const folder = commonFolder(paths);
-    const rest = folder === "" ? paths : paths.map((p) => p.slice(folder.length));
-    return this.transport.call<string>("existsManyCoded", encodePaths(rest), folder).then(decodeFlags);
+    return this.existsManyIn(folder, folder === "" ? paths : paths.map((p) => p.slice(folder.length)));
   }
 
   existsManyIn(folder: string, names: string[]): Promise<boolean[]> {
