@@ -205,6 +205,7 @@ describe("the Pending tab", () => {
     await page.locator("#ceUseConvCommits").check();
     await page.locator(".commit-editor-types .dropdown-toggle").click();
     await page.locator(".ce-conv-commits-type").first().waitFor();
+    await lookedAt(w, "pending-conventional-types");
     const repeated = await page.evaluate(() => {
       const counts = new Map<string, number>();
       for (const e of document.querySelectorAll("[id]")) counts.set(e.id, (counts.get(e.id) ?? 0) + 1);
