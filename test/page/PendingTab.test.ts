@@ -450,7 +450,7 @@ describe("the Pending tab", () => {
     expect(w.calls.filter((c) => c.startsWith("spawn") && / --force-with-lease /.test(c))).toEqual([]);
   }, 120000);
 
-  it("keeps the typed message through a failed commit, a change of tab and a refresh, and reads bursts of changes once", async () => {
+  it("keeps the typed message through a failed commit, a change of tab and a refresh, reads bursts of changes once and a change of the branches not at all", async () => {
     const repo = newRepo("keep-");
     writeFile(repo, ".git/hooks/pre-commit", "#!/bin/sh\necho refused by the hook >&2\nexit 1\n");
     chmodSync(join(repo, ".git/hooks/pre-commit"), 0o755);
@@ -492,6 +492,14 @@ describe("the Pending tab", () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(reads()).toBe(before);
     await until(() => reads() === before + 1);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(reads()).toBe(before + 1);
+
+    // The branches changing (a fetch, a new branch elsewhere) leaves the working files as they were.
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __plumtroveTest: import("../../src/renderer/testHooks").TestHooks }).__plumtroveTest;
+      hooks.Repositories.current!.branches.dispatchOnBranchesChanged();
+    });
     await new Promise((r) => setTimeout(r, 1500));
     expect(reads()).toBe(before + 1);
   }, 90000);
