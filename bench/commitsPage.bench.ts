@@ -1,6 +1,6 @@
-// The Commits tab on the big repository (100,000 commits, 51 branches), in the browser with the
-// real page, engine and channel: the first history page of a branch not read before, from the
-// press on its row to the end of the frame that draws its newest card, against the raw Git run
+// The Commits tab on the big repository (100,000 commits, 51 branches), in the window as it
+// ships (its shell, browser and channel; see shippedWindow.ts): the first history page of a
+// branch not read before, from the press on its row to the end of the frame that draws its newest card, against the raw Git run
 // that reads the same page; and page 20 of a branch, from the scroll to its end to the frame that
 // draws the page's first card, against the raw Git run of that page alone (target for both: at
 // most 1.5). Both are timed in the page. Then the branch tree's Local group of 51 and of 5,000
@@ -8,13 +8,13 @@
 import { execFile } from "node:child_process";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import type { Page } from "playwright-core";
 import { findBrowser } from "../src/main/shell/BrowserFinder";
 import { infoFormat } from "../src/renderer/git/RawConverter";
 import { Helper } from "../src/renderer/helpers/Helper";
-import { type AppWindow, openAppWindow, settled } from "../test/page/support/AppWindow";
+import { settled } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
 import { benchGitEnv, bigRepository } from "./bigRepository";
+import { openShippedWindow, type ShippedWindow, shown } from "./shippedWindow";
 import { spread, summarise, useScratchHome } from "./support";
 
 const run = promisify(execFile);
@@ -36,15 +36,15 @@ const pageRead = (ref: string, count: number, skip = 0) => [
   ...(skip ? ["--skip=" + skip] : []),
 ];
 
-const drawn = (page: Page, hash: string, timeout = 20_000) => page.locator(`.csl-row[data-hash="${hash}"]:visible`).first().waitFor({ timeout });
+const drawn = (w: ShippedWindow, hash: string, timeout = 20_000) => w.waitFor(shown(`.csl-row[data-hash="${hash}"]`), timeout);
 
 /**
  * Arms a stopwatch in the page: from the next press of the mouse (its event's own time) to the
  * end of the first frame that draws the card of the hash. Measured in the page, so the driver's
  * round trips and polling do not count; `stopwatchTime` answers the milliseconds.
  */
-const armStopwatch = (page: Page, hash: string) =>
-  page.evaluate(`(() => {
+const armStopwatch = (w: ShippedWindow, hash: string) =>
+  w.evaluate(`(() => {
     let pressed;
     document.addEventListener("pointerdown", (e) => (pressed = e.timeStamp), { capture: true, once: true });
     window.__benchStopwatch = new Promise((resolve) => {
@@ -58,8 +58,8 @@ const armStopwatch = (page: Page, hash: string) =>
     });
   })()`);
 /** In the page: from scrolling the history to its end (and on, each frame) to the end of the first frame that draws the card of the hash. */
-const scrollStopwatch = (page: Page, hash: string) =>
-  page.evaluate(`new Promise((resolve) => {
+const scrollStopwatch = (w: ShippedWindow, hash: string) =>
+  w.evaluate<number>(`new Promise((resolve) => {
     const scroller = document.querySelector(".csl-scroller");
     const start = performance.now();
     const look = () => {
@@ -72,9 +72,9 @@ const scrollStopwatch = (page: Page, hash: string) =>
     };
     scroller.scrollTo(0, scroller.scrollHeight);
     requestAnimationFrame(look);
-  })`) as Promise<number>;
+  })`);
 
-const stopwatchTime = (page: Page) => page.evaluate("window.__benchStopwatch") as Promise<number>;
+const stopwatchTime = (w: ShippedWindow) => w.evaluate<number>("window.__benchStopwatch");
 
 function ratioLine(name: string, ours: number[], raw: number[]): string {
   const a = summarise(ours);
@@ -86,22 +86,21 @@ function ratioLine(name: string, ours: number[], raw: number[]): string {
   );
 }
 
-async function openWindow(pageDir: string, browser: string, repo: string): Promise<AppWindow> {
-  const w = await openAppWindow(browser, pageDir, {
+async function openWindow(pageDir: string, browser: string, repo: string): Promise<ShippedWindow> {
+  const w = await openShippedWindow(browser, pageDir, {
     repositories: [repo],
     acceptTerms: false,
     seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}`,
     viewport: { width: 1280, height: 800 },
   });
-  await w.page.locator(".tree-local:visible").first().waitFor({ timeout: 120_000 });
+  await w.waitFor(shown(".tree-local"), 120_000);
   // The opening reads (the status of 20,000 modified files among them) are over before any timing.
   await settled(() => w.calls.length, 250, 120_000);
   return w;
 }
 
-async function historyPages(w: AppWindow, repo: string): Promise<void> {
-  const page = w.page;
-  await page.locator(".tree-local:visible").first().click();
+async function historyPages(w: ShippedWindow, repo: string): Promise<void> {
+  await w.click(".tree-local");
   const branches = (await git(repo, ["for-each-ref", "--format=%(refname:short)", "refs/heads/feature/"])).trim().split("\n");
 
   const first: number[] = [];
@@ -109,9 +108,9 @@ async function historyPages(w: AppWindow, repo: string): Promise<void> {
   for (const name of branches.slice(0, 12)) {
     const tip = (await git(repo, ["rev-parse", name])).trim();
     const callsBefore = w.calls.length;
-    await armStopwatch(page, tip);
-    await page.locator(`.tree-branch[data-branch="${name}"]:visible`).click();
-    first.push(await stopwatchTime(page));
+    await armStopwatch(w, tip);
+    await w.click(`.tree-branch[data-branch="${name}"]`);
+    first.push(await stopwatchTime(w));
     if (first.length === 3) {
       const made = w.calls.slice(callsBefore).map((c) => c.replace(/^spawn \S+( -c \S+)*/, "git").replace(/--format=\S+/, "--format=..."));
       console.log(`commitsPage platform calls for one first page: ${made.length}\n  ${made.join("\n  ")}`);
@@ -127,28 +126,24 @@ async function historyPages(w: AppWindow, repo: string): Promise<void> {
   for (const name of branches.slice(12, 17)) {
     const ref = `refs/heads/${name}`;
     const hashes = (await git(repo, ["rev-list", "--max-count=" + 20 * PAGE, ref])).trim().split("\n");
-    await page.locator(`.tree-branch[data-branch="${name}"]:visible`).click();
-    await drawn(page, hashes[0]).catch(async (e: unknown) => {
-      await w.capture(`commitsPage-${name.replace(/\W/g, "-")}`);
-      throw e;
-    });
+    await w.click(`.tree-branch[data-branch="${name}"]`);
+    await drawn(w, hashes[0]);
     // Pages 2 to 19, untimed: the end scrolled into view until a card of each page is drawn, and
     // the list left to settle, so that page 20 is read only when the timed scroll asks for it.
     for (let p = 1; p < 19; p++) {
-      await page.waitForFunction(
-        (first) => {
+      await w.waitFor(
+        `(() => {
           const el = document.querySelector(".csl-scroller");
-          const shown = [...document.querySelectorAll(".csl-row")].some((r) => Number(r.getAttribute("data-index")) >= first);
+          const shown = [...document.querySelectorAll(".csl-row")].some((r) => Number(r.getAttribute("data-index")) >= ${p * PAGE});
           if (!shown) el?.scrollTo(0, el.scrollHeight);
           return shown;
-        },
-        p * PAGE,
-        { timeout: 120_000, polling: 50 },
+        })()`,
+        120_000,
       );
       await settled(() => w.calls.length, 250, 120_000);
     }
     const pagesRead = w.calls.filter((c) => c.includes("--skip=")).length;
-    twentieth.push(await scrollStopwatch(page, hashes[19 * PAGE]));
+    twentieth.push(await scrollStopwatch(w, hashes[19 * PAGE]));
     const t1 = performance.now();
     await git(repo, pageRead(ref, PAGE + 1, 19 * PAGE - 1));
     twentiethRaw.push(performance.now() - t1);
@@ -158,25 +153,23 @@ async function historyPages(w: AppWindow, repo: string): Promise<void> {
     if (read !== 1) throw new Error(`The scroll to page 20 read ${read} pages.`);
   }
   console.log(ratioLine("commitsPage page 20 of a branch, scroll to the end to its first card drawn", twentieth, twentiethRaw));
-  console.log(`commitsPage history rows in the DOM with 1,000 commits loaded: ${await page.locator(".csl-row").count()}`);
+  console.log(`commitsPage history rows in the DOM with 1,000 commits loaded: ${await w.evaluate<number>('document.querySelectorAll(".csl-row").length')}`);
 }
 
 /** Opens and closes the Local group a few times; the time from the click to its rows drawn. */
-async function treeOpening(w: AppWindow, label: string, branchCount: number): Promise<void> {
-  const page = w.page;
-  const local = page.locator(".tree-local:visible").first();
-  const state = (open: boolean) => page.locator(`.tree-local:visible .expand-collapse[alt="${open ? "Collapse" : "Expand"}"]`).first();
+async function treeOpening(w: ShippedWindow, label: string, branchCount: number): Promise<void> {
+  const state = (open: boolean) => shown(`.tree-local .expand-collapse[alt="${open ? "Collapse" : "Expand"}"]`);
   const times: number[] = [];
   for (let i = 0; i < 6; i++) {
     const t0 = performance.now();
-    await local.click();
-    await state(true).waitFor();
-    await page.locator(".tree-branch:visible").first().waitFor();
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    await w.click(".tree-local");
+    await w.waitFor(state(true));
+    await w.waitFor(shown(".tree-branch"));
+    await w.evaluate("new Promise((r) => requestAnimationFrame(() => r(undefined)))");
     times.push(performance.now() - t0);
-    if (i === 0) console.log(`commitsPage tree of ${branchCount} branches: ${await page.locator(".tree-branch").count()} branch rows in the DOM`);
-    await local.click();
-    await state(false).waitFor();
+    if (i === 0) console.log(`commitsPage tree of ${branchCount} branches: ${await w.evaluate<number>('document.querySelectorAll(".tree-branch").length')} branch rows in the DOM`);
+    await w.click(".tree-local");
+    await w.waitFor(state(false));
   }
   console.log(`commitsPage tree of ${label}, Local opened to rows drawn: ${spread(summarise(times.slice(1)), 0)}`);
 }

@@ -70,7 +70,8 @@ interface WindowBounds {
 const SPLASH_SIZE = { width: 500, height: 300 };
 /** The browser's answers when the page, its frame or its target has already gone. */
 const PAGE_GONE_ERRORS = /Session with given id not found|No target with given id|Cannot find context with specified id|Execution context was destroyed|Target closed|Inspected target navigated or closed/i;
-const RECEIVER_CALL = `function (frame) { globalThis[${JSON.stringify(PAGE_RECEIVER)}](frame); }`;
+/** The function the host calls in the page with each frame for it. */
+export const RECEIVER_CALL = `function (frame) { globalThis[${JSON.stringify(PAGE_RECEIVER)}](frame); }`;
 
 function deferred<T = void>(): { promise: Promise<T>; resolve: (v: T) => void } {
   let resolve!: (v: T) => void;

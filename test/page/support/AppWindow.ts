@@ -30,7 +30,8 @@ import { afterEach, beforeAll } from "vitest";
 import { DesktopOpener } from "../../../src/main/DesktopOpener";
 import { EMPTY_SETTINGS, type DeploymentSettings } from "../../../src/main/DeploymentSettings";
 import type { IpcMain } from "../../../src/main/IpcMain";
-import { MainProcess } from "../../../src/main/MainProcess";
+import type { DesktopShell } from "../../../src/main/DesktopShell";
+import { MainProcess, type ShellParts } from "../../../src/main/MainProcess";
 import type { DialogEnvironment } from "../../../src/main/NativeDialogs";
 import type { SpawnOutcome, SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
 import { logEntries, useConfigFolder, type LogEntry } from "../../support/configFolder";
@@ -153,7 +154,25 @@ export function useAppWindows(build: { pages?: string[] } = {}): { open(options?
   };
 }
 
-export async function openAppWindow(browser: string, pageDir: string, options: AppWindowOptions): Promise<AppWindow> {
+/** What the main process and its shell share in a window under test, whichever shell draws it. */
+export interface AppStart {
+  main: MainProcess;
+  calls: string[];
+  mirrors: string[];
+  opened: string[];
+  requests: string[];
+  cwd: string;
+  configPath: string;
+}
+
+/** The shell of a window under test, given the main process's parts with the calls already noted. */
+export type ShellMaker<S extends DesktopShell> = (parts: ShellParts) => S;
+
+/**
+ * Starts the real main process on a seeded configuration folder, with the shell the maker
+ * builds; every platform call of the page is noted in `calls` on its way to the host.
+ */
+export async function startApp<S extends DesktopShell>(options: AppWindowOptions, makeShell: ShellMaker<S>): Promise<AppStart & { shell: S }> {
   const config = options.config === null ? undefined : (options.config ?? seededConfig(options));
   const env = { AppVersion: "9.8.7", AppChannel: "latest", ...(options.env ?? {}) };
   const folder = useConfigFolder({ config, catalogues: false, env });
@@ -176,7 +195,7 @@ export async function openAppWindow(browser: string, pageDir: string, options: A
   const mirrors: string[] = [];
   const opened: string[] = [];
   const requests: string[] = [];
-  let shell!: PlaywrightShell;
+  let shell!: S;
   const main = new MainProcess({
     node: folder.platform,
     settings: { ...EMPTY_SETTINGS, ...(options.settings ?? {}) },
@@ -186,13 +205,9 @@ export async function openAppWindow(browser: string, pageDir: string, options: A
     opener: new DesktopOpener(async (_c, args) => void opened.push(args.at(-1)!), "linux"),
     spawnCopy: () => undefined,
     createShell: (parts) =>
-      (shell = new PlaywrightShell({
-        executable: browser,
-        pageDir,
-        staticDir: join(PROJECT_DIR, "static"),
+      (shell = makeShell({
+        ...parts,
         ipc: recording(parts.ipc, requests),
-        viewport: options.viewport,
-        entry: options.entry,
         platformCall: (m, a, sendPart) => {
           calls.push(m === "spawn" ? `spawn ${[(a[0] as SpawnRequest).command, ...(a[0] as SpawnRequest).args].join(" ")}` : m);
           if (m === "mirrorConfigText") mirrors.push(String(a[1]));
@@ -201,20 +216,31 @@ export async function openAppWindow(browser: string, pageDir: string, options: A
       })),
   });
   await main.start();
+  return { main, shell, calls, mirrors, opened, requests, cwd: folder.cwd, configPath: folder.configPath };
+}
+
+export async function openAppWindow(browser: string, pageDir: string, options: AppWindowOptions): Promise<AppWindow> {
+  const app = await startApp(
+    options,
+    (parts) =>
+      new PlaywrightShell({
+        executable: browser,
+        pageDir,
+        staticDir: join(PROJECT_DIR, "static"),
+        ipc: parts.ipc,
+        viewport: options.viewport,
+        entry: options.entry,
+        platformCall: parts.platformCall,
+      }),
+  );
+  const { shell, cwd, configPath } = app;
   const w: AppWindow = {
-    main,
-    shell,
+    ...app,
     page: shell.page,
-    calls,
-    mirrors,
-    opened,
-    requests,
-    cwd: folder.cwd,
-    logPath: join(folder.cwd, "Plumtrove.log"),
-    configPath: folder.configPath,
-    send: (channel, ...args) => main.shell.sendToWindow(channel, ...args),
-    configText: () => readFileSync(folder.configPath, "utf8"),
-    log: () => logEntries(join(folder.cwd, "Plumtrove.log")),
+    logPath: join(cwd, "Plumtrove.log"),
+    send: (channel, ...args) => app.main.shell.sendToWindow(channel, ...args),
+    configText: () => readFileSync(configPath, "utf8"),
+    log: () => logEntries(join(cwd, "Plumtrove.log")),
     capture: async (name) => {
       mkdirSync(shotsFolder(), { recursive: true });
       const path = join(shotsFolder(), `${name}.png`);

@@ -1,13 +1,13 @@
-import type { Browser, Dialog, Page } from "playwright-core";
+import type { Browser, CDPSession, Dialog, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import type { AppMenu } from "../../../src/main/AppMenu";
 import type { ContextMenuItem } from "../../../src/main/ContextMenuItem";
 import type { DesktopShell, PathDialogRequest, Rect, ShellHooks, WindowCommand } from "../../../src/main/DesktopShell";
 import type { IpcMain } from "../../../src/main/IpcMain";
-import { ChromiumShell } from "../../../src/main/shell/ChromiumShell";
+import { ChromiumShell, RECEIVER_CALL } from "../../../src/main/shell/ChromiumShell";
 import { HostChannel, type PartSender } from "../../../src/main/shell/HostChannel";
 import { APP_ORIGIN, PageServer } from "../../../src/main/shell/PageServer";
-import { HOST_BINDING, PAGE_RECEIVER } from "../../../src/renderer/platform/bridge/ChannelProtocol";
+import { HOST_BINDING } from "../../../src/renderer/platform/bridge/ChannelProtocol";
 
 export interface PlaywrightShellOptions {
   executable: string;
@@ -32,6 +32,12 @@ export class PlaywrightShell implements DesktopShell {
   readonly channel: HostChannel;
   readonly shellCalls: [string, unknown[]][] = [];
   private attached!: Promise<void>;
+  /** The channel speaks the window's own protocol over a session of its own, as the real shell does. */
+  private cdp!: CDPSession;
+  private mainFrameId = "";
+  private mainContext!: Promise<number>;
+  private markContext!: (id: number) => void;
+  private mainContextId: number | undefined;
   private markAttached!: () => void;
   private menu: AppMenu | undefined;
   private loaded = false;
@@ -41,7 +47,8 @@ export class PlaywrightShell implements DesktopShell {
   constructor(private readonly options: PlaywrightShellOptions) {
     this.channel = new HostChannel(
       async (frame) => {
-        await this.page.evaluate(([name, f]) => (globalThis as unknown as Record<string, (x: string) => void>)[name](f), [PAGE_RECEIVER, frame] as const);
+        const contextId = await this.mainContext;
+        await this.cdp.send("Runtime.callFunctionOn", { functionDeclaration: RECEIVER_CALL, executionContextId: contextId, arguments: [{ value: frame }], returnByValue: true });
       },
       {
         platformCall: (m, a, sendPart) => (m.startsWith("shell.") ? this.shellCall(m, a) : options.platformCall(m, a, sendPart)),
@@ -50,10 +57,16 @@ export class PlaywrightShell implements DesktopShell {
       },
     );
     this.resetAttached();
+    this.resetContext();
   }
 
   private resetAttached(): void {
     this.attached = new Promise((r) => (this.markAttached = r));
+  }
+
+  private resetContext(): void {
+    this.mainContextId = undefined;
+    this.mainContext = new Promise((r) => (this.markContext = r));
   }
 
   setHooks(hooks: ShellHooks): void {
@@ -76,10 +89,25 @@ export class PlaywrightShell implements DesktopShell {
       const r = await server.respond(route.request().url(), route.request().method());
       await route.fulfill({ status: r.status, headers: Object.fromEntries(r.headers.map((h) => [h.name, h.value])), body: r.body });
     });
-    await this.page.exposeBinding(HOST_BINDING, (source, frame: string) => {
-      if (source.frame !== this.page.mainFrame()) return;
-      this.channel.receive(frame);
+    this.cdp = await this.page.context().newCDPSession(this.page);
+    const tree = (await this.cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+    this.mainFrameId = tree.frameTree.frame.id;
+    this.cdp.on("Runtime.executionContextCreated", ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      if (!aux?.isDefault || aux.frameId !== this.mainFrameId) return;
+      this.mainContextId = context.id;
+      this.markContext(context.id);
     });
+    this.cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
+      if (executionContextId === this.mainContextId) this.resetContext();
+    });
+    this.cdp.on("Runtime.executionContextsCleared", () => this.resetContext());
+    // Only the main frame's own page may call the host.
+    this.cdp.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
+      if (name === HOST_BINDING && executionContextId === this.mainContextId) this.channel.receive(payload);
+    });
+    await this.cdp.send("Runtime.enable");
+    await this.cdp.send("Runtime.addBinding", { name: HOST_BINDING });
     this.page.on("framenavigated", (f) => {
       if (f === this.page.mainFrame()) {
         this.channel.pageGone();

@@ -1,0 +1,87 @@
+// The app as it ships, for the benchmarks that time the page: the real main process with the
+// real shell, its own browser and its own channel to the page, driven through the shell's
+// debugging session (clicks as the input events a mouse makes, waits as polls of the page).
+// Playwright's window has a channel of its own for the tests, a few milliseconds slower a call.
+import { join } from "node:path";
+import { ChromiumShell } from "../src/main/shell/ChromiumShell";
+import { type AppStart, type AppWindowOptions, startApp, until } from "../test/page/support/AppWindow";
+import { PROJECT_DIR } from "../test/page/support/buildPage";
+
+export interface ShippedWindow extends AppStart {
+  shell: ChromiumShell;
+  /** Evaluates in the page (awaiting a promise it answers) and answers the value. */
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  /** Waits until the expression holds in the page, polling. */
+  waitFor(expression: string, ms?: number): Promise<void>;
+  /** Presses and releases the left button over the middle of the first shown element the selector finds. */
+  click(selector: string): Promise<void>;
+}
+
+/** A page function true of an element that is laid out and not hidden (virtual lists keep hidden spare rows). */
+export const IS_SHOWN = "(e) => e.checkVisibility({ visibilityProperty: true })";
+
+/** An expression true once an element the selector finds is shown. */
+export const shown = (selector: string): string => `[...document.querySelectorAll(${JSON.stringify(selector)})].some(${IS_SHOWN})`;
+
+const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined };
+
+export async function openShippedWindow(browser: string, pageDir: string, options: AppWindowOptions): Promise<ShippedWindow> {
+  const size = options.viewport ?? { width: 1280, height: 800 };
+  const app = await startApp(
+    options,
+    (parts) =>
+      new ChromiumShell({
+        executable: browser,
+        profileDir: join(parts.userDataDir, "browser"),
+        roots: { pageDir, staticDir: join(PROJECT_DIR, "static") },
+        headless: true,
+        openExternal: parts.openExternal,
+        platformCall: parts.platformCall,
+        ipc: parts.ipc,
+        log: quiet,
+      }),
+  );
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const r = await app.shell.session!.send<{ result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>(
+      "Runtime.evaluate",
+      { expression, awaitPromise: true, returnByValue: true },
+    );
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    return r.result.value as T;
+  };
+  const w: ShippedWindow = {
+    ...app,
+    evaluate,
+    waitFor: (expression, ms = 20000) => until(async () => Boolean(await evaluate(expression)), ms),
+    async click(selector) {
+      const found = `[...document.querySelectorAll(${JSON.stringify(selector)})].find(${IS_SHOWN})`;
+      await w.waitFor(`Boolean(${found})`);
+      // As a user aims: at an element that has stopped moving and that nothing covers.
+      const at = await evaluate<{ x: number; y: number }>(`new Promise((resolve, reject) => {
+        let last = "";
+        const end = performance.now() + 10000;
+        const look = () => {
+          const el = ${found};
+          const r = el?.getBoundingClientRect();
+          const now = r ? [r.left, r.top, r.width, r.height].join() : "";
+          const x = r ? r.left + r.width / 2 : 0;
+          const y = r ? r.top + r.height / 2 : 0;
+          const hit = r && el.contains(document.elementFromPoint(x, y));
+          if (hit && now === last) return resolve({ x, y });
+          if (performance.now() > end) return reject(new Error("Nothing to click at ${selector.replace(/["`\\$]/g, "")}: " + (r ? "covered at " + x + "," + y + " of " + innerWidth + "x" + innerHeight + " by " + document.elementFromPoint(x, y)?.outerHTML.slice(0, 200) : "not found")));
+          last = now;
+          requestAnimationFrame(look);
+        };
+        look();
+      })`);
+      const send = (type: string) => app.shell.session!.send("Input.dispatchMouseEvent", { type, ...at, button: "left", clickCount: 1 });
+      await send("mouseMoved");
+      await send("mousePressed");
+      await send("mouseReleased");
+    },
+  };
+  await until(() => app.shell.pageListening, 60000);
+  // A headless browser keeps its own window size; the page is given the size asked for.
+  await app.shell.session!.send("Emulation.setDeviceMetricsOverride", { ...size, deviceScaleFactor: 1, mobile: false });
+  return w;
+}
