@@ -123,13 +123,14 @@ async function historyPages(w: ShippedWindow, repo: string): Promise<void> {
 
   const twentieth: number[] = [];
   const twentiethRaw: number[] = [];
-  for (const name of branches.slice(12, 17)) {
+  for (const name of branches.slice(12, 21)) {
     const ref = `refs/heads/${name}`;
     const hashes = (await git(repo, ["rev-list", "--max-count=" + 20 * PAGE, ref])).trim().split("\n");
     await w.click(`.tree-branch[data-branch="${name}"]`);
     await drawn(w, hashes[0]);
     // Pages 2 to 19, untimed: the end scrolled into view until a card of each page is drawn, and
     // the list left to settle, so that page 20 is read only when the timed scroll asks for it.
+    // A page comes in two runs, what fits on the screen first; the timed card is the first's.
     for (let p = 1; p < 19; p++) {
       await w.waitFor(
         `(() => {
@@ -148,9 +149,12 @@ async function historyPages(w: ShippedWindow, repo: string): Promise<void> {
     await git(repo, pageRead(ref, PAGE + 1, 19 * PAGE - 1));
     twentiethRaw.push(performance.now() - t1);
     await settled(() => w.calls.length, 250, 120_000);
-    // Each scroll to the end read one page: none was read ahead of the timed scroll.
-    const read = w.calls.filter((c) => c.includes("--skip=")).length - pagesRead;
-    if (read !== 1) throw new Error(`The scroll to page 20 read ${read} pages.`);
+    // The scroll read page 20 alone (in its two runs): nothing was read ahead of it or beyond it.
+    const skips = w.calls
+      .filter((c) => c.includes("--skip="))
+      .slice(pagesRead)
+      .map((c) => Number(/--skip=(\d+)/.exec(c)![1]));
+    if (skips.length === 0 || skips.some((s) => s < 19 * PAGE - 1 || s >= 20 * PAGE - 1)) throw new Error(`The scroll to page 20 read from ${skips.join(", ") || "nothing"} on.`);
   }
   console.log(ratioLine("commitsPage page 20 of a branch, scroll to the end to its first card drawn", twentieth, twentiethRaw));
   console.log(`commitsPage history rows in the DOM with 1,000 commits loaded: ${await w.evaluate<number>('document.querySelectorAll(".csl-row").length')}`);

@@ -66,10 +66,14 @@ describe("the Commits tab", () => {
       await scrollToEnd();
       return (await card(page, root).count()) > 0;
     }, 20000);
-    const runs = logRuns(w);
-    expect(runs.some((r) => r.includes("--max-count=51") && r.includes("--skip=49"))).toBe(true);
-    expect(runs.some((r) => r.includes("--max-count=51") && r.includes("--skip=99"))).toBe(true);
-    expect(runs.some((r) => r.includes("--max-count=100") || r.includes("--max-count=150"))).toBe(false);
+    // Each run starts at the last commit loaded before it and reads on from there: what fits on
+    // the screen first, then the rest of the page, and nothing loaded is read again.
+    const paged = logRuns(w)
+      .filter((r) => r.includes("--skip="))
+      .map((r) => [Number(/--skip=(\d+)/.exec(r)![1]), Number(/--max-count=(\d+)/.exec(r)![1])]);
+    expect(paged.map(([skip]) => skip)).toEqual(expect.arrayContaining([49, 99]));
+    for (let i = 1; i < paged.length; i++) expect(paged[i][0]).toBe(paged[i - 1][0] + paged[i - 1][1] - 1);
+    expect(paged.every(([, count]) => count <= 51)).toBe(true);
     expect(await page.locator(".csl-row").count()).toBeLessThan(60);
     await until(async () => (await page.locator(".csl-loader img").count()) === 0);
   }, WINDOW_TEST_MS);

@@ -168,12 +168,22 @@ export class Branch {
     this.allLoaded = first.length < firstShown;
     this.fireCommitsChanged();
     if (this.allLoaded) return true;
-    const rest = await this.readPageAfter(firstShown - 1, noMerges, wanted - firstShown + 1);
-    // The branch moved between the runs: the caller reads the history whole.
-    if (!rest || rest[0]?.commitHash !== first[firstShown - 1].commitHash) return false;
-    this.allLoaded = rest.length < wanted - firstShown + 1;
-    if (rest.length < 2) return true;
-    this.commits = new CommitExtList([...first, ...rest.slice(1)]);
+    return this.appendPage(wanted - firstShown, noMerges);
+  }
+
+  /**
+   * Reads the `count` commits after the loaded ones, from the last loaded commit on, appends them
+   * and raises commits-changed. False when the run failed or the last loaded commit did not come
+   * back first (the branch moved): the caller reads the history whole.
+   */
+  private async appendPage(count: number, noMerges: boolean): Promise<boolean> {
+    const loaded = this.commits.length;
+    const last = this.commits[loaded - 1];
+    const page = last ? await this.readPageAfter(loaded - 1, noMerges, count + 1) : undefined;
+    if (!page || page[0]?.commitHash !== last?.commitHash) return false;
+    this.allLoaded = page.length < count + 1;
+    if (page.length < 2) return true;
+    this.commits = new CommitExtList([...this.commits, ...page.slice(1)]);
     this.fireCommitsChanged();
     return true;
   }
@@ -238,22 +248,17 @@ export class Branch {
   /**
    * The next page, unless all commits are loaded. Only the page is read: the walk restarts at
    * the last loaded commit (skipping what is loaded), and when that commit is no longer where it
-   * was (the branch moved) the whole longer history is read again instead.
+   * was (the branch moved) the whole longer history is read again instead. With `firstShown`,
+   * the page comes in two runs as the first one does: what fits on the screen, then the rest.
    */
-  async loadMoreCommits(noMerges = false): Promise<void> {
+  async loadMoreCommits(noMerges = false, firstShown = 0): Promise<void> {
     await Branch.loadCommitsLock.acquire("loadCommits-" + this.fullBranchName, async () => {
-      if (this.allLoaded) return;
       const loaded = this.commits.length;
-      const last = this.commits[loaded - 1];
-      const page = last ? await this.readPageAfter(loaded - 1, noMerges) : undefined;
-      if (!page || page[0]?.commitHash !== last?.commitHash) {
-        await this.setCommits(loaded + Branch.commitsDefaultSize, noMerges);
-        return;
+      const page = Branch.commitsDefaultSize;
+      for (const count of firstShown > 0 && firstShown < page ? [firstShown, page - firstShown] : [page]) {
+        if (this.allLoaded) return;
+        if (!(await this.appendPage(count, noMerges))) return this.setCommits(loaded + page, noMerges);
       }
-      this.allLoaded = page.length < Branch.commitsDefaultSize + 1;
-      if (page.length < 2) return;
-      this.commits = new CommitExtList([...this.commits, ...page.slice(1)]);
-      this.fireCommitsChanged();
     });
   }
 

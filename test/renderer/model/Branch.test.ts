@@ -194,6 +194,47 @@ describe("a branch's history in pages", () => {
     expect(b.commits.map((c) => [c.commitHash, c.gitFiles.hashKeys])).toEqual(one.map((c) => [c.commitHash, c.gitFiles.hashKeys]));
   });
 
+  it("reads a later page for the screen in two runs too, giving the commits of one run, and the whole history when the branch moves between them", async () => {
+    const b = new Branch(repoOf(repo), "refs/heads/main");
+    await b.loadCommits();
+    const sizes: number[] = [];
+    const fire = b.fireCommitsChanged.bind(b);
+    vi.spyOn(b, "fireCommitsChanged").mockImplementation(() => {
+      sizes.push(b.commits.length);
+      fire();
+    });
+    let rec = recordRuns();
+    await b.loadMoreCommits(false, 12);
+    rec.stop();
+    expect(maxCounts(rec.runs)).toEqual(["--max-count=13", "--max-count=39"]);
+    expect(rec.runs.map((r) => r.args.find((a) => a.startsWith("--skip=")))).toEqual(["--skip=49", "--skip=61"]);
+    expect(sizes).toEqual([62, 100]);
+    // The last page: its first run holds all that is left.
+    rec = recordRuns();
+    await b.loadMoreCommits(false, 30);
+    rec.stop();
+    expect(maxCounts(rec.runs)).toEqual(["--max-count=31"]);
+    expect([sizes.at(-1), b.allCommitsLoaded]).toEqual([120, true]);
+    expect(b.commits.map((c) => c.commitHash)).toEqual(git(repo, "rev-list", "main").trim().split("\n"));
+
+    const local = newRepo("moving-later-");
+    for (let i = 2; i <= 120; i++) git(local, "commit", "-q", "--allow-empty", "-m", `commit ${i}`);
+    await useRepo(local);
+    const moving = new Branch(repoOf(local), "refs/heads/main");
+    await moving.loadCommits();
+    const read = SGCommits.getCommits.bind(SGCommits);
+    vi.spyOn(SGCommits, "getCommits").mockImplementation(async (...args) => {
+      const answer = await read(...args);
+      if (args[0] === 13) git(local, "commit", "-q", "--allow-empty", "-m", "on top");
+      return answer;
+    });
+    rec = recordRuns();
+    await moving.loadMoreCommits(false, 12);
+    rec.stop();
+    expect(maxCounts(rec.runs)).toEqual(["--max-count=13", "--max-count=39", "--max-count=100"]);
+    expect(moving.commits.map((c) => c.commitHash)).toEqual(git(local, "rev-list", "--max-count=100", "main").trim().split("\n"));
+  });
+
   it("reads the first page whole when the branch moves between the two runs", async () => {
     const local = newRepo("moving-first-");
     for (let i = 2; i <= 60; i++) git(local, "commit", "-q", "--allow-empty", "-m", `commit ${i}`);
