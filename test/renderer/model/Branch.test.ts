@@ -146,6 +146,16 @@ describe("a branch's history in pages", () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
+  /** The length of the history each time commits-changed is raised. */
+  const installedSizes = (b: Branch): number[] => {
+    const sizes: number[] = [];
+    const fire = b.fireCommitsChanged.bind(b);
+    vi.spyOn(b, "fireCommitsChanged").mockImplementation(() => {
+      sizes.push(b.commits.length);
+      fire();
+    });
+    return sizes;
+  };
   const maxCounts = (runs: { args: string[] }[]) => runs.filter((r) => r.args[0] === "log").map((r) => r.args.find((a) => a.startsWith("--max-count=")));
 
   it("loads 50, then 100, then all 120, and then runs nothing more", async () => {
@@ -177,12 +187,7 @@ describe("a branch's history in pages", () => {
   ])("reads a first page for the screen in two runs, the screenful first, giving the commits of one run: %s", async (_name, ref, counts, installed, all) => {
     git(repo, "branch", "-f", "ten", "main~110");
     const b = new Branch(repoOf(repo), `refs/heads/${ref}`);
-    const sizes: number[] = [];
-    const fire = b.fireCommitsChanged.bind(b);
-    vi.spyOn(b, "fireCommitsChanged").mockImplementation(() => {
-      sizes.push(b.commits.length);
-      fire();
-    });
+    const sizes = installedSizes(b);
     const rec = recordRuns();
     await b.loadCommits(0, false, 12);
     rec.stop();
@@ -197,12 +202,7 @@ describe("a branch's history in pages", () => {
   it("reads a later page for the screen in two runs too, giving the commits of one run, and the whole history when the branch moves between them", async () => {
     const b = new Branch(repoOf(repo), "refs/heads/main");
     await b.loadCommits();
-    const sizes: number[] = [];
-    const fire = b.fireCommitsChanged.bind(b);
-    vi.spyOn(b, "fireCommitsChanged").mockImplementation(() => {
-      sizes.push(b.commits.length);
-      fire();
-    });
+    const sizes = installedSizes(b);
     let rec = recordRuns();
     await b.loadMoreCommits(false, 12);
     rec.stop();
