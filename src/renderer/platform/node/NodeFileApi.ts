@@ -5,7 +5,7 @@ import { dirname, resolve } from "node:path";
 import { escapePath, glob as tinyGlob } from "tinyglobby";
 import trash from "trash";
 import type { FileApi, FileStat, GlobRequest } from "../FileApi";
-import { existsMany } from "./existsMany";
+import { existsMany, FolderListings } from "./existsMany";
 
 /** Deletions for good that run at once; more only queue up file handles. */
 const DELETE_CONCURRENCY = 16;
@@ -118,8 +118,11 @@ export class NodeFileApi implements FileApi {
     }
   }
 
+  /** The folders of the last checks: a status read checks the same folders again and again. */
+  private readonly listings = new FolderListings();
+
   async existsMany(paths: string[]): Promise<boolean[]> {
-    return existsMany(paths, process.platform === "win32");
+    return existsMany(paths, process.platform === "win32", this.listings);
   }
 
   existsManyIn(folder: string, names: string[]): Promise<boolean[]> {

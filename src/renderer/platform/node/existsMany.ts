@@ -1,4 +1,4 @@
-import { accessSync, constants, readdirSync, statSync } from "node:fs";
+import { accessSync, type BigIntStats, constants, readdirSync, statSync } from "node:fs";
 
 /** Whether a stat of the path succeeds (following symbolic links), as a missing-file check asks. */
 function statExists(path: string): boolean {
@@ -22,14 +22,64 @@ function listing(folder: string): Map<string, boolean> | undefined {
   }
 }
 
+/** Time stamps this close to the clock may still be shared by a change to come (a coarse file system counts in two-second steps). */
+const RACY_NS = 2_000_000_000n;
+
+/**
+ * Folder listings kept between checks, as long as each folder's identity and its modification
+ * and change times are what they were: adding, removing or renaming an entry moves the first,
+ * a change of its rights the second. A listing taken while the folder's last change is recent
+ * is not kept, as Git treats a racily clean file: a change in the same time step as that one
+ * would leave the times as they are.
+ */
+export class FolderListings {
+  private readonly kept = new Map<string, { stamp: string; entries: Map<string, boolean> }>();
+
+  constructor(
+    private readonly nowNs: () => bigint = () => BigInt(Date.now()) * 1_000_000n,
+    private readonly limit = 20_000,
+  ) {}
+
+  /** How many listings are kept. */
+  get size(): number {
+    return this.kept.size;
+  }
+
+  listing(folder: string): Map<string, boolean> | undefined {
+    let stats: BigIntStats | undefined;
+    try {
+      stats = statSync(folder, { bigint: true, throwIfNoEntry: false });
+    } catch {
+      stats = undefined;
+    }
+    if (!stats?.isDirectory()) {
+      this.kept.delete(folder);
+      return undefined;
+    }
+    const stamp = `${stats.dev}:${stats.ino}:${stats.mtimeNs}:${stats.ctimeNs}`;
+    const kept = this.kept.get(folder);
+    if (kept?.stamp === stamp) return kept.entries;
+    const entries = listing(folder);
+    const latest = stats.mtimeNs > stats.ctimeNs ? stats.mtimeNs : stats.ctimeNs;
+    if (entries && this.nowNs() - latest > RACY_NS) {
+      if (this.kept.size >= this.limit) this.kept.clear();
+      this.kept.set(folder, { stamp, entries });
+    } else {
+      this.kept.delete(folder);
+    }
+    return entries;
+  }
+}
+
 /**
  * Whether each path exists, answering exactly as a stat per path would, at a fraction of its
  * cost: the paths of one status read crowd into few folders, so each folder is listed once and
  * a name found there (and not a link, which may dangle) exists. Every other path (not found
  * under that spelling, a link, an unlistable folder, a root or a folder path) gets its own stat.
- * Synchronous on purpose: 20,000 promise-based stats cost ten times as much.
+ * Synchronous on purpose: 20,000 promise-based stats cost ten times as much. With `listings`,
+ * a folder unchanged since an earlier check is not listed again.
  */
-export function existsMany(paths: string[], windows: boolean): boolean[] {
+export function existsMany(paths: string[], windows: boolean, listings?: FolderListings): boolean[] {
   const folders = new Map<string, Map<string, boolean> | undefined>();
   // Neighbours mostly share a folder: the last one is tried before the table.
   let lastFolder: string | undefined;
@@ -43,7 +93,7 @@ export function existsMany(paths: string[], windows: boolean): boolean[] {
     if (folder === lastFolder) {
       entries = lastEntries;
     } else {
-      if (!folders.has(folder)) folders.set(folder, listing(folder));
+      if (!folders.has(folder)) folders.set(folder, listings ? listings.listing(folder) : listing(folder));
       entries = folders.get(folder);
       lastFolder = folder;
       lastEntries = entries;

@@ -1,7 +1,7 @@
-import { chmodSync, mkdirSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, renameSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { existsMany } from "../../../../src/renderer/platform/node/existsMany";
+import { existsMany, FolderListings } from "../../../../src/renderer/platform/node/existsMany";
 import { tempDir } from "../../../support/gitRepo";
 
 const statSays = (path: string): boolean => {
@@ -54,5 +54,51 @@ describe("existsMany by folder listings", () => {
     } finally {
       chmodSync(join(dir, "locked"), 0o700);
     }
+  });
+});
+
+describe("folder listings kept between checks", () => {
+  // A clock far ahead: every listing is old enough to keep.
+  const later = () => BigInt(Date.now() + 3_600_000) * 1_000_000n;
+
+  it("answers as a stat does after each change of the folder, the kept listing or a new one", () => {
+    const dir = tempDir("listings-");
+    mkdirSync(join(dir, "sub"));
+    writeFileSync(join(dir, "sub", "a.txt"), "");
+    writeFileSync(join(dir, "sub", "b.txt"), "");
+    const listings = new FolderListings(later);
+    const names = ["a.txt", "b.txt", "c.txt", "moved.txt", "link.txt"].map((n) => join(dir, "sub", n));
+    const check = () => expect(existsMany(names, false, listings)).toEqual(names.map(statSays));
+    const changes: (() => void)[] = [
+      () => undefined,
+      () => writeFileSync(join(dir, "sub", "c.txt"), ""),
+      () => unlinkSync(join(dir, "sub", "a.txt")),
+      () => renameSync(join(dir, "sub", "b.txt"), join(dir, "sub", "moved.txt")),
+      () => symlinkSync(join(dir, "nowhere"), join(dir, "sub", "link.txt")),
+      () => writeFileSync(join(dir, "nowhere"), ""),
+      () => {
+        rmSync(join(dir, "sub"), { recursive: true });
+        mkdirSync(join(dir, "sub"));
+        writeFileSync(join(dir, "sub", "a.txt"), "");
+      },
+      () => rmSync(join(dir, "sub"), { recursive: true }),
+    ];
+    for (const change of changes) {
+      change();
+      check();
+    }
+  });
+
+  it("keeps a listing only once the folder's last change is older than a coarse clock's step", () => {
+    const dir = tempDir("listings-racy-");
+    writeFileSync(join(dir, "a.txt"), "");
+    const changed = statSync(dir, { bigint: true }).mtimeNs;
+    const now = { at: changed + 1_000_000_000n };
+    const listings = new FolderListings(() => now.at);
+    expect(existsMany([join(dir, "a.txt")], false, listings)).toEqual([true]);
+    expect(listings.size).toBe(0);
+    now.at = changed + 3_000_000_000n;
+    expect(existsMany([join(dir, "a.txt"), join(dir, "b.txt")], false, listings)).toEqual([true, false]);
+    expect(listings.size).toBe(1);
   });
 });
