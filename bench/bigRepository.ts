@@ -9,10 +9,11 @@
 // `node --import tsx bench/bigRepository.ts` makes (or finds) the standard one and prints its path.
 import { spawn, execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { cachedRepository } from "./support";
 
 export interface BigRepositoryOptions {
   /** Commits on `main`. */
@@ -57,24 +58,13 @@ export async function bigRepository(options: Partial<BigRepositoryOptions> = {})
   const key = createHash("sha256").update(JSON.stringify({ v: GENERATOR_VERSION, ...o })).digest("hex").slice(0, 12);
   const name = `plumtrove-bench-repo-${o.commits}c-${o.branches}b-${o.files}f-${o.modified}m-${key}`;
   const repo = join(tmpdir(), name);
-  const ready = join(repo, ".git", "plumtrove-bench-ready");
-  if (existsSync(ready)) return repo;
-
-  // Built aside and renamed into place, so a second process making the same one at the same
-  // time never sees half a repository; the loser of the race throws its copy away.
-  const building = join(tmpdir(), `${name}.building-${process.pid}`);
-  rmSync(building, { recursive: true, force: true });
   const t0 = performance.now();
-  await generate(building, o);
-  writeFileSync(join(building, ".git", "plumtrove-bench-ready"), JSON.stringify(o) + "\n");
-  try {
-    if (existsSync(repo) && !existsSync(ready)) rmSync(repo, { recursive: true, force: true });
-    renameSync(building, repo);
-  } catch (e) {
-    rmSync(building, { recursive: true, force: true });
-    if (!existsSync(ready)) throw e;
-  }
-  console.error(`made ${repo} in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  let made = false;
+  await cachedRepository(repo, JSON.stringify(o) + "\n", async (building) => {
+    await generate(building, o);
+    made = true;
+  });
+  if (made) console.error(`made ${repo} in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   return repo;
 }
 

@@ -3,12 +3,12 @@
 // left's commit at its place (same message, same file, same line counts), as a cherry pick or
 // rebase leaves them. Made once with fast-import and kept under the OS's temporary folder.
 import { execFile, execFileSync, spawn } from "node:child_process";
-import { existsSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { infoFormat } from "../src/renderer/git/RawConverter";
 import { benchGitEnv } from "./bigRepository";
+import { cachedRepository } from "./support";
 
 export const SHARED = 5_000;
 export const OWN = 5_000;
@@ -46,28 +46,18 @@ function stream(input: NodeJS.WritableStream): Promise<void> {
 /** The repository's path, made first when no copy is cached. */
 export async function compareRepository(): Promise<string> {
   const repo = join(tmpdir(), `plumtrove-bench-compare-${SHARED}s-${OWN}o-v${VERSION}`);
-  const ready = join(repo, ".git", "plumtrove-bench-ready");
-  if (existsSync(ready)) return repo;
-  const building = `${repo}.building-${process.pid}`;
-  rmSync(building, { recursive: true, force: true });
-  const env = benchGitEnv();
-  execFileSync("git", ["init", "-q", "-b", "main", building], { env });
-  const child = spawn("git", ["fast-import", "--quiet", "--done"], { cwd: building, env, stdio: ["pipe", "inherit", "inherit"] });
-  const exited = new Promise<void>((resolve, reject) => {
-    child.on("error", reject);
-    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`git fast-import ended with ${code}`))));
+  return cachedRepository(repo, "\n", async (building) => {
+    const env = benchGitEnv();
+    execFileSync("git", ["init", "-q", "-b", "main", building], { env });
+    const child = spawn("git", ["fast-import", "--quiet", "--done"], { cwd: building, env, stdio: ["pipe", "inherit", "inherit"] });
+    const exited = new Promise<void>((resolve, reject) => {
+      child.on("error", reject);
+      child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`git fast-import ended with ${code}`))));
+    });
+    await stream(child.stdin);
+    await exited;
+    execFileSync("git", ["checkout", "-q", "left"], { cwd: building, env });
   });
-  await stream(child.stdin);
-  await exited;
-  execFileSync("git", ["checkout", "-q", "left"], { cwd: building, env });
-  writeFileSync(join(building, ".git", "plumtrove-bench-ready"), "\n");
-  try {
-    renameSync(building, repo);
-  } catch (e) {
-    rmSync(building, { recursive: true, force: true });
-    if (!existsSync(ready)) throw e;
-  }
-  return repo;
 }
 
 /** The raw Git reads the comparison needs: both whole histories, as the engine asks for them. */

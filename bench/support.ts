@@ -1,5 +1,5 @@
 // Shared timing helpers for benchmarks: both sides run in one process, alternating, as a ratio.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -98,4 +98,27 @@ export async function useEngineAt(repo: string): Promise<void> {
   const { SGInitialise } = await import("../src/renderer/git/SGInitialise");
   await SGInitialise.setGitPath();
   await SGInitialise.setRepoPath(repo, false);
+}
+
+/**
+ * A generated repository kept in the temporary folder between runs: made aside by `make` and
+ * renamed into place with its ready mark, so a second process making the same one at the same
+ * time never sees half a repository (the loser of the race throws its copy away), and a copy
+ * left half made by an interrupted run is replaced.
+ */
+export async function cachedRepository(repo: string, readyText: string, make: (building: string) => Promise<void>): Promise<string> {
+  const ready = join(repo, ".git", "plumtrove-bench-ready");
+  if (existsSync(ready)) return repo;
+  const building = `${repo}.building-${process.pid}`;
+  rmSync(building, { recursive: true, force: true });
+  await make(building);
+  writeFileSync(join(building, ".git", "plumtrove-bench-ready"), readyText);
+  try {
+    if (existsSync(repo) && !existsSync(ready)) rmSync(repo, { recursive: true, force: true });
+    renameSync(building, repo);
+  } catch (e) {
+    rmSync(building, { recursive: true, force: true });
+    if (!existsSync(ready)) throw e;
+  }
+  return repo;
 }
