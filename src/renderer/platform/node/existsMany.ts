@@ -34,15 +34,29 @@ const RACY_NS = 2_000_000_000n;
  */
 export class FolderListings {
   private readonly kept = new Map<string, { stamp: string; entries: Map<string, boolean> }>();
+  private keptNames = 0;
 
+  /** @param limit how many entries are kept at most, over all folders; past it the kept ones are let go */
   constructor(
     private readonly nowNs: () => bigint = () => BigInt(Date.now()) * 1_000_000n,
-    private readonly limit = 20_000,
+    private readonly limit = 500_000,
   ) {}
 
   /** How many listings are kept. */
   get size(): number {
     return this.kept.size;
+  }
+
+  private forget(folder: string): void {
+    const kept = this.kept.get(folder);
+    if (!kept) return;
+    this.kept.delete(folder);
+    this.keptNames -= kept.entries.size;
+  }
+
+  private forgetAll(): void {
+    this.kept.clear();
+    this.keptNames = 0;
   }
 
   listing(folder: string): Map<string, boolean> | undefined {
@@ -53,7 +67,7 @@ export class FolderListings {
       stats = undefined;
     }
     if (!stats?.isDirectory()) {
-      this.kept.delete(folder);
+      this.forget(folder);
       return undefined;
     }
     const stamp = `${stats.dev}:${stats.ino}:${stats.mtimeNs}:${stats.ctimeNs}`;
@@ -61,11 +75,11 @@ export class FolderListings {
     if (kept?.stamp === stamp) return kept.entries;
     const entries = listing(folder);
     const latest = stats.mtimeNs > stats.ctimeNs ? stats.mtimeNs : stats.ctimeNs;
-    if (entries && this.nowNs() - latest > RACY_NS) {
-      if (this.kept.size >= this.limit) this.kept.clear();
+    this.forget(folder);
+    if (entries && this.nowNs() - latest > RACY_NS && entries.size <= this.limit) {
+      if (this.keptNames + entries.size > this.limit) this.forgetAll();
       this.kept.set(folder, { stamp, entries });
-    } else {
-      this.kept.delete(folder);
+      this.keptNames += entries.size;
     }
     return entries;
   }

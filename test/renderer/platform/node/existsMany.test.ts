@@ -101,4 +101,18 @@ describe("folder listings kept between checks", () => {
     expect(existsMany([join(dir, "a.txt"), join(dir, "b.txt")], false, listings)).toEqual([true, false]);
     expect(listings.size).toBe(1);
   });
+
+  it("keeps no more entries than its limit over all folders", () => {
+    const dir = tempDir("listings-limit-");
+    for (const folder of ["one", "two", "three"]) {
+      mkdirSync(join(dir, folder));
+      for (const name of ["a", "b"]) writeFileSync(join(dir, folder, name), "");
+    }
+    const listings = new FolderListings(later, 5);
+    const paths = ["one", "two", "three"].flatMap((folder) => [join(dir, folder, "a"), join(dir, folder, "c")]);
+    expect(existsMany(paths, false, listings)).toEqual(paths.map(statSays));
+    // Two folders of two entries fit; the third let the others go.
+    expect(listings.size).toBe(1);
+    expect(existsMany(paths, false, listings)).toEqual(paths.map(statSays));
+  });
 });
