@@ -98,7 +98,7 @@ export class PlatformService {
       case "existsManyCoded": {
         const folder = typeof a[1] === "string" ? a[1] : "";
         const rest = decodePaths(a[0] as unknown[]);
-        return encodeFlags(await node.existsMany(folder === "" ? rest : rest.map((p) => folder + p)));
+        return encodeFlags(await node.existsManyIn(folder, rest));
       }
       case "readDir":
         return node.readDir(String(a[0]));

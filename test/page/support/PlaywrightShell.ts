@@ -35,7 +35,7 @@ export class PlaywrightShell implements DesktopShell {
   /** The channel speaks the window's own protocol over a session of its own, as the real shell does. */
   private cdp!: CDPSession;
   private mainFrameId = "";
-  private mainContext!: Promise<number>;
+  private mainContext?: Promise<number>;
   private markContext!: (id: number) => void;
   private mainContextId: number | undefined;
   private markAttached!: () => void;
@@ -47,7 +47,7 @@ export class PlaywrightShell implements DesktopShell {
   constructor(private readonly options: PlaywrightShellOptions) {
     this.channel = new HostChannel(
       async (frame) => {
-        const contextId = await this.mainContext;
+        const contextId = await this.mainContext!;
         await this.cdp.send("Runtime.callFunctionOn", { functionDeclaration: RECEIVER_CALL, executionContextId: contextId, arguments: [{ value: frame }], returnByValue: true });
       },
       {
@@ -64,7 +64,9 @@ export class PlaywrightShell implements DesktopShell {
     this.attached = new Promise((r) => (this.markAttached = r));
   }
 
+  /** Frames sent while no page is there wait for the next one; a wait under way keeps its promise. */
   private resetContext(): void {
+    if (this.mainContext && this.mainContextId === undefined) return;
     this.mainContextId = undefined;
     this.mainContext = new Promise((r) => (this.markContext = r));
   }
