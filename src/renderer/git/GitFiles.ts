@@ -161,9 +161,14 @@ export class GitFiles {
     return new GitFiles(this.findByStatusExc(...left));
   }
 
+  /** The paths of the deleted files, whose leftover working files a commit bins. */
+  getDeletedPaths(): string[] {
+    return this.files.filter((f) => f.fileStatus === FileStatus.Deleted).map((f) => f.filePath ?? "");
+  }
+
   /** The paths a commit removes from the index: deleted files, then the old paths of renamed ones. */
   getPathsToDelete(): string[] {
-    const deleted = this.files.filter((f) => f.fileStatus === FileStatus.Deleted).map((f) => f.filePath ?? "");
+    const deleted = this.getDeletedPaths();
     const renamedFrom = this.files
       .filter((f) => f.fileStatus === FileStatus.Renamed && f.oldFilePath)
       .map((f) => f.oldFilePath as string);

@@ -216,16 +216,72 @@ export class SGCommits {
   /**
    * Commits exactly the selection: the index is emptied, the plain paths added, the partial
    * patches applied to the index only, the deletions removed from the index, then committed.
-   * Working files are not touched until the commit exists: the deleted paths go to the
-   * rubbish bin only after it (most of them are gone already).
+   * Working files are not touched until the commit exists: the files of the paths to bin go to
+   * the rubbish bin only after it (most of them are gone already). The old path of a rename is
+   * deleted but not binned: a file there now is a new one the user did not commit.
    */
   static async createCommit(
     message: string,
     pathsToAdd: string[],
     pathsToDelete: string[],
     partialPatches?: Map<string, string>,
+    pathsToBin: string[] = pathsToDelete,
+  ): Promise<void> {
+    await SGCommits.refuseUnresolved([...pathsToAdd, ...pathsToDelete]);
+    await SGCommits.removeFromCommit();
+    await SGCommits.stageSelection(pathsToAdd, pathsToDelete, partialPatches);
+    await SGCommits.commitFromStaging(message);
+    if (pathsToBin.length > 0) {
+      try {
+        await SGCommits.moveToRubbishBin(pathsToBin);
+      } catch (e) {
+        // The commit is made; a leftover working file must not turn it into a failure.
+        Logger.error(`${CLASS}.createCommit`, e as Error, "The commit was made, but some deleted files could not be moved to the rubbish bin.");
+      }
+    }
+  }
+
+  /**
+   * Amends the last commit with exactly the selection, as `createCommit` commits it: the index
+   * is emptied first, so nothing staged earlier (by a refused commit or another program) goes in
+   * unasked. The paths to remove go back to their state before the last commit; the working
+   * files are kept. When a step fails, the index is emptied again.
+   */
+  static async amendCommit(
+    message: string,
+    pathsToAdd: string[],
+    pathsToDelete: string[] = [],
+    pathsToRemove: string[] = [],
+    resetAuthor = false,
+    partialPatches?: Map<string, string>,
   ): Promise<void> {
     await SGCommits.removeFromCommit();
+    try {
+      if (pathsToRemove.length > 0) await SGCommits.removeFromCommit(pathsToRemove, "HEAD^");
+      await SGCommits.stageSelection(pathsToAdd, pathsToDelete, partialPatches);
+      await SGCommits.commitFromStaging(message, true, resetAuthor);
+    } catch (e) {
+      await SGCommits.removeFromCommit().catch((again: unknown) => Logger.error(`${CLASS}.amendCommit`, again as Error, "The index could not be emptied after a failed amend."));
+      throw e;
+    }
+  }
+
+  /**
+   * Refuses while a file still in conflict is not among the paths committed: emptying the index
+   * would take the checked-out side for it, and an unfinished merge would then be recorded as
+   * done without the other side's change.
+   */
+  private static async refuseUnresolved(committed: string[]): Promise<void> {
+    const text = await CommandRun.output(CLASS, "createCommit", ["diff", "--name-only", "--diff-filter=U", "-z"], { trimFinalNewline: false });
+    const included = new Set(committed);
+    const left = text.split("\0").filter((p) => p !== "" && !included.has(p));
+    if (left.length > 0) {
+      throw new ErrorExt(`These files still have conflicts: ${left.join(", ")}. Resolve them, or tick them to commit them as they are.`, CLASS, "createCommit");
+    }
+  }
+
+  /** Stages the paths without a patch, applies each patch to the index only, and removes the deletions from the index. */
+  private static async stageSelection(pathsToAdd: string[], pathsToDelete: string[], partialPatches?: Map<string, string>): Promise<void> {
     const patched = partialPatches ?? new Map<string, string>();
     await SGCommits.addToCommit(...pathsToAdd.filter((p) => !patched.has(p)));
     for (const patch of patched.values()) {
@@ -236,29 +292,6 @@ export class SGCommits {
       }
     }
     await SGCommits.deleteInCommit(pathsToDelete, true);
-    await SGCommits.commitFromStaging(message);
-    if (pathsToDelete.length > 0) {
-      try {
-        await SGCommits.moveToRubbishBin(pathsToDelete);
-      } catch (e) {
-        // The commit is made; a leftover working file must not turn it into a failure.
-        Logger.error(`${CLASS}.createCommit`, e as Error, "The commit was made, but some deleted files could not be moved to the rubbish bin.");
-      }
-    }
-  }
-
-  /** Amends the last commit; what was staged before goes in as well. */
-  static async amendCommit(
-    message: string,
-    pathsToAdd: string[],
-    pathsToDelete: string[] = [],
-    pathsToRemove: string[] = [],
-    resetAuthor = false,
-  ): Promise<void> {
-    if (pathsToRemove.length > 0) await SGCommits.removeFromCommit(pathsToRemove, "HEAD^");
-    await SGCommits.addToCommit(...pathsToAdd);
-    if (pathsToDelete.length > 0) await SGCommits.deleteInCommit(pathsToDelete, true);
-    await SGCommits.commitFromStaging(message, true, resetAuthor);
   }
 
   static async getFullHash(ref: string): Promise<string> {

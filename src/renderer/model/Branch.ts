@@ -7,6 +7,7 @@ import { readBranchListLine, readTrackingText } from "../git/BranchListReader";
 import { CommitExtList } from "../git/CommitExtList";
 import { SGBranches } from "../git/SGBranches";
 import { SGCommits } from "../git/SGCommits";
+import type { Index } from "./Index";
 import type { SplicerBase } from "./SplicerBase";
 
 const CLASS = "Branch";
@@ -23,6 +24,8 @@ export interface CurrentRepositoryLink {
   readonly repoPath: string;
   indexChangedDispatch(showBusy: boolean): void;
   readonly currentBranch?: { reloadCommits(): Promise<unknown> };
+  /** The hunks the user left out of ticked files, which an amend leaves out as a commit does. */
+  readonly index?: Pick<Index, "partialSelection" | "clearHunkSelections">;
 }
 
 export type SplicerKind = "merge" | "cherryPick" | "revert" | "rebase";
@@ -316,11 +319,16 @@ export class Branch {
     return make();
   }
 
-  /** Amends the last commit of the checked-out local branch. */
+  /**
+   * Amends the last commit of the checked-out local branch with exactly the paths given; a
+   * file with hunks left out goes in as the patch of its kept hunks, as in a commit.
+   */
   async amendCommit(message: string, pathsToAdd: string[], pathsToDelete: string[] = [], pathsToRemove: string[] = [], resetAuthor = false): Promise<void> {
     this.localAndCurrentCheck("commit (amend)");
-    await SGCommits.amendCommit(message, pathsToAdd, pathsToDelete, pathsToRemove, resetAuthor);
     const current = Branch.currentRepository?.();
+    const selection = current?.index ? await current.index.partialSelection(pathsToAdd) : { toAdd: pathsToAdd, partialPatches: new Map<string, string>() };
+    await SGCommits.amendCommit(message, selection.toAdd, pathsToDelete, pathsToRemove, resetAuthor, selection.partialPatches);
+    current?.index?.clearHunkSelections();
     current?.indexChangedDispatch(false);
     await current?.currentBranch?.reloadCommits();
   }

@@ -62,23 +62,13 @@ export class Commits {
    * the patch of its kept hunks; a file with every hunk left out stays out. Marks that no
    * longer match the file or the latest commit refuse the commit before anything is written.
    * A failure is thrown with the hunk selections kept and the working files as they were.
+   * The files of the paths to bin (the deleted ones, not the old paths of renames) go to the
+   * rubbish bin once the commit exists.
    */
-  async createCommit(message: string, pathsToAdd: string[], pathsToDelete: string[]): Promise<void> {
+  async createCommit(message: string, pathsToAdd: string[], pathsToDelete: string[], pathsToBin: string[] = pathsToDelete): Promise<void> {
     const index = this.repository.index;
-    const selections = index.getHunkSelectionsFor(pathsToAdd);
-    const dropped = new Set<string>();
-    const partialPatches = new Map<string, string>();
-    for (const [path, selection] of selections) {
-      if (selection.isFullyExcluded) {
-        dropped.add(path);
-        continue;
-      }
-      const patch = selection.buildPartialPatch(path);
-      if (patch) partialPatches.set(path, patch);
-    }
-    const toAdd = pathsToAdd.filter((p) => !dropped.has(p));
-    await index.checkHunkSelections(new Map([...selections].filter(([path]) => partialPatches.has(path))));
-    await SGCommits.createCommit(message, toAdd, pathsToDelete, partialPatches);
+    const { toAdd, partialPatches } = await index.partialSelection(pathsToAdd);
+    await SGCommits.createCommit(message, toAdd, pathsToDelete, partialPatches, pathsToBin);
 
     index.clearHunkSelections();
     index.indexChangedDispatch(false);

@@ -247,6 +247,27 @@ export class Index {
     return found;
   }
 
+  /**
+   * The paths to add less those whose every hunk is left out, and for each path with hunks left
+   * out the patch of its kept hunks. Marks that no longer match the file or the latest commit
+   * refuse with `StaleHunkSelectionError` before anything is written.
+   */
+  async partialSelection(pathsToAdd: string[]): Promise<{ toAdd: string[]; partialPatches: Map<string, string> }> {
+    const selections = this.getHunkSelectionsFor(pathsToAdd);
+    const dropped = new Set<string>();
+    const partialPatches = new Map<string, string>();
+    for (const [path, selection] of selections) {
+      if (selection.isFullyExcluded) {
+        dropped.add(path);
+        continue;
+      }
+      const patch = selection.buildPartialPatch(path);
+      if (patch) partialPatches.set(path, patch);
+    }
+    await this.checkHunkSelections(new Map([...selections].filter(([path]) => partialPatches.has(path))));
+    return { toAdd: pathsToAdd.filter((p) => !dropped.has(p)), partialPatches };
+  }
+
   /** What hunks shown now are cut from, for the sets made of them. */
   async hunkBasis(changesOnly: boolean, noWhiteSpace: boolean): Promise<HunkBasis> {
     return { head: await Index.headHash(), changesOnly, noWhiteSpace };

@@ -17,8 +17,8 @@ export interface CommitRequest {
   amending: boolean;
   includePaths: string[];
   deletePaths: string[];
-  /** Amending: the paths to delete of the files that are not staged. */
-  unstagedDeletePaths: string[];
+  /** The deleted files whose leftover working files go to the rubbish bin after a commit. */
+  binPaths: string[];
   /** Amending: the paths to take out of the amended commit. */
   removePaths: string[];
   resetAuthor: boolean;
@@ -62,9 +62,9 @@ export class CommitEditorActions {
       try {
         const branch = repo.currentBranch;
         if (request.amending && branch) {
-          await branch.amendCommit(request.message, request.includePaths, request.unstagedDeletePaths, request.removePaths, request.resetAuthor);
+          await branch.amendCommit(request.message, request.includePaths, request.deletePaths, request.removePaths, request.resetAuthor);
         } else {
-          await repo.commits.createCommit(request.message, request.includePaths, request.deletePaths);
+          await repo.commits.createCommit(request.message, request.includePaths, request.deletePaths, request.binPaths);
         }
         committed = true;
       } catch (e) {

@@ -80,6 +80,7 @@ describe("creating a commit", () => {
     expect(git(repo, "log", "-1", "--format=%B")).toBe("mixed\n\n");
 
     expect(argsOf(rec.runs).filter((a) => a[0] !== "apply")).toEqual([
+      ["diff", "--name-only", "--diff-filter=U", "-z"],
       ["reset", "--", "."],
       ["add", "--", "b.txt", "e/x.txt", "new.txt", "-n.txt", "*.txt"],
       ["rm", "--cached", "-f", "--ignore-unmatch", "--", "c.txt", "d/x.txt"],
@@ -206,6 +207,58 @@ describe("amending the last commit", () => {
     expect(readFileSync(join(repo, "x.txt"), "utf8")).toBe("x\n");
     expect(readFileSync(join(repo, "w.txt"), "utf8")).toBe("w\n");
     expect(git(repo, "status", "--porcelain").split("\n").sort().filter(Boolean)).toEqual(["?? w.txt", "?? x.txt"]);
+  });
+});
+
+describe("committing only what was asked", () => {
+  it("keeps a new file standing at the old path of a committed rename", async () => {
+    const repo = prepared();
+    await useRepo(repo);
+    git(repo, "mv", "b.txt", "b.old.txt");
+    writeFile(repo, "b.txt", "a new b\n");
+    await SGCommits.createCommit("b aside", ["b.old.txt"], ["b.txt"], undefined, []);
+    expect(changesOf(repo)).toEqual(["R100\tb.txt\tb.old.txt"]);
+    expect(readFileSync(join(repo, "b.txt"), "utf8")).toBe("a new b\n");
+    expect(git(repo, "status", "--porcelain")).toBe("?? b.txt\n");
+  });
+
+  it("amends with nothing staged before going in, and with the kept hunks only", async () => {
+    const repo = prepared();
+    await useRepo(repo);
+    writeFile(repo, "a.txt", lines(20, { 2: "kept two", 18: "left out eighteen" }));
+    writeFile(repo, "b.txt", "b staged by a refused commit\n");
+    git(repo, "add", "b.txt");
+    const patch = firstHunkOnly(repo, "a.txt");
+
+    await SGCommits.amendCommit("files, amended", ["a.txt"], [], [], false, new Map([["a.txt", patch]]));
+
+    expect(changesOf(repo)).toEqual(["A\t*.txt", "A\ta.txt", "A\tb.txt", "A\tc.txt", "A\td/x.txt", "A\tgone.txt", "A\tkeep.txt", "A\tother.txt"].sort());
+    expect(git(repo, "show", "HEAD:b.txt")).toBe("b.txt\n");
+    expect(git(repo, "show", "HEAD:a.txt")).toBe(lines(20, { 2: "kept two" }));
+    expect(readFileSync(join(repo, "a.txt"), "utf8")).toBe(lines(20, { 2: "kept two", 18: "left out eighteen" }));
+    expect(git(repo, "status", "--porcelain").split("\n").filter(Boolean).sort()).toEqual([" M a.txt", " M b.txt"]);
+  });
+
+  it("refuses while a conflicted file is left out, and leaves the merge unfinished", async () => {
+    const repo = prepared();
+    git(repo, "checkout", "-q", "-b", "side");
+    writeFile(repo, "b.txt", "side\n");
+    git(repo, "commit", "-q", "-am", "side");
+    git(repo, "checkout", "-q", "-");
+    writeFile(repo, "b.txt", "main\n");
+    writeFile(repo, "c.txt", "c changed\n");
+    git(repo, "commit", "-q", "-am", "main");
+    expect(() => git(repo, "merge", "-q", "side")).toThrow();
+    await useRepo(repo);
+    const head = git(repo, "rev-parse", "HEAD");
+
+    await expect(SGCommits.createCommit("merged", [], [])).rejects.toThrow("These files still have conflicts: b.txt.");
+    expect(git(repo, "rev-parse", "HEAD")).toBe(head);
+    expect(git(repo, "status", "--porcelain")).toBe("UU b.txt\n");
+
+    // Ticked, the file goes in as it stands: the user's own choice.
+    await SGCommits.createCommit("merged", ["b.txt"], []);
+    expect(git(repo, "log", "-1", "--format=%P").trim().split(" ")).toHaveLength(2);
   });
 });
 

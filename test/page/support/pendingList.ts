@@ -1,0 +1,37 @@
+// The Pending tab's file list as a user meets it: rows by path, ticks, and the editor's state.
+import type { Page } from "playwright-core";
+import { until, type AppWindow } from "./AppWindow";
+
+export const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The visible row of a path; a renamed file's row also names its old path. */
+export function row(page: Page, path: string) {
+  return page
+    .locator("#tmPanePending .file-viewer.fv-file")
+    .filter({ visible: true })
+    .filter({ has: page.locator(".file__name-text", { hasText: new RegExp(`(^|/|\u200e)${escapeRe(path)}( \\(renamed from: .*\\))?$`) }) });
+}
+
+export async function shownPaths(page: Page): Promise<string[]> {
+  return (await page.locator("#tmPanePending .file__name-text").filter({ visible: true }).allTextContents()).map((t) => t.replace(/\u200e/g, "").trim());
+}
+
+export async function tick(page: Page, path: string): Promise<void> {
+  await row(page, path).locator("input[type=checkbox]").check();
+}
+
+/** Opens the Pending tab once the repository is open (the tab bar takes a click only then). */
+export async function openPending(w: AppWindow): Promise<void> {
+  await until(async () => /^Pending \(\d+\)$/.test(((await w.page.locator("#tmTabPending").textContent()) ?? "").trim()));
+  await w.page.locator("#tmTabPending").click();
+  await until(async () => (await w.page.locator("#tmTabPending").getAttribute("aria-selected")) === "true");
+}
+
+/** Waits until the commit editor takes input again (it is disabled while the tab works). */
+export async function waitIdle(w: AppWindow): Promise<void> {
+  await until(async () => !(await w.page.locator("#ceCommitMessage").isDisabled()));
+}
+
+export async function statusLine(page: Page): Promise<string> {
+  return ((await page.locator(".commit-editor-status").textContent()) ?? "").trim();
+}
