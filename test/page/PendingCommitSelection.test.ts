@@ -106,6 +106,46 @@ describe("committing from the Pending tab", () => {
     expect(readFileSync(join(repo, "f.txt"), "utf8")).toBe(numbered(80, { 5: "five", 70: "seventy, not ready" }));
   });
 
+  it("unticks a file committed with a hunk held back, so the next commit leaves that hunk out", async () => {
+    const repo = newRepo("held-");
+    writeFile(repo, "f.txt", numbered(80));
+    writeFile(repo, "g.txt", "g\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "base");
+    writeFile(repo, "f.txt", numbered(80, { 5: "five", 70: "seventy, not ready" }));
+    writeFile(repo, "g.txt", "g changed\n");
+    const w = await windows.open({ repositories: [repo] });
+    const { page } = w;
+    await openPending(w);
+    await until(async () => (await shownPaths(page)).length === 2);
+
+    const dialog = page.locator("#FileComparisonModal");
+    const bars = dialog.locator("tr.hunk-action-bar");
+    await row(page, "f.txt").dblclick();
+    await until(async () => (await bars.count()) > 0);
+    if (!(await dialog.locator("#dvmChkChangesOnly").isChecked())) await dialog.locator("#dvmChkChangesOnly").check();
+    await until(async () => (await bars.count()) === 2);
+    await bars.nth(1).locator(".hunk-action-bar__button--exclude").click();
+    await until(async () => (await dialog.locator("tr.hunk--excluded").count()) > 0);
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "hidden" });
+    await tick(page, "f.txt");
+    await page.locator("#ceCommitMessage").fill("five");
+    await page.locator("#ceCommitSubmit").click();
+    await until(() => subject(repo) === "five");
+    await waitIdle(w);
+    await until(async () => !(await row(page, "f.txt").locator("input[type=checkbox]").isChecked()));
+
+    await tick(page, "g.txt");
+    await page.locator("#ceCommitMessage").fill("g");
+    await page.locator("#ceCommitSubmit").click();
+    await until(() => subject(repo) === "g");
+    await waitIdle(w);
+
+    expect(git(repo, "show", "--name-only", "--format=", "HEAD").trim()).toBe("g.txt");
+    expect(git(repo, "show", "HEAD:f.txt")).toBe(numbered(80, { 5: "five" }));
+  });
+
   it("refuses to record a stopped merge as done while its conflicted file is neither resolved nor ticked", async () => {
     const repo = newRepo("clash-");
     writeFile(repo, "a.txt", "one\ntwo\nthree\n");

@@ -48,17 +48,18 @@ export class CommitEditorActions {
     this.store.commit("PendingStore/isBusy", busy);
   }
 
-  async commit(request: CommitRequest): Promise<void> {
+  /** Commits (or amends) and pushes when asked; answers whether the commit was made. */
+  async commit(request: CommitRequest): Promise<boolean> {
     const repo = Repositories.current;
-    if (!repo) return;
+    if (!repo) return false;
     this.setBusy(true);
     let pushed = false;
+    let committed = false;
     const resolving = repo.splices.spliceSummary?.resultIsUnfinished === true;
     // A forced push overwrites only the remote tip the app showed when Commit was clicked.
     const checkedOut = repo.currentBranch;
     const lease = request.push?.force && checkedOut ? CommitEditorActions.seenTip(repo, checkedOut, request.push.remote) : undefined;
     try {
-      let committed = false;
       try {
         const branch = repo.currentBranch;
         if (request.amending && branch) {
@@ -86,6 +87,7 @@ export class CommitEditorActions {
     } finally {
       this.setBusy(false);
     }
+    return committed;
   }
 
   /**

@@ -92,7 +92,8 @@ export interface ButtonRule {
 
 /** Whether Commit and Stash are disabled, and the first reason that applies. */
 export function buttonRule(input: ButtonRuleInput): ButtonRule {
-  const noMessage = input.message === "";
+  // Git drops a message of blanks and refuses the commit.
+  const noMessage = input.message.trim() === "";
   const nothingToDo = input.committableCount === 0 && !input.amending && !input.spliceIsUnfinished;
   const remoteMissing = input.pushAfterCommit && (input.remoteName === "" || !input.remoteNames.includes(input.remoteName));
   const disabled = !input.valid || noMessage || nothingToDo || !input.formValid || remoteMissing;

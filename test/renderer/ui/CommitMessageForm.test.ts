@@ -70,6 +70,7 @@ describe("when Commit and Stash may run", () => {
     ["ready", {}, false, ""],
     ["no repository", { valid: false }, true, "error1020"],
     ["no message", { message: "" }, true, "error1021"],
+    ["a message of blanks only, which Git would refuse", { message: "  \n\t " }, true, "error1021"],
     ["no pending files", { committableCount: 0, noPendingFiles: true }, true, "error1023"],
     ["nothing ticked", { committableCount: 0 }, true, "error1022"],
     ["nothing ticked while amending: a reword", { committableCount: 0, amending: true }, false, ""],
