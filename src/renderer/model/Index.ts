@@ -178,15 +178,15 @@ export class Index {
     try {
       const renamed = files.findByStatus(FileStatus.Renamed);
       if (renamed.length > 0) {
-        for (const f of renamed) [f.filePath, f.oldFilePath] = [f.oldFilePath, f.filePath];
         try {
-          await this.renameFiles(renamed);
+          await this.renameBack(renamed);
         } catch (e) {
           throw new ErrorExt("failed to undo the renaming of some files in order to then delete them.", CLASS, "deleteFiles", e);
         }
       }
       const tracked = files.findByStatusExc(FileStatus.Untracked, FileStatus.Ignored);
-      if (tracked.length > 0) await SGCommits.deleteInCommit(tracked.map((f) => f.filePath ?? ""));
+      const pathNow = (f: GitFile) => (f.fileStatus === FileStatus.Renamed ? f.oldFilePath : f.filePath) ?? "";
+      if (tracked.length > 0) await SGCommits.deleteInCommit(tracked.map(pathNow));
       const loose = files.findByStatus(FileStatus.Untracked, FileStatus.Ignored);
       if (loose.length > 0) {
         try {
@@ -198,6 +198,19 @@ export class Index {
     } finally {
       setTimeout(() => this.indexChangedDispatch(true), DELETE_EVENT_DELAY_MS);
     }
+  }
+
+  /**
+   * Moves each renamed file back from its path to its old path; the first failure stops the
+   * rest. The files themselves keep their paths, so a failure leaves them as Git lists them.
+   */
+  async renameBack(files: GitFile[]): Promise<void> {
+    const back = files.map((f) => {
+      const copy = f.clone();
+      [copy.filePath, copy.oldFilePath] = [f.oldFilePath, f.filePath];
+      return copy;
+    });
+    await this.renameFiles(back);
   }
 
   /** Renames each file from its old path to its path; the first failure stops the rest. */

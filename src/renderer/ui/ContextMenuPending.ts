@@ -114,10 +114,9 @@ export class ContextMenuPending extends ContextMenuFile {
     }
     if (renamed.length > 0) {
       try {
-        for (const f of renamed) [f.filePath, f.oldFilePath] = [f.oldFilePath, f.filePath];
-        await repo.index.renameFiles(renamed);
+        await repo.index.renameBack(renamed);
       } catch (e) {
-        showMessage("error1602", e, pathLines(renamed.map((f) => f.oldFilePath ?? "")));
+        showMessage("error1602", e, pathLines(renamed.map((f) => f.filePath ?? "")));
       }
     }
     await this.afterChange(true);

@@ -222,6 +222,8 @@ describe("deleting files", () => {
     expect(error.message.startsWith(`[Index.deleteFiles]: ${text}`)).toBe(true);
     await vi.waitFor(() => expect(seen).toEqual([true]), { timeout: 2000 });
     expect(existsSync(join(repo, "u.txt"))).toBe(true);
+    // The files keep their paths as Git listed them, for whatever the user does next.
+    for (const f of files) expect(f.fileStatus !== FileStatus.Renamed || (f.filePath === "gone.txt" && f.oldFilePath === "nothing.txt")).toBe(true);
   });
 });
 
