@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { git, newRepo, writeFile } from "../support/gitRepo";
 import { until, useAppWindows } from "./support/AppWindow";
-import { openPending, row, shownPaths, statusLine, tick, waitIdle } from "./support/pendingList";
+import { excludeHunk, openPending, row, shownPaths, statusLine, tick, waitIdle } from "./support/pendingList";
 
 const numbered = (n: number, change: Record<number, string> = {}) => Array.from({ length: n }, (_, i) => change[i + 1] ?? `line ${i + 1}`).join("\n") + "\n";
 const subject = (repo: string) => git(repo, "log", "-1", "--format=%s").trim();
@@ -85,16 +85,7 @@ describe("committing from the Pending tab", () => {
     await until(async () => (await page.locator("#ceCommitMessage").inputValue()).trim() === "base");
     await waitIdle(w);
 
-    const dialog = page.locator("#FileComparisonModal");
-    const bars = dialog.locator("tr.hunk-action-bar");
-    await row(page, "f.txt").dblclick();
-    await until(async () => (await bars.count()) > 0);
-    if (!(await dialog.locator("#dvmChkChangesOnly").isChecked())) await dialog.locator("#dvmChkChangesOnly").check();
-    await until(async () => (await bars.count()) === 2);
-    await bars.nth(1).locator(".hunk-action-bar__button--exclude").click();
-    await until(async () => (await dialog.locator("tr.hunk--excluded").count()) > 0);
-    await page.keyboard.press("Escape");
-    await dialog.waitFor({ state: "hidden" });
+    await excludeHunk(page, "f.txt", 2, 1);
 
     await tick(page, "f.txt");
     await page.locator("#ceCommitSubmit").click();
@@ -119,16 +110,7 @@ describe("committing from the Pending tab", () => {
     await openPending(w);
     await until(async () => (await shownPaths(page)).length === 2);
 
-    const dialog = page.locator("#FileComparisonModal");
-    const bars = dialog.locator("tr.hunk-action-bar");
-    await row(page, "f.txt").dblclick();
-    await until(async () => (await bars.count()) > 0);
-    if (!(await dialog.locator("#dvmChkChangesOnly").isChecked())) await dialog.locator("#dvmChkChangesOnly").check();
-    await until(async () => (await bars.count()) === 2);
-    await bars.nth(1).locator(".hunk-action-bar__button--exclude").click();
-    await until(async () => (await dialog.locator("tr.hunk--excluded").count()) > 0);
-    await page.keyboard.press("Escape");
-    await dialog.waitFor({ state: "hidden" });
+    await excludeHunk(page, "f.txt", 2, 1);
     await tick(page, "f.txt");
     await page.locator("#ceCommitMessage").fill("five");
     await page.locator("#ceCommitSubmit").click();

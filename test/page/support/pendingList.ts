@@ -35,3 +35,17 @@ export async function waitIdle(w: AppWindow): Promise<void> {
 export async function statusLine(page: Page): Promise<string> {
   return ((await page.locator(".commit-editor-status").textContent()) ?? "").trim();
 }
+
+/** Opens the file's comparison (changes only), marks one of its hunks Exclude, and closes it. */
+export async function excludeHunk(page: Page, path: string, hunks: number, which: number): Promise<void> {
+  const dialog = page.locator("#FileComparisonModal");
+  const bars = dialog.locator("tr.hunk-action-bar");
+  await row(page, path).dblclick();
+  await until(async () => (await bars.count()) > 0);
+  if (!(await dialog.locator("#dvmChkChangesOnly").isChecked())) await dialog.locator("#dvmChkChangesOnly").check();
+  await until(async () => (await bars.count()) === hunks);
+  await bars.nth(which).locator(".hunk-action-bar__button--exclude").click();
+  await until(async () => (await dialog.locator("tr.hunk--excluded").count()) > 0);
+  await page.keyboard.press("Escape");
+  await dialog.waitFor({ state: "hidden" });
+}
