@@ -25,6 +25,107 @@ const STASH_SAVED = /^Saved working directory and index state /m;
 
 let reader: RawConverter<Stash> | undefined;
 
+/** One entry of the short status read with "-z". */
+export interface StatusEntry {
+  /** The index's letter and the working file's letter. */
+  x: string;
+  y: string;
+  path: string;
+  /** The path a rename or copy came from. */
+  fromPath?: string;
+}
+
+/**
+ * The entries of "status --porcelain=v1 -z", in Git's order:
+ *
+ *   text  = *entry
+ *   entry = X Y " " path NUL [from-path NUL]   ; from-path follows when X or Y is "R" or "C"
+ *
+ * Paths are Git's own bytes, never quoted.
+ */
+export function readStatusZ(text: string): StatusEntry[] {
+  const entries: StatusEntry[] = [];
+  const fields = text.split("\0");
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i];
+    if (field.length < 4 || field[2] !== " ") continue;
+    const entry: StatusEntry = { x: field[0], y: field[1], path: field.slice(3) };
+    if (/[RC]/.test(entry.x + entry.y) && i + 1 < fields.length) entry.fromPath = fields[++i];
+    entries.push(entry);
+  }
+  return entries;
+}
+
+/**
+ * The index entries of "ls-files -s -z", by path:
+ *
+ *   text   = *record
+ *   record = mode " " object-id " " stage TAB path NUL
+ *
+ * Each record is kept whole, as "update-index --index-info" takes it back.
+ */
+export function readIndexEntriesZ(text: string): Map<string, string[]> {
+  const byPath = new Map<string, string[]>();
+  for (const record of text.split("\0")) {
+    const tab = record.indexOf("\t");
+    if (tab < 0 || !/^[0-7]+ [0-9a-f]+ [0-3]$/.test(record.slice(0, tab))) continue;
+    const path = record.slice(tab + 1);
+    byPath.set(path, [...(byPath.get(path) ?? []), record]);
+  }
+  return byPath;
+}
+
+/** A conflict's letters in the short status. */
+const UNMERGED = /^(DD|AU|UD|UA|DU|AA|UU)$/;
+
+/** Whether the path is one of the listed paths or lies in a listed folder, as a literal pathspec matches it. */
+function listed(path: string, list: Set<string>): boolean {
+  if (list.has(".")) return true;
+  for (let p = path; p; p = p.slice(0, Math.max(0, p.lastIndexOf("/")))) if (list.has(p)) return true;
+  return false;
+}
+
+/** What a stash of the listed paths needs done around it, worked out from the short status. */
+export interface PushPlan {
+  /** The listed paths cover every change: Git's own stash of everything holds exactly them. */
+  whole: boolean;
+  /** The listed paths with the sources of their renames, whose deletion belongs to the rename. */
+  paths: string[];
+  /** Staged paths outside the list: kept out of the index while Git builds the stash from it. */
+  outside: string[];
+  /** Listed staged deletions: Git knows no path that is gone from both the index and the folder. */
+  deleted: string[];
+}
+
+/**
+ * The plan for a stash of the paths over the status entries. Renames go whole: a listed new
+ * path brings its source along. With unmerged files nothing is planned around Git's run.
+ */
+export function planPush(entries: StatusEntry[], paths: string[], includeAll: boolean): PushPlan {
+  const list = new Set(paths);
+  const extra: string[] = [];
+  for (const e of entries) {
+    if (e.fromPath !== undefined && /R/.test(e.x + e.y) && listed(e.path, list) && !listed(e.fromPath, list)) extra.push(e.fromPath);
+  }
+  extra.forEach((p) => list.add(p));
+  const changed = entries.flatMap((e) => (e.fromPath !== undefined && /R/.test(e.x + e.y) ? [e.path, e.fromPath] : [e.path]));
+  // Ignored files are not in the status read, so a stash of everything could take more of them;
+  // a listed path that names no change is left for Git to refuse.
+  const changedSet = new Set(changed);
+  const whole = !includeAll && changed.every((p) => listed(p, list)) && paths.every((p) => changedSet.has(p) || changed.some((c) => c.startsWith(p + "/")));
+  const plan: PushPlan = { whole, paths: [...paths, ...extra], outside: [], deleted: [] };
+  // Git refuses a stash while files are unmerged; nothing is moved before it says so.
+  if (whole || entries.some((e) => UNMERGED.test(e.x + e.y))) return plan;
+  for (const e of entries) {
+    if (" ?!".includes(e.x)) continue;
+    const staged = e.x === "R" && e.fromPath !== undefined ? [e.path, e.fromPath] : [e.path];
+    for (const p of staged) if (!listed(p, list)) plan.outside.push(p);
+    if (e.x === "D" && listed(e.path, list)) plan.deleted.push(e.path);
+    if (e.x === "R" && e.fromPath !== undefined && listed(e.fromPath, list)) plan.deleted.push(e.fromPath);
+  }
+  return plan;
+}
+
 /**
  * Git's stashes. An entry is always named by its hash as well as its position: the position
  * moves whenever a stash is saved or dropped, so an action first checks that the position
@@ -126,12 +227,15 @@ export class SGStashes extends SGConflicts {
     const text = prefix ? await SGStashes.prefixedMessage(message ?? "", keepIndex) : (message ?? "");
     // The message is one argument: a text such as "--all" stays the message.
     args.push("--message", text, "--");
+    const untracked = includeUntracked || includeAll;
 
     return SGStashes.lock.acquire(STASH_LOCK_KEY, async () => {
       const before = (await SGStashes.getStashHashes("pushStash")).length;
       let runs: SpawnResult[];
       try {
-        runs = await SGHelper.yieldFilesAndRun(args, paths, (batch) => CommandRun.spawn(CLASS, "pushStash", batch, { literalPaths: true }));
+        runs = await SGHelper.yieldFilesAndRun(args, paths, (batch) =>
+          SGStashes.pushBatch(batch.slice(0, args.length), batch.slice(args.length), untracked, includeAll),
+        );
       } catch (e) {
         const failed = (e as { options?: string[] }).options ?? [...args, ...paths];
         throw new ErrorExt(SGInitialise.formatError(failed), CLASS, "pushStash", e);
@@ -143,6 +247,55 @@ export class SGStashes extends SGConflicts {
       const after = await SGStashes.getStashHashes("pushStash");
       return after.slice(0, Math.max(after.length - before, saved));
     });
+  }
+
+  /**
+   * One "stash push" of the paths. Git builds a stash of paths on top of the whole index, so
+   * staged changes of other files would go into it: those are reset out of the index first and
+   * their exact entries put back afterwards. When the paths are every change there is, Git's
+   * stash of everything is the same and also takes staged deletions and renames, which it
+   * refuses as paths.
+   */
+  private static async pushBatch(args: string[], paths: string[], untracked: boolean, includeAll: boolean): Promise<SpawnResult> {
+    const statusArgs = ["status", "--porcelain=v1", "-z", untracked ? "--untracked-files=all" : "--untracked-files=no"];
+    const entries = readStatusZ(await CommandRun.output(CLASS, "pushStash", statusArgs, { trimFinalNewline: false }));
+    const plan = planPush(entries, paths, includeAll);
+    if (plan.whole) return CommandRun.spawn(CLASS, "pushStash", args.slice(0, -1));
+
+    const saved = new Map<string, string[]>();
+    if (plan.outside.length > 0) {
+      const lists = await SGHelper.yieldFilesAndRun(["ls-files", "-s", "-z", "--"], plan.outside, (a) =>
+        CommandRun.output(CLASS, "pushStash", a, { literalPaths: true, trimFinalNewline: false }),
+      );
+      for (const list of lists) for (const [path, records] of readIndexEntriesZ(list)) saved.set(path, records);
+    }
+    const reset = [...plan.outside, ...plan.deleted];
+    try {
+      // A listed deletion goes back into the index as a deletion of the working file only, which Git takes as a path.
+      if (reset.length > 0) {
+        await SGHelper.yieldFilesAndRun(["reset", "-q", "--"], reset, (a) => CommandRun.spawn(CLASS, "pushStash", a, { literalPaths: true }));
+      }
+      return await CommandRun.spawn(CLASS, "pushStash", [...args, ...plan.paths], { literalPaths: true });
+    } finally {
+      if (plan.outside.length > 0) await SGStashes.restoreIndexEntries(plan.outside, saved);
+    }
+  }
+
+  /** Puts the index entries of the paths back as they were read; a path without one leaves the index. */
+  private static async restoreIndexEntries(paths: string[], saved: Map<string, string[]>): Promise<void> {
+    const gone = paths.filter((p) => !saved.has(p));
+    const records = paths.flatMap((p) => saved.get(p) ?? []);
+    if (gone.length > 0) await SGStashes.runWithInput(["update-index", "-z", "--force-remove", "--stdin"], gone.map((p) => p + "\0").join(""));
+    if (records.length > 0) await SGStashes.runWithInput(["update-index", "-z", "--index-info"], records.map((r) => r + "\0").join(""));
+  }
+
+  private static async runWithInput(args: string[], input: string): Promise<void> {
+    try {
+      const result = await SGInitialise.callRawAndLogSpawn(args, [0], true, true, 1, 30000, undefined, true, input);
+      if (CommandRun.isTimedOut(result)) throw result;
+    } catch (e) {
+      throw new ErrorExt(SGInitialise.formatError(args), CLASS, "pushStash", e);
+    }
   }
 
   /**

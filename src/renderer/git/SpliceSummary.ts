@@ -13,6 +13,7 @@ import {
   trimRunnerMessage,
 } from "./SpliceTextReaders";
 import { StatusLink } from "./StatusLink";
+import { readNotCheckedOut } from "./StatusTextReader";
 
 /**
  * Outcome flags of a merge, cherry pick, rebase, revert, pull or stash apply. A result holds
@@ -237,9 +238,14 @@ export class SpliceSummary extends GitFiles {
     return true;
   }
 
-  /** 8: a stash apply that could not bring back its (untracked) files. */
+  /**
+   * 8: a stash apply that could not bring back its (untracked) files. The files are the ones
+   * Git names as already there; the status lines it prints list the files that did come back.
+   */
   overwritingFailure2(text: string): boolean {
-    return this.decide(text, /could not restore [^\n]* files from stash/i, SpliceResult.OverwritingFailure, true);
+    if (!this.decide(text, /could not restore [^\n]* files from stash/i, SpliceResult.OverwritingFailure)) return false;
+    for (const path of readNotCheckedOut(this.message)) this.Files.push(fileOfPath(path, FileStatus.Untracked));
+    return true;
   }
 
   /** 9: a fast-forward-only pull or merge that cannot fast-forward. */

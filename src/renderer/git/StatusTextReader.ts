@@ -165,3 +165,28 @@ export function determineFilesFromText(text: string, skipNoise = false): GitFile
   }
   return new GitFiles(files);
 }
+
+const NOT_CHECKED_OUT = / already exists, no checkout$/;
+
+/**
+ * The paths that Git would not write over while checking files out (a stash apply bringing
+ * back its untracked files, for one), in their order:
+ *
+ *   text = line *("\n" line)
+ *   line = ["Error: "] path " already exists, no checkout"   ; taken; "Error: " is the
+ *                                                           ;  runner's mark of the first line
+ *        / any other line                                   ; skipped
+ *
+ * The path is Git's, unquoted, and may itself hold blanks.
+ */
+export function readNotCheckedOut(text: string): string[] {
+  const paths: string[] = [];
+  if (!text) return paths;
+  text.replace(/\r\n/g, "\n").split("\n").forEach((line, i) => {
+    if (!NOT_CHECKED_OUT.test(line)) return;
+    if (i === 0 && line.startsWith("Error: ")) line = line.slice(7);
+    const path = line.slice(0, line.length - " already exists, no checkout".length);
+    if (path && !paths.includes(path)) paths.push(path);
+  });
+  return paths;
+}

@@ -3,10 +3,10 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
 import { SGHelper } from "../../../src/renderer/git/SGHelper";
-import { SGStashes } from "../../../src/renderer/git/SGStashes";
+import { planPush, readIndexEntriesZ, readStatusZ, SGStashes } from "../../../src/renderer/git/SGStashes";
 import { SpliceResult } from "../../../src/renderer/git/SpliceSummary";
 import { changedPaths, gitStash, headShort, stashHashes, stashRepo } from "../../fixtures/stashes";
-import { git, writeFile } from "../../support/gitRepo";
+import { git, newRepo, writeFile } from "../../support/gitRepo";
 import { argsOf, rejection, timeOut, useRepo, recordEachTest } from "./gitRuns";
 
 const recorded = recordEachTest();
@@ -227,5 +227,148 @@ describe("the files of a stash", () => {
     recorded.runs.length = 0;
     expect((await SGStashes.getUntrackedAndIgnored(plain)).Files).toEqual([]);
     expect(recorded.runs).toEqual([]);
+  });
+});
+
+/**
+ * kept.txt is changed and always listed; around it the files the user did not list: a staged
+ * deletion, a staged new file, a partly staged file and a staged rename.
+ */
+function unlistedStates(): string {
+  const repo = newRepo("stash-unlisted-");
+  for (const name of ["kept.txt", "old.txt", "part.txt", "from.txt"]) writeFile(repo, name, name + "\n");
+  git(repo, "add", ".");
+  git(repo, "commit", "-q", "-m", "files");
+  writeFile(repo, "kept.txt", "ticked change\n");
+  return repo;
+}
+
+const unlisted: [string, (repo: string) => void][] = [
+  ["a staged deletion", (r) => git(r, "rm", "-q", "old.txt")],
+  ["a staged new file", (r) => (writeFile(r, "new file.txt", "new\n"), git(r, "add", "new file.txt"))],
+  ["a partly staged file", (r) => (writeFile(r, "part.txt", "staged\n"), git(r, "add", "part.txt"), writeFile(r, "part.txt", "staged\nand not\n"))],
+  ["a staged rename", (r) => git(r, "mv", "from.txt", "to.txt")],
+];
+
+describe("saving some of the pending files", () => {
+  const state = (repo: string) => [git(repo, "status", "--porcelain=1", "-uall"), git(repo, "ls-files", "-s"), git(repo, "diff")];
+
+  it.each(unlisted)("keeps %s of a file not listed out of the stash, staged as it was", async (_name, change) => {
+    const repo = unlistedStates();
+    change(repo);
+    await useRepo(repo);
+    const withoutKept = () => {
+      writeFile(repo, "kept.txt", "kept.txt\n");
+      const s = state(repo);
+      writeFile(repo, "kept.txt", "ticked change\n");
+      return s;
+    };
+    const expected = withoutKept();
+    const [made] = await SGStashes.pushStash("only kept", false, false, false, false, ["kept.txt"]);
+    // Neither the stash's working tree nor its index holds anything but the listed file.
+    expect(git(repo, "diff", "--name-only", made + "^1", made)).toBe("kept.txt\n");
+    expect(git(repo, "diff", "--name-only", made + "^1", made + "^2")).toBe("");
+    expect(state(repo)).toEqual(expected);
+    // Applied with its index, it brings back the listed change alone.
+    git(repo, "stash", "apply", "-q", "--index");
+    expect(read(repo, "kept.txt")).toBe("ticked change\n");
+    writeFile(repo, "kept.txt", "kept.txt\n");
+    expect(state(repo)).toEqual(expected);
+  });
+
+  it.each([
+    ["with keep-index", true, false, ["kept.txt"]],
+    ["with untracked files", false, true, ["kept.txt", "mine.txt"]],
+  ])("keeps all of them as they were at once, %s", async (_name, keepIndex, untracked, listed) => {
+    const repo = unlistedStates();
+    for (const [, change] of unlisted) change(repo);
+    writeFile(repo, "loose.txt", "untracked, not listed\n");
+    writeFile(repo, "mine.txt", "untracked, listed\n");
+    await useRepo(repo);
+    const others = ["old.txt", "new file.txt", "part.txt", "from.txt", "to.txt", "loose.txt"];
+    const status = () => git(repo, "status", "--porcelain=1", "-uall", "--", ...others);
+    const index = () => git(repo, "ls-files", "-s", "--", ...others);
+    const before = [status(), index(), read(repo, "part.txt")];
+    const [made] = await SGStashes.pushStash("all", false, keepIndex, untracked, false, listed);
+    expect(git(repo, "stash", "show", "--include-untracked", "--name-only", made)).toBe(listed.join("\n") + "\n");
+    expect([status(), index(), read(repo, "part.txt")]).toEqual(before);
+  });
+
+  it.each<[string, (repo: string) => void, string[], string]>([
+    // Every pending file listed: Git's stash of everything, which keeps the deletion staged.
+    ["a staged deletion, with everything pending", (r) => git(r, "rm", "-q", "old.txt"), ["kept.txt", "old.txt"], "M  kept.txt\nD  old.txt\n"],
+    ["a staged rename by its new path, with everything pending", (r) => git(r, "mv", "from.txt", "to.txt"), ["kept.txt", "to.txt"], "M  kept.txt\nR  from.txt -> to.txt\n"],
+    // Some pending files left out: the listed deletion comes back as a change of the working file.
+    ["a staged deletion, beside an unlisted change", (r) => (git(r, "rm", "-q", "old.txt"), writeFile(r, "part.txt", "not listed\n")), ["kept.txt", "old.txt"], "M  kept.txt\n D old.txt\n"],
+    ["a staged rename by its new path, beside an unlisted change", (r) => (git(r, "mv", "from.txt", "to.txt"), writeFile(r, "part.txt", "not listed\n")), ["kept.txt", "to.txt"], " D from.txt\nM  kept.txt\nA  to.txt\n"],
+  ])("saves %s and brings it back", async (_name, change, listed, applied) => {
+    const repo = unlistedStates();
+    git(repo, "add", "kept.txt");
+    change(repo);
+    await useRepo(repo);
+    const others = () => git(repo, "status", "--porcelain=1", "--", "part.txt");
+    const unlistedBefore = others();
+    const made = await SGStashes.pushStash("renames", false, false, false, false, listed);
+    expect(made).toHaveLength(1);
+    // The listed files are back at their commit, the others as they were.
+    expect(["kept.txt", "old.txt", "from.txt"].map((p) => read(repo, p))).toEqual(["kept.txt\n", "old.txt\n", "from.txt\n"]);
+    expect(git(repo, "status", "--porcelain=1", "--", "kept.txt", "old.txt", "from.txt", "to.txt")).toBe("");
+    expect(others()).toBe(unlistedBefore);
+    git(repo, "checkout", "-q", "--", "part.txt");
+    git(repo, "stash", "apply", "-q", "--index");
+    expect(git(repo, "status", "--porcelain=1")).toBe(applied);
+  });
+
+  it("still leaves a path that names no change for Git to refuse", async () => {
+    const repo = unlistedStates();
+    git(repo, "reset", "-q", "--hard");
+    await useRepo(repo);
+    const e = await rejection(SGStashes.pushStash("m", false, false, false, false, ["missing.txt"]));
+    expect(e.message).toContain("stash push --message m -- missing.txt");
+    expect(stashHashes(repo)).toEqual([]);
+  });
+});
+
+describe("reading what a stash of some files needs", () => {
+  /** Real Git's answers for a staged deletion, a partly staged rename, an odd name and an untracked file. */
+  function mixed(): string {
+    const repo = unlistedStates();
+    git(repo, "rm", "-q", "old.txt");
+    git(repo, "mv", "from.txt", "to.txt");
+    writeFile(repo, "to.txt", "from.txt\nmore\n");
+    writeFile(repo, 'a "b".txt', "odd\n");
+    git(repo, "add", 'a "b".txt');
+    writeFile(repo, "u.txt", "u\n");
+    return repo;
+  }
+
+  it("reads the short status with -z, renames with their source", () => {
+    const repo = mixed();
+    expect(readStatusZ(git(repo, "status", "--porcelain=v1", "-z", "--untracked-files=all"))).toEqual([
+      { x: "A", y: " ", path: 'a "b".txt' },
+      { x: " ", y: "M", path: "kept.txt" },
+      { x: "D", y: " ", path: "old.txt" },
+      { x: "R", y: "M", path: "to.txt", fromPath: "from.txt" },
+      { x: "?", y: "?", path: "u.txt" },
+    ]);
+    expect(readStatusZ("")).toEqual([]);
+  });
+
+  it("reads the index entries with -z, each record whole", () => {
+    const repo = mixed();
+    const entries = readIndexEntriesZ(git(repo, "ls-files", "-s", "-z", "--", 'a "b".txt', "to.txt", "old.txt"));
+    expect([...entries.keys()]).toEqual(['a "b".txt', "to.txt"]);
+    expect(entries.get("to.txt")).toEqual([git(repo, "ls-files", "-s", "--", "to.txt").trimEnd()]);
+  });
+
+  it.each<[string, string[], boolean, Partial<ReturnType<typeof planPush>>]>([
+    ["everything listed", ['a "b".txt', "kept.txt", "old.txt", "to.txt", "u.txt"], false, { whole: true }],
+    ["everything listed, ignored files asked for", ['a "b".txt', "kept.txt", "old.txt", "to.txt", "u.txt"], true, { whole: false, outside: [], deleted: ["old.txt", "from.txt"] }],
+    ["the rename's new path only", ["to.txt"], false, { whole: false, paths: ["to.txt", "from.txt"], outside: ['a "b".txt', "old.txt"], deleted: ["from.txt"] }],
+    ["the rename's source only", ["from.txt"], false, { whole: false, paths: ["from.txt"], outside: ['a "b".txt', "old.txt", "to.txt"], deleted: ["from.txt"] }],
+    ["a listed folder", ["."], false, { whole: false, outside: [], deleted: ["old.txt", "from.txt"] }],
+  ])("plans %s", (_name, paths, includeAll, expected) => {
+    const entries = readStatusZ(git(mixed(), "status", "--porcelain=v1", "-z", "--untracked-files=all"));
+    expect(planPush(entries, paths, includeAll)).toMatchObject(expected);
   });
 });

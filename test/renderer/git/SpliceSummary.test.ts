@@ -6,7 +6,8 @@ import { GitFiles } from "../../../src/renderer/git/GitFiles";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { SpliceResult, SpliceSummary, SpliceType } from "../../../src/renderer/git/SpliceSummary";
 import { StatusLink } from "../../../src/renderer/git/StatusLink";
-import { mergeConflictOn, spliceRuns, statusTexts } from "../../fixtures/splices";
+import { mergeConflictOn, runGit, spliceRuns, statusTexts } from "../../fixtures/splices";
+import { git, newRepo, writeFile } from "../../support/gitRepo";
 
 type Files = [string, FileStatus | undefined, FileStatus | undefined][];
 type Kind = "success" | "failure" | "unfinished" | "none";
@@ -62,7 +63,7 @@ describe("classifying what Git printed", () => {
     ["revertUnknownCommit", SpliceResult.BadRevisionFailure, SpliceType.Unknown, "failure", []],
     ["stashApplyConflict", SpliceResult.Conflict, SpliceType.Merge, "unfinished", [["a.txt", Modified, Modified]]],
     ["stashApplyOverLocalChanges", SpliceResult.OverwritingFailure, SpliceType.Merge, "failure", [["a.txt", undefined, undefined]]],
-    ["stashApplyOverUntracked", SpliceResult.OverwritingFailure, SpliceType.Unknown, "failure", undefined],
+    ["stashApplyOverUntracked", SpliceResult.OverwritingFailure, SpliceType.Unknown, "failure", [["u.txt", Untracked, undefined]]],
     ["stashApplyMissing", SpliceResult.BadRevisionFailure, SpliceType.Unknown, "failure", []],
     ["resetKeepOverLocalChanges", SpliceResult.ResetIndexFailure, SpliceType.Unknown, "failure", []],
     ["cloneMissing", SpliceResult.RepositoryExistenceFailure, SpliceType.Unknown, "failure", []],
@@ -109,6 +110,36 @@ describe("classifying what Git printed", () => {
   });
 });
 
+describe("a stash apply whose untracked files could not come back", () => {
+  /** A stash of a change that merges, and of three untracked files of which two are back in the folder. */
+  async function applyOverUntracked(): Promise<string> {
+    const repo = newRepo("stash-untracked-");
+    writeFile(repo, "f.txt", "1\n2\n3\n4\n5\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "f");
+    writeFile(repo, "f.txt", "mine\n2\n3\n4\n5\n");
+    for (const name of ["notes.txt", "sub/a b.txt", "fresh.txt"]) writeFile(repo, name, "stashed " + name + "\n");
+    git(repo, "stash", "push", "-q", "--include-untracked");
+    writeFile(repo, "f.txt", "1\n2\n3\n4\ntheirs\n");
+    git(repo, "commit", "-q", "-am", "theirs");
+    writeFile(repo, "notes.txt", "here again\n");
+    writeFile(repo, "sub/a b.txt", "here again\n");
+    return (await runGit(repo, "stash", "apply", "stash@{0}")).message;
+  }
+
+  it("names the files Git would not write over, not the ones its status lists", async () => {
+    const text = await applyOverUntracked();
+    expect(text).toMatch(/modified: +f\.txt/);
+    const summary = new SpliceSummary(text);
+    expect(summary.result).toBe(SpliceResult.OverwritingFailure);
+    expect(filesOf(summary)).toEqual([
+      ["notes.txt", Untracked, undefined],
+      ["sub/a b.txt", Untracked, undefined],
+    ]);
+    expect(summary.htmlMessageWithFiles).toMatch(/<br><br>notes\.txt<br>sub\/a b\.txt$/);
+  });
+});
+
 describe("classifying Git's long status", () => {
   it.each<[string, SpliceResult, SpliceType]>([
     ["clean", SpliceResult.NothingToMerge, SpliceType.Unknown],
@@ -137,9 +168,8 @@ describe("classifying Git's long status", () => {
       },
       getStatusFiles: async () => new GitFiles(),
     }));
-    const text = (await spliceRuns.stashApplyOverUntracked()).message;
-    const summary = new SpliceSummary(text);
-    expect(summary.result).toBe(SpliceResult.OverwritingFailure);
+    const summary = new SpliceSummary(await statusTexts.mergeConflict());
+    expect(summary.result).toBe(SpliceResult.InProgress);
     expect(calls).toEqual([[summary.message, true]]);
     expect(summary.Files).toEqual([file]);
   });

@@ -1,6 +1,8 @@
+import { spawnSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
-import { determineFilesFromText } from "../../../src/renderer/git/StatusTextReader";
+import { determineFilesFromText, readNotCheckedOut } from "../../../src/renderer/git/StatusTextReader";
+import { SpawnResult } from "../../../src/renderer/helpers/SpawnResult";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
 
 /** A merge stopped on conflicts of several kinds, with a staged, an unstaged and an untracked file beside them. */
@@ -79,5 +81,37 @@ describe("a path met again", () => {
     expect(files.map((f) => f.filePath)).toEqual([...want.keys()]);
     const letters: Record<string, FileStatus> = { M: FileStatus.Modified, A: FileStatus.Added, D: FileStatus.Deleted, T: FileStatus.TypeChange };
     expect(files.map((f) => f.fileStatus)).toEqual([...want.values()].map((l) => letters[l]));
+  });
+});
+
+describe("the files Git would not check out", () => {
+  /** What real Git prints when a stash's untracked files find two of their paths taken again. */
+  function applyOverUntracked(): { stdout: string; stderr: string; status: number } {
+    const repo = newRepo();
+    writeFile(repo, "README.md", "changed\n");
+    for (const name of ["taken.txt", "sub/a b.txt", "free.txt"]) writeFile(repo, name, "stashed\n");
+    git(repo, "stash", "push", "-q", "--include-untracked");
+    writeFile(repo, "taken.txt", "mine\n");
+    writeFile(repo, "sub/a b.txt", "mine\n");
+    const run = spawnSync("git", ["stash", "apply"], { cwd: repo, encoding: "utf8", env: { ...process.env, LC_ALL: "C" } });
+    return { stdout: run.stdout, stderr: run.stderr, status: run.status ?? -1 };
+  }
+
+  const run = applyOverUntracked();
+
+  it.each([
+    ["Git's own error text", run.stderr],
+    ["the runner's message", new SpawnResult({ errorText: run.stderr, outputText: run.stdout, exitCode: run.status }).message],
+    ["the runner's message with Windows line ends", new SpawnResult({ errorText: run.stderr, outputText: run.stdout, exitCode: run.status }).message.replace(/\n/g, "\r\n")],
+  ])("reads the paths from %s", (_name, text) => {
+    expect(run.stderr).toContain("could not restore untracked files from stash");
+    expect(readNotCheckedOut(text)).toEqual(["sub/a b.txt", "taken.txt"]);
+  });
+
+  it("takes no status line and no other text", () => {
+    expect(run.stdout).toMatch(/README\.md/);
+    expect(readNotCheckedOut(run.stdout)).toEqual([]);
+    expect(readNotCheckedOut("")).toEqual([]);
+    expect(readNotCheckedOut("x.txt already exists, no checkout, or so")).toEqual([]);
   });
 });

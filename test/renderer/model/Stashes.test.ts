@@ -167,6 +167,41 @@ describe("saving", () => {
   });
 });
 
+describe("saving the ticked files beside staged changes of unticked ones", () => {
+  // b.txt is the unticked file; each case leaves it staged in another way.
+  const unticked: [string, (repo: string) => void][] = [
+    ["a staged deletion", (r) => git(r, "rm", "-q", "b.txt")],
+    ["a staged new file", (r) => (writeFile(r, "new.txt", "new\n"), git(r, "add", "new.txt"))],
+    ["a partly staged file", (r) => (writeFile(r, "b.txt", "staged\n"), git(r, "add", "b.txt"), writeFile(r, "b.txt", "staged\nand not\n"))],
+  ];
+  const state = (repo: string) => [git(repo, "status", "--porcelain=1"), git(repo, "ls-files", "-s"), git(repo, "diff")];
+
+  it.each(unticked)("the stash holds only the ticked file, and %s stays as it was", async (_name, change) => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    change(repo);
+    const before = state(repo);
+    writeFile(repo, "a.txt", "ticked\n");
+    const { stashes } = model();
+    const [made] = await stashes.saveStash("only a", true, false, false, false, ["a.txt"]);
+    expect(git(repo, "stash", "show", "--name-only", made)).toBe("a.txt\n");
+    expect(git(repo, "diff", "--name-only", made + "^1", made + "^2")).toBe("");
+    expect(state(repo)).toEqual(before);
+  });
+
+  it.each(unticked)("saving and putting back the ticked file leaves %s as it was", async (_name, change) => {
+    const repo = stashRepo();
+    await useRepo(repo);
+    change(repo);
+    writeFile(repo, "a.txt", "ticked\n");
+    const before = state(repo);
+    const { stashes } = model();
+    expect((await stashes.saveStashAndReapply("m", false, false, ["a.txt"])).result).toBe(SpliceResult.Success);
+    expect(state(repo)).toEqual(before);
+    expect(git(repo, "stash", "show", "--name-only", "stash@{0}")).toBe("a.txt\n");
+  });
+});
+
 describe("applying and dropping", () => {
   it("keeps a stash whose apply conflicts and answers Conflict", async () => {
     const repo = stashRepo();

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Repositories } from "../../../src/renderer/model/Repositories";
@@ -101,6 +101,85 @@ describe("switching the displayed branch", () => {
     expect(await switchToBranch(branch("origin/main"))).toBe(true);
     expect(head()).toBe("HEAD");
     expect(Repositories.current!.branches.branchList.some((b) => b.isDetached)).toBe(true);
+  });
+});
+
+describe("switching with staged deletions, renames and untracked files among the changes", () => {
+  /** main and b as above, with d.txt and r.txt committed before b was made; f.txt changed so that it blocks the checkout. */
+  async function withMoreFiles(): Promise<void> {
+    repo = newRepo("switch-staged-");
+    writeFile(repo, "f.txt", lines(12));
+    writeFile(repo, "d.txt", "d\n");
+    writeFile(repo, "r.txt", lines(6));
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "files");
+    git(repo, "checkout", "-q", "-b", "b");
+    writeFile(repo, "f.txt", lines(12, { 10: "b's line 10" }));
+    writeFile(repo, "b.txt", "b's own file\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "b's work");
+    git(repo, "checkout", "-q", "main");
+    writeFile(repo, "f.txt", lines(12, { 1: "my line 1" }));
+    await Repositories.setCurrentRepo(repo);
+  }
+
+  const exists = (path: string) => existsSync(join(repo, path));
+
+  it.each<[string, () => void, () => void]>([
+    ["a staged deletion", () => git(repo, "rm", "-q", "d.txt"), () => expect(exists("d.txt")).toBe(false)],
+    [
+      "a staged rename",
+      () => git(repo, "mv", "r.txt", "s.txt"),
+      () => expect([exists("r.txt"), text("s.txt")]).toEqual([false, lines(6)]),
+    ],
+    [
+      "a staged rename with a change, a deletion and an untracked file",
+      () => {
+        git(repo, "mv", "r.txt", "s.txt");
+        writeFile(repo, "s.txt", lines(6, { 2: "my r line" }));
+        git(repo, "rm", "-q", "d.txt");
+        writeFile(repo, "u.txt", "untracked\n");
+      },
+      () => expect([exists("r.txt"), text("s.txt"), exists("d.txt"), text("u.txt")]).toEqual([false, lines(6, { 2: "my r line" }), false, "untracked\n"]),
+    ],
+  ])("switches with %s, brings the changes back and drops the temporary stash", async (_name, change, check) => {
+    await withMoreFiles();
+    change();
+    await Repositories.current!.branches.cacheBranches();
+    expect(await switchToBranch(branch("b"))).toBe(true);
+    expect([head(), shown(), stashes()]).toEqual(["b", "", []]);
+    expect(text("f.txt")).toBe(lines(12, { 1: "my line 1", 10: "b's line 10" }));
+    check();
+  });
+
+  it("names the untracked file that could not come back, not the changed file that did", async () => {
+    await withMoreFiles();
+    writeFile(repo, "b.txt", "my own notes\n");
+    await Repositories.current!.branches.cacheBranches();
+    expect(await switchToBranch(branch("b"))).toBe(true);
+    expect([head(), shown(), stashes()]).toEqual(["b", "warning2085", ["On main: PlumtroveTemp, before switching to: b"]]);
+    expect(text("f.txt")).toBe(lines(12, { 1: "my line 1", 10: "b's line 10" }));
+    const message = store.state.MessageBoxStore.messageText;
+    expect(message).toMatch(/These are the files:(<br ?\/?>)*b\.txt$/);
+    expect(message).not.toContain("f.txt");
+    expect(store.state.currentTab).toBe(1);
+  });
+
+  it.each<[string, () => void]>([
+    ["a staged deletion", () => git(repo, "rm", "-q", "d.txt")],
+    ["a staged rename", () => git(repo, "mv", "r.txt", "s.txt")],
+    ["a partly staged file and an untracked one", () => (git(repo, "add", "f.txt"), writeFile(repo, "f.txt", "more\n"), writeFile(repo, "u.txt", "u\n"))],
+  ])("puts %s aside in a stash of everything pending and brings it back in place", async (_name, change) => {
+    await withMoreFiles();
+    change();
+    const files = () => Object.fromEntries(["f.txt", "d.txt", "r.txt", "s.txt", "u.txt"].map((p) => [p, exists(p) ? text(p) : undefined]));
+    const before = files();
+    const put = await StashesUiHelper.handleWorkingFiles("PlumtroveTemp, before squashing: x", true);
+    expect(stashes()).toEqual(["On main: PlumtroveTemp, before squashing: x"]);
+    expect(git(repo, "status", "--porcelain=1", "-uall")).toBe("");
+    expect((await StashesUiHelper.applyTemporaryStash(put)).resultIsSuccess).toBe(true);
+    expect(files()).toEqual(before);
+    expect(stashes()).toEqual([]);
   });
 });
 
