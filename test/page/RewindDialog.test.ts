@@ -223,4 +223,114 @@ describe("the rewind dialog", () => {
     expect(git(repo, "status")).not.toContain("revert");
     expect(git(repo, "log", "--format=%s")).not.toContain("Revert");
   }, WINDOW_TEST_MS);
+
+  /** main: "a", then "main work"; a branch of the name given with "zebra 1" and "zebra 2" after "a". */
+  function hitsElsewhere(otherBranch: string): { repo: string; tip: string; base: string; o1: string; o2: string } {
+    const repo = newRepo("rewind-hits-");
+    writeFile(repo, "a.txt", "a\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "zebra a");
+    const base = head(repo);
+    git(repo, "checkout", "-q", "-b", otherBranch);
+    for (const n of [1, 2]) {
+      writeFile(repo, `o${n}.txt`, `${n}\n`);
+      git(repo, "add", ".");
+      git(repo, "commit", "-q", "-m", `zebra ${n}`);
+    }
+    const [o2, o1] = hashes(repo, "--max-count=2", "HEAD");
+    git(repo, "checkout", "-q", "main");
+    writeFile(repo, "m.txt", "m\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "main work");
+    return { repo, tip: head(repo), base, o1, o2 };
+  }
+
+  it.each([
+    { how: "all branches searched", otherBranch: "other", allBranches: true, withBase: false },
+    { how: "a branch whose name holds the checked-out one's", otherBranch: "old-main", allBranches: false, withBase: false },
+    { how: "all branches searched, a hit of the checked-out branch among them", otherBranch: "other", allBranches: true, withBase: true },
+  ])("offers neither Rewind nor Squash for search hits that only another branch holds ($how), and main keeps its commits", async ({ otherBranch, allBranches, withBase }) => {
+    const { repo, tip, base, o1, o2 } = hitsElsewhere(otherBranch);
+    const history = hashes(repo, "main");
+    const w = await openHistory(windows, repo);
+    const { page } = w;
+    await page.locator("#rsSearchText").fill("zebra");
+    await page.locator("#rsChkMessages").check();
+    if (allBranches) await page.locator("#rsChkBranchesAll").check();
+    await page.locator("#rsSearchText").press("Enter");
+    // main's own hit shows once the search is done.
+    await card(page, base).waitFor({ timeout: 30_000 });
+    if (!allBranches && (await card(page, o2).count()) === 0) return;
+    const picks = withBase ? [o2, base] : [o2, o1];
+    for (const [i, hash] of picks.entries()) await card(page, hash).click({ position: SUBJECT, modifiers: i === 0 ? [] : ["Control"] });
+    const selected = async (hash: string) => ((await page.locator(`#tmPaneBranches .csl-row[data-hash="${hash}"]`).first().getAttribute("class")) ?? "").includes("selected-item");
+    await until(async () => (await selected(picks[0])) && (await selected(picks[1])));
+    // Create is open for any selection: once it is, the bar has taken the selection in.
+    await until(async () => !(await page.locator("#caBtnCreate").isDisabled()));
+    expect(await page.locator("#caBtnRewind").isDisabled()).toBe(true);
+    expect(await page.locator("#caBtnSquash").isDisabled()).toBe(true);
+    await card(page, picks[1]).click({ button: "right" });
+    const menu = page.locator(".pt-menu");
+    await menu.waitFor();
+    await lookedAt(w, "rewind-hits-elsewhere");
+    const disabled = (await menu.locator(".pt-menu-item.pt-disabled").allTextContents()).map((t) => t.trim());
+    expect(disabled).toContain("Rewind these commit(s)...");
+    expect(disabled).toContain("Squash these commits...");
+    await page.keyboard.press("Escape");
+    expect(head(repo)).toBe(tip);
+    expect(hashes(repo, "main")).toEqual(history);
+  }, WINDOW_TEST_MS);
+
+  /** Undo when the revert cannot go through, with pending work in m.txt. */
+  it.each([
+    { how: "a merge commit, which Git refuses to revert", conflicts: false },
+    { how: "a commit whose revert conflicts", conflicts: true },
+  ])("never leaves the pending changes hidden when the undo of $how fails", async ({ conflicts }) => {
+    const repo = newRepo("rewind-undo-fails-");
+    writeFile(repo, "m.txt", "m\n");
+    writeFile(repo, "f.txt", "f1\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "files");
+    let undone: string;
+    if (conflicts) {
+      writeFile(repo, "f.txt", "f2\n");
+      git(repo, "commit", "-q", "-am", "f two");
+      undone = head(repo);
+      writeFile(repo, "f.txt", "f3\n");
+      git(repo, "commit", "-q", "-am", "f three");
+    } else {
+      git(repo, "checkout", "-q", "-b", "side");
+      writeFile(repo, "s.txt", "s\n");
+      git(repo, "add", ".");
+      git(repo, "commit", "-q", "-m", "side");
+      git(repo, "checkout", "-q", "main");
+      writeFile(repo, "f.txt", "f2\n");
+      git(repo, "commit", "-q", "-am", "f two");
+      git(repo, "merge", "-q", "--no-ff", "-m", "merge side", "side");
+      undone = head(repo);
+    }
+    const tip = head(repo);
+    writeFile(repo, "m.txt", "my pending work\n");
+    const w = await openHistory(windows, repo);
+    const { page } = w;
+    await openRewind(page, undone);
+    await chooseMode(page, "Undo commits");
+    await ok(page);
+    await until(async () => (await messageText(page).count()) > 0);
+    await lookedAt(w, `rewind-undo-fails-${conflicts ? "conflicts" : "merge"}`);
+    const text = (await messageText(page).textContent()) ?? "";
+    expect(head(repo)).toBe(tip);
+    if (conflicts) {
+      // The files are in conflict, so the work stays in the stash, and the message says which.
+      expect(stashes(repo)).toEqual([`On main: PlumtroveTemp, before rewinding: ${undone.substring(0, 8)}`]);
+      expect(text).toContain("PlumtroveTemp");
+      expect(git(repo, "status", "--porcelain")).toBe("UU f.txt\n");
+      expect(git(repo, "show", "stash@{0}:m.txt")).toBe("my pending work\n");
+    } else {
+      // Nothing was changed, so the work is back where it was and no stash is left.
+      expect(text).toContain("is a merge but no -m option was given");
+      await until(() => stashes(repo).length === 0 && read(repo, "m.txt") === "my pending work\n");
+      expect(git(repo, "status", "--porcelain")).toBe(" M m.txt\n");
+    }
+  }, WINDOW_TEST_MS);
 });

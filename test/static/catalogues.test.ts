@@ -47,6 +47,7 @@ const expectedCodes: string[] = [
   "error2078 message2079 message2080 warning2081 warning2082 title2083 warning2084 warning2085",
   "title2086 message2087 error2088 message2089 message2090 error2091",
   "info2093",
+  "warning2094",
   // BranchesModalMenu
   "error2101 error2102",
   // OptionsModal
@@ -152,15 +153,15 @@ function tags(text: string): string[] {
 
 describe("message catalogues", () => {
   it("lists each expected code once", () => {
-    expect(expectedCodes).toHaveLength(472);
-    expect(new Set(expectedCodes).size).toBe(472);
+    expect(expectedCodes).toHaveLength(473);
+    expect(new Set(expectedCodes).size).toBe(473);
     const kinds: Record<string, number> = {};
     for (const code of expectedCodes) {
       const kind = code.replace(/\d{4}$/, "");
       kinds[kind] = (kinds[kind] ?? 0) + 1;
     }
     expect(kinds).toEqual({
-      title: 267, error: 99, message: 47, warning: 24, info: 14, question: 10, tour: 7, infoOnce: 4,
+      title: 267, error: 99, message: 47, warning: 25, info: 14, question: 10, tour: 7, infoOnce: 4,
     });
   });
 
@@ -224,7 +225,7 @@ describe("message catalogues", () => {
     const lines = readRaw(language).split("\n");
     expect(lines[0]).toBe("---");
     const entries = lines.filter((line) => /^\s+[a-zA-Z]+\d{4}:/.test(line));
-    expect(entries).toHaveLength(472);
+    expect(entries).toHaveLength(473);
     expect(entries.filter((line) => !/^ {3}[a-zA-Z]+\d{4}: \S/.test(line))).toEqual([]);
     expect(lines.filter((line) => /^\S/.test(line) && !line.startsWith("#"))).toEqual(["---", "messages:"]);
   });

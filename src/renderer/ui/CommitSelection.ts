@@ -12,9 +12,14 @@ export interface CommitSelectionFacts {
   spliceIsUnfinished: boolean;
   currentName?: string;
   displayed?: Pick<Branch, "branchName" | "isDetached">;
+  /** The hashes of the displayed branch's loaded commits. */
+  displayedHashes: ReadonlySet<string>;
   /** The selected commits in list (history) order, newest first. */
   selected: CommitExt[];
 }
+
+const hashesOf = (branch: Branch | undefined): Set<string> => new Set((branch?.commits ?? []).flatMap((c) => (c.commitHash ? [c.commitHash] : [])));
+const isIn = (hashes: ReadonlySet<string>, c: CommitExt) => !!c.commitHash && hashes.has(c.commitHash);
 
 export function commitSelectionFacts(): CommitSelectionFacts {
   const store = rootStore();
@@ -25,6 +30,7 @@ export function commitSelectionFacts(): CommitSelectionFacts {
     spliceIsUnfinished: repo?.splices.spliceSummary?.resultIsUnfinished === true,
     currentName: Repositories.currentBranchName,
     displayed: displayedBranch(),
+    displayedHashes: hashesOf(displayedBranch()),
     selected: [...(store.state.BranchesStore.selectedCommits as CommitExt[])],
   };
 }
@@ -38,6 +44,36 @@ export function selectionIsContiguous(selected: CommitExt[]): boolean {
 }
 
 const isCurrent = (f: CommitSelectionFacts) => f.displayed !== undefined && f.displayed.branchName === f.currentName;
+
+/**
+ * Rewind and squash rewrite the checked-out branch: every selected commit must be one of its
+ * own. A search can list commits of other branches, and those must never count.
+ */
+const onCurrent = (f: CommitSelectionFacts) => isCurrent(f) && f.selected.every((c) => isIn(f.displayedHashes, c));
+
+/**
+ * The selected commits that are not among the checked-out branch's loaded commits, which
+ * rewind and squash refuse before anything runs.
+ */
+export function commitsOffCheckedOutBranch(selected: CommitExt[]): CommitExt[] {
+  const loaded = hashesOf(Repositories.currentBranch);
+  return selected.filter((c) => !isIn(loaded, c));
+}
+
+/**
+ * False, after the message of the code with the first foreign commit named, when the selection
+ * holds a commit that is not on the checked-out branch; true when all are its own.
+ */
+export function refuseOffCheckedOutBranch(selected: CommitExt[], code: string, action: string): boolean {
+  const off = commitsOffCheckedOutBranch(selected);
+  if (off.length === 0) return true;
+  const branch = Repositories.currentBranchName ?? "";
+  const why = new Error(
+    `The selected commit ${off[0].headline()} is not on the checked-out branch ${branch}, so it cannot be ${action}. Select only commits of ${branch}.`,
+  );
+  rootStore().commit("showMessage", { code, error: why, doNotLog: true });
+  return false;
+}
 
 export interface CommitsActionsDisabled {
   disableBranches: boolean;
@@ -61,11 +97,11 @@ export function commitsActionsDisabled(f: CommitSelectionFacts): CommitsActionsD
   return {
     disableBranches,
     spliceIsUnfinished: splice,
-    disableRewind: notHere || !isCurrent(f) || splice,
+    disableRewind: notHere || !onCurrent(f) || splice,
     disableCreate: disableBranches || splice,
     disableMerge: notHere || isCurrent(f) || splice,
     disableCherryPick: notHere || splice || isCurrent(f),
-    disableSquash: notHere || splice || f.selected.length < 2 || !isCurrent(f) || !selectionIsContiguous(f.selected),
+    disableSquash: notHere || splice || f.selected.length < 2 || !onCurrent(f) || !selectionIsContiguous(f.selected),
   };
 }
 
@@ -76,11 +112,11 @@ export function commitMenuEnabled(f: CommitSelectionFacts): Record<string, boole
   const here = isCurrent(f);
   const pickable = n >= 1 && !!f.displayed?.branchName && !here && !splice;
   const enabled: Record<string, boolean> = {
-    rewind: n >= 1 && !splice && here,
+    rewind: n >= 1 && !splice && onCurrent(f),
     createBranch: n === 1 && !splice,
     cherryPick: pickable,
     mergeCommit: pickable && n === 1,
-    squashModal: n > 1 && !splice && here && selectionIsContiguous(f.selected),
+    squashModal: n > 1 && !splice && onCurrent(f) && selectionIsContiguous(f.selected),
     addTag: n === 1,
     copyCommitDetails: n >= 1,
     copyCommitSha: n >= 1,

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { CommitExt } from "../../../src/renderer/git/CommitExt";
+import { CommitExt } from "../../../src/renderer/git/CommitExt";
 import { Repositories } from "../../../src/renderer/model/Repositories";
 import type { ChannelListener } from "../../../src/renderer/platform/bridge/PageTransport";
 import { setWindowChannel, type WindowChannel } from "../../../src/renderer/platform/bridge/WindowChannel";
@@ -10,6 +10,8 @@ import {
   commitMenuEnabled,
   type CommitSelectionFacts,
   commitsActionsDisabled,
+  commitsOffCheckedOutBranch,
+  refuseOffCheckedOutBranch,
   parentOfEarliestCommit,
 } from "../../../src/renderer/ui/CommitSelection";
 import { ContextMenuBranchCompare } from "../../../src/renderer/ui/ContextMenuBranchCompare";
@@ -34,11 +36,13 @@ let store: AppStore;
 let channel: PopupChannel;
 /** Newest first: c4 (tags t1, t2), c3, c2, c1 (the root); on main, with a branch "side" at c2. */
 let commits: CommitExt[];
+let repoPath: string;
 
 beforeAll(async () => {
   mkdirSync(dirname(process.env.AppLogPath!), { recursive: true });
   freshRegistry();
   const repo = newRepo("commit-menu-");
+  repoPath = repo;
   for (const n of [2, 3, 4]) git(repo, "commit", "-q", "--allow-empty", "-m", `c${n}`);
   git(repo, "tag", "t1");
   git(repo, "tag", "t2");
@@ -64,9 +68,16 @@ const facts = (over: Partial<CommitSelectionFacts>): CommitSelectionFacts => ({
   spliceIsUnfinished: false,
   currentName: "main",
   displayed: { branchName: "main", isDetached: false },
+  displayedHashes: new Set(commits.map((c) => c.commitHash ?? "")),
   selected: [commits[0]],
   ...over,
 });
+/** A search hit that only another branch holds: not among main's loaded commits. */
+const elsewhere = (subject: string): CommitExt => {
+  const commit = new CommitExt();
+  commit.commitHash = subject.padEnd(40, "0");
+  return commit;
+};
 const on = (enabled: Record<string, boolean>) =>
   Object.entries(enabled)
     .filter(([, v]) => v)
@@ -98,6 +109,9 @@ describe("the commit menu", () => {
     ["two adjacent commits", { selected: () => [commits[1], commits[2]] }, ["rewind", "squashModal", "copyCommitDetails", "copyCommitSha", "createPatchFiles"]],
     ["two commits with a gap", { selected: () => [commits[0], commits[2]] }, ["rewind", "copyCommitDetails", "copyCommitSha", "createPatchFiles"]],
     ["an unfinished operation", { spliceIsUnfinished: true }, ["addTag", "copyCommitDetails", "copyCommitSha", "createPatchFiles", "removeTag-0", "removeTag-1"]],
+    ["a search hit of another branch", { selected: () => [elsewhere("abc")] }, ["createBranch", "addTag", "copyCommitDetails", "copyCommitSha", "createPatchFiles"]],
+    ["two search hits of another branch", { selected: () => [elsewhere("abc"), elsewhere("def")] }, ["copyCommitDetails", "copyCommitSha", "createPatchFiles"]],
+    ["a commit of this branch with a hit of another", { selected: () => [commits[0], elsewhere("abc")] }, ["copyCommitDetails", "copyCommitSha", "createPatchFiles"]],
   ] as const)("enables for %s", (_, over, expected) => {
     const given = { ...over, selected: "selected" in over ? over.selected() : undefined } as Partial<CommitSelectionFacts>;
     if (!given.selected) delete given.selected;
@@ -117,6 +131,44 @@ describe("the commit action bar", () => {
     expect(enabled({ selected: [commits[1], commits[2]] })).toEqual(["Rewind", "Create", "Squash"]);
     expect(enabled({ selected: [commits[0], commits[2]] })).toEqual(["Rewind", "Create"]);
     expect(enabled({ selected: [] })).toEqual([]);
+  });
+
+  it.each([
+    ["a search hit of another branch", [() => elsewhere("abc")], ["Create"]],
+    ["two hits of another branch", [() => elsewhere("abc"), () => elsewhere("def")], ["Create"]],
+    ["a hit of another branch above a commit of this one", [() => elsewhere("abc"), () => commits[0]], ["Create"]],
+    ["a commit of this branch above a hit of another", [() => commits[0], () => elsewhere("abc")], ["Create"]],
+  ] as const)("offers neither Rewind nor Squash for %s, even on the checked-out branch", (_, picks, expected) => {
+    expect(enabled({ selected: picks.map((pick) => pick()) })).toEqual(expected);
+  });
+
+  it("finds the selected commits that the checked-out branch has not loaded", async () => {
+    const hit = elsewhere("abc");
+    expect(commitsOffCheckedOutBranch([commits[0]])).toEqual([commits[0]]);
+    await Repositories.setCurrentRepo(repoPath);
+    await Repositories.current!.branches.cacheBranches();
+    await Repositories.currentBranch!.loadCommits();
+    expect(Repositories.currentBranchName).toBe("main");
+    expect(commitsOffCheckedOutBranch([commits[0], commits[1]])).toEqual([]);
+    expect(commitsOffCheckedOutBranch([commits[0], hit, new CommitExt()])).toEqual([hit, expect.any(CommitExt)]);
+  });
+
+  it.each([
+    ["rewound", "error2046", "There was an error when rewinding."],
+    ["squashed", "error2078", "There was an error when squashing the commit(s)"],
+  ])("refuses before anything runs when a commit to be %s is not on the checked-out branch, and says which", async (action, code, text) => {
+    await Repositories.setCurrentRepo(repoPath);
+    await Repositories.current!.branches.cacheBranches();
+    await Repositories.currentBranch!.loadCommits();
+    expect(refuseOffCheckedOutBranch([commits[0], commits[1]], code, action)).toBe(true);
+    expect(store.state.MessageBoxStore.messageShow).toBe(false);
+    const hit = elsewhere("abc");
+    hit.message = "zebra <2>";
+    expect(refuseOffCheckedOutBranch([commits[0], hit], code, action)).toBe(false);
+    const box = store.state.MessageBoxStore;
+    expect([box.messageShow, box.messageCode]).toEqual([true, code]);
+    expect(box.messageText).toContain(text);
+    expect(box.messageText).toContain(`The selected commit &#039;[abc00000] zebra &lt;2&gt;&#039; is not on the checked-out branch main, so it cannot be ${action}.`);
   });
 
   it("keeps Rewind closed while an operation is unfinished, so its reset cannot throw away resolved files", () => {
