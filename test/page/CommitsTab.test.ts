@@ -195,6 +195,105 @@ describe("the Commits tab", () => {
     await w.capture("commits-merge-dark");
   }, WINDOW_TEST_MS);
 
+  it("moves the selection with the arrow keys as clicks do, pages in more at the end, and opens the commit menu from the keyboard", async () => {
+    const repo = longHistory();
+    const hashes = git(repo, "rev-list", "--max-count=60", "HEAD").trim().split("\n");
+    const w = await openHistory(windows, repo);
+    const page = w.page;
+    await card(page, hashes[0]).waitFor();
+    const list = page.locator("#tmPaneBranches .csl-CommitsView");
+    expect(await list.getAttribute("tabindex")).toBe("0");
+    const selected = async () =>
+      (await page.locator("#tmPaneBranches .csl-row.selected-item").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-hash") ?? ""))).map((h) => hashes.indexOf(h)).sort((a, b) => a - b);
+    const clickCard = async (index: number, modifiers: ("Control" | "Shift")[] = []) => {
+      await card(page, hashes[index]).click({ position: { x: 70, y: 14 }, modifiers });
+    };
+    const cases: [clicks: [number, ("Control" | "Shift")[]][], keys: string[], expected: number[]][] = [
+      [[[0, []]], ["ArrowDown"], [1]],
+      [[[0, []]], ["ArrowDown", "ArrowDown", "ArrowUp"], [1]],
+      [[[0, []]], ["ArrowUp"], [0]],
+      [[[0, []]], ["Shift+ArrowDown", "Shift+ArrowDown"], [0, 1, 2]],
+      [[[3, []]], ["Shift+ArrowUp", "Shift+ArrowUp"], [1, 2, 3]],
+      // From one of several selected commits a plain arrow keeps the next one alone.
+      [[[0, []], [2, ["Control"]]], ["ArrowDown"], [3]],
+      [[[0, []], [2, ["Control"]]], ["ArrowUp"], [1]],
+      // A click that leaves nothing selected keeps the place the keys move from.
+      [[[2, []], [2, []]], ["ArrowDown"], [3]],
+    ];
+    // Focused with nothing selected, the first key selects the first card in view.
+    await list.focus();
+    await page.keyboard.press("ArrowDown");
+    await until(async () => JSON.stringify(await selected()) === "[0]", 5_000);
+    await page.keyboard.press("ArrowDown");
+    await until(async () => JSON.stringify(await selected()) === "[1]", 5_000);
+    await clickCard(1, ["Control"]);
+    for (const [clicks, keys, expected] of cases) {
+      await page.locator("#tmPaneBranches .csl-scroller").evaluate((el) => el.scrollTo(0, 0));
+      for (const [index, modifiers] of clicks) await clickCard(index, modifiers);
+      expect(await page.evaluate(() => document.activeElement?.classList.contains("csl-CommitsView"))).toBe(true);
+      for (const key of keys) await page.keyboard.press(key);
+      await until(async () => JSON.stringify(await selected()) === JSON.stringify(expected), 5_000);
+      // Clear the selection for the next case.
+      for (const i of expected) await clickCard(i, ["Control"]);
+      await until(async () => (await selected()).length === 0, 5_000);
+    }
+
+    // Down from the first card through the end of the first page: the next page comes in, and
+    // the moved-to card is in view.
+    await clickCard(0);
+    for (let i = 0; i < 49; i++) await page.keyboard.press("ArrowDown");
+    await until(async () => JSON.stringify(await selected()) === "[49]", 10_000);
+    await page.locator(`#tmPaneBranches .csl-row[data-hash="${hashes[50]}"]`).waitFor({ state: "attached", timeout: 20_000 });
+    for (let i = 0; i < 6; i++) await page.keyboard.press("ArrowDown");
+    await until(async () => JSON.stringify(await selected()) === "[55]", 10_000);
+    const place = () =>
+      card(page, hashes[55]).evaluate((shown) => {
+        const box = shown.getBoundingClientRect();
+        const pane = shown.closest(".csl-scroller")!.getBoundingClientRect();
+        return { top: box.top - pane.top, bottom: pane.bottom - box.bottom };
+      });
+    await until(async () => {
+      const { top, bottom } = await place();
+      return top >= -1 && bottom >= -1;
+    }, 3_000);
+
+    // The menu keys open the commit menu for the selection, at its card.
+    for (const key of ["Shift+F10", "ContextMenu"]) {
+      await page.keyboard.press(key);
+      const menu = page.locator(".pt-menu");
+      await menu.waitFor({ timeout: 5_000 });
+      expect((await menu.locator(".pt-menu-item").first().textContent())?.trim()).toBe("Rewind these commit(s)...");
+      if (key === "Shift+F10") await w.capture("commits-keyboard-menu-dark");
+      // It stands beside the card: its top or its bottom, where there is no room below, at the card.
+      const [menuBox, cardBox] = [(await menu.boundingBox())!, (await card(page, hashes[55]).boundingBox())!];
+      const gap = Math.min(Math.abs(menuBox.y - cardBox.y), Math.abs(menuBox.y + menuBox.height - cardBox.y));
+      expect(gap).toBeLessThan(cardBox.height);
+      await page.keyboard.press("Escape");
+      await menu.waitFor({ state: "detached" });
+      expect(await selected()).toEqual([55]);
+    }
+  }, WINDOW_TEST_MS);
+
+  it.each(["dark", "light"] as const)("draws the place the keys act from apart from the selection, in the %s theme", async (theme) => {
+    const repo = longHistory();
+    const hashes = git(repo, "rev-list", "--max-count=3", "HEAD").trim().split("\n");
+    const w = await windows.open({ repositories: [repo], theme });
+    const page = w.page;
+    await card(page, hashes[0]).waitFor();
+    for (const [index, modifiers] of [[1, []], [0, ["Control"]], [0, ["Control"]]] as const) {
+      await card(page, hashes[index]).click({ position: { x: 70, y: 14 }, modifiers: [...modifiers] });
+    }
+    await until(async () => ((await page.locator(`.csl-row[data-hash="${hashes[0]}"]`).getAttribute("class")) ?? "").includes("csl-cursor"));
+    await w.capture(`commits-keyboard-place-${theme}`);
+    const look = (hash: string) =>
+      card(page, hash).evaluate((e) => {
+        const s = getComputedStyle(e);
+        return `${s.backgroundColor} ${s.outlineStyle}`;
+      });
+    // The first card has the keys' place but is not selected; the second is selected; the third neither.
+    expect(new Set([await look(hashes[0]), await look(hashes[1]), await look(hashes[2])]).size).toBe(3);
+  }, WINDOW_TEST_MS);
+
   it.each([
     ["light", { width: 1280, height: 800 }],
     ["light", MINIMUM_WINDOW],

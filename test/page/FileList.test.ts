@@ -164,6 +164,89 @@ describe("the file list", () => {
     expect(await page.locator(".modal.show").count()).toBe(0);
   });
 
+  it("moves the selection with the focus on Up and Down, Shift extending it from the anchor, Control moving the focus alone", async () => {
+    const repo = changedRepo();
+    const w = await windows.open(hostOptions(repo));
+    const page = w.page;
+    await listShows(page, "All (4 files)");
+    expect(await names(page)).toEqual(["a.txt", "src/b.txt", "src/c.md", "n.txt"]);
+    const focused = () => page.evaluate(() => (document.activeElement?.closest(".file-viewer")?.querySelector(".file__name-text")?.textContent ?? "").replace(/\u200e/g, "").trim());
+    const cases: [click: string, keys: string[], selection: string[], focus: string][] = [
+      ["a.txt", ["ArrowDown"], ["src/b.txt"], "src/b.txt"],
+      ["a.txt", ["ArrowDown", "ArrowDown", "ArrowUp"], ["src/b.txt"], "src/b.txt"],
+      ["a.txt", ["Shift+ArrowDown", "Shift+ArrowDown"], ["a.txt", "src/b.txt", "src/c.md"], "src/c.md"],
+      ["a.txt", ["Shift+ArrowDown", "Shift+ArrowDown", "Shift+ArrowUp"], ["a.txt", "src/b.txt"], "src/b.txt"],
+      ["src/c.md", ["Shift+ArrowUp", "Shift+ArrowUp"], ["src/c.md", "src/b.txt", "a.txt"], "a.txt"],
+      ["a.txt", ["Control+ArrowDown", "Control+ArrowDown"], ["a.txt"], "src/c.md"],
+      ["n.txt", ["ArrowDown"], ["n.txt"], "n.txt"],
+      ["a.txt", ["ArrowUp"], ["a.txt"], "a.txt"],
+    ];
+    for (const [click, keys, selection, focus] of cases) {
+      await page.keyboard.press("Escape");
+      await row(page, click).locator(".file__name").click();
+      expect(await selected(page)).toEqual([click]);
+      for (const key of keys) await page.keyboard.press(key);
+      await until(async () => (await focused()) === focus, 5_000);
+      expect({ keys, selection: await selected(page) }).toEqual({ keys, selection });
+    }
+    // Focus alone on a row is drawn apart from the selection, in both themes.
+    const look = (path: string) =>
+      row(page, path)
+        .locator(".file__name")
+        .evaluate((e) => {
+          const s = getComputedStyle(e);
+          return `${s.backgroundColor} ${s.outlineStyle}`;
+        });
+    for (const theme of ["dark", "light"]) {
+      await row(page, "n.txt").locator(".file__name").click();
+      await row(page, "a.txt").locator(".file__name").click();
+      expect(await selected(page)).toEqual(["a.txt"]);
+      await page.keyboard.press("Control+ArrowDown");
+      await page.keyboard.press("Control+ArrowDown");
+      await until(async () => (await focused()) === "src/c.md", 5_000);
+      await w.capture(`file-list-focus-apart-from-selection-${theme}`);
+      const [selectedLook, focusedLook, plainLook] = [await look("a.txt"), await look("src/c.md"), await look("src/b.txt")];
+      expect(new Set([selectedLook, focusedLook, plainLook]).size).toBe(3);
+      await page.locator("#hostTheme").click();
+    }
+  });
+
+  it("Delete, Space and the menu key act on the file the arrow keys moved to", async () => {
+    const repo = changedRepo();
+    const w = await windows.open(hostOptions(repo));
+    const page = w.page;
+    await listShows(page, "All (4 files)");
+    await row(page, "a.txt").locator(".file__name").click();
+    await page.keyboard.press("Shift+ArrowDown");
+    await page.keyboard.press("Space");
+    await until(async () => (await ticked(page)).length === 2);
+    expect(await ticked(page)).toEqual(["a.txt", "src/b.txt"]);
+
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Shift+F10");
+    const menu = page.locator(".pt-menu");
+    await menu.waitFor();
+    expect(await selected(page)).toEqual(["src/c.md"]);
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
+
+    // Delete after a click and a move down takes the file moved to, not the one clicked.
+    await row(page, "a.txt").locator(".file__name").click();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Delete");
+    await until(() => !existsSync(join(repo, "src/b.txt")));
+    await row(page, "src/b.txt").locator('img[title="Deleted"]').waitFor();
+    // The focus moved on alone: Delete takes the focused file, not the selection it left.
+    await row(page, "a.txt").locator(".file__name").click();
+    await page.keyboard.press("Control+ArrowDown");
+    await page.keyboard.press("Control+ArrowDown");
+    expect(await selected(page)).toEqual(["a.txt"]);
+    await page.keyboard.press("Delete");
+    await until(() => !existsSync(join(repo, "src/c.md")));
+    await page.waitForTimeout(300);
+    expect(git(repo, "status", "--porcelain", "--", "a.txt", "src/b.txt", "src/c.md")).toBe(" M a.txt\nD  src/b.txt\nD  src/c.md\n");
+  });
+
   it("a single conflicted file gets the Conflicts menu with its conflict first", async () => {
     const repo = newRepo("conflict-");
     writeFile(repo, "f.txt", "base\n");
