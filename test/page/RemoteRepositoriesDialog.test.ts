@@ -2,7 +2,7 @@ import { appendFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { git, newRepo } from "../support/gitRepo";
+import { git, newRepo, tempDir } from "../support/gitRepo";
 import { until, useAppWindows, type AppWindow } from "./support/AppWindow";
 import { dialogWindow, lookedAt, openFromMenu } from "./support/lookedAt";
 
@@ -120,6 +120,48 @@ describe("the remote repositories dialog", () => {
     await dialog(page).waitFor({ state: "hidden" });
     await until(() => git(repo, "remote").includes("d"));
     expect(git(repo, "remote", "get-url", "d").trim()).toBe("https://example.invalid/d.git");
+  }, 60000);
+
+  it.each([
+    ["the same address both ways", "https://example.invalid/new-origin.git", "https://example.invalid/new-origin.git"],
+    ["a fetch address only", "git@example.invalid:new-origin.git", ""],
+  ])("refuses a new remote under the name of a local-folder remote it does not list (%s), and leaves that remote as it was", async (_, fetch, push) => {
+    const repo = repoWithRemotes("web");
+    const bare = join(tempDir("remotes-bare-"), "origin.git");
+    git(repo, "init", "-q", "--bare", bare);
+    git(repo, "remote", "add", "origin", bare);
+    const before = git(repo, "remote", "-v");
+    const w = await windows.open(dialogWindow({ repositories: [repo] }));
+    const page = w.page;
+    await openDialog(w, repo);
+    expect(await nameBox(page).inputValue()).toBe("web");
+
+    await nameBox(page).fill("origin");
+    await page.locator("#mrrFetchURL").fill(fetch);
+    await page.locator("#mrrPushURL").fill(push);
+    await page.locator("#mrrAddRemote").click();
+    await ok(page).click();
+    await expect.poll(() => messageText(page).innerText()).toContain("There was an error when saving your remote repository changes.");
+    expect(await messageText(page).innerText()).toContain("a remote named 'origin' already exists in this repository");
+    await lookedAt(w, "remotes-name-taken");
+    await page.locator("#messageBox .btn-close").click();
+    // The edits stay for the user to choose another name.
+    expect(await dialog(page).isVisible()).toBe(true);
+    expect(git(repo, "remote", "-v")).toBe(before);
+    expect(git(repo, "remote", "get-url", "origin").trim()).toBe(bare);
+
+    // With the refused name taken out, the same address is added under another name.
+    await nameBox(page).fill("origin");
+    await page.locator("#mrrDeleteRemote").click();
+    await nameBox(page).fill("origin2");
+    await page.locator("#mrrFetchURL").fill(fetch);
+    await page.locator("#mrrPushURL").fill(push);
+    await page.locator("#mrrAddRemote").click();
+    await ok(page).click();
+    await dialog(page).waitFor({ state: "hidden" });
+    await until(() => git(repo, "remote").includes("origin2"));
+    expect(git(repo, "remote", "get-url", "origin2").trim()).toBe(fetch);
+    expect(git(repo, "remote", "get-url", "origin").trim()).toBe(bare);
   }, 60000);
 
   it("is not left busy by a repository without remotes, and keeps thousands of remotes to a few rows on screen", async () => {

@@ -212,3 +212,53 @@ describe("the repositories dialog", () => {
     expect(readFileSync(w.logPath, "utf8")).not.toContain("good-token");
   }, 90000);
 });
+
+describe("remembered repositories whose folder is gone", () => {
+  const windows = useAppWindows();
+  const closeMessage = async (page: Page) => {
+    await page.locator("#messageBox .btn-close").click();
+    await page.locator("#messageBox").waitFor({ state: "hidden" });
+  };
+
+  it("chosen in the tree, says which folder is missing and keeps the user on the repository they were in", async () => {
+    const root = tempDir("gone-");
+    const good = repoAt(root, "good");
+    const vanished = join(root, "vanished");
+    const w = await windows.open(dialogWindow({ repositories: [vanished, good] }));
+    const page = w.page;
+    await waitForTitle(page, "good | main");
+    for (const attempt of [1, 2]) {
+      await page.locator(".tree-repository[data-repo=vanished]:visible").click();
+      await until(async () => (await messageText(page).count()) > 0);
+      expect(await messageText(page).innerText(), `attempt ${attempt}`).toMatch(/The repository path\s+\S*vanished\s+doesn't exist or is not accessible\./);
+      if (attempt === 1) await lookedAt(w, "repositories-gone-chosen");
+      await closeMessage(page);
+      expect(await title(page)).toMatch(/^good \| main/);
+      expect(await dialog(page).isVisible()).toBe(false);
+    }
+    // The good repository's history is there, and the tree still works.
+    await page.locator("#tmPaneBranches .csl-row", { hasText: "first of good" }).first().waitFor();
+    expect(w.configText()).toContain(vanished);
+  }, 60000);
+
+  it("current at start-up, the dialog gives the reason, and once closed it leaves the user the tree to pick another", async () => {
+    const root = tempDir("gone-");
+    const good = repoAt(root, "good");
+    const vanished = join(root, "vanished");
+    const w = await windows.open(dialogWindow({ repositories: [good, vanished] }));
+    const page = w.page;
+    await dialog(page).waitFor({ state: "visible", timeout: 30000 });
+    await until(async () => (await page.locator("#repoLoadFailure").count()) > 0);
+    expect(await page.locator("#repoLoadFailure").innerText()).toMatch(/The repository path\s+\S*vanished\s+doesn't exist or is not accessible\./);
+    await lookedAt(w, "repositories-gone-at-start");
+    await page.locator("#mCancel-RepositoriesModal").click();
+    await dialog(page).waitFor({ state: "hidden" });
+    await page.waitForTimeout(1000);
+    expect(await dialog(page).isVisible()).toBe(false);
+    await page.locator(".tree-repository[data-repo=good]:visible").click();
+    await waitForTitle(page, "good | main");
+    // From the menu the dialog still opens, without the reason now that a valid repository is current.
+    await openFromMenu(w, "open-repositories", "RepositoriesModal");
+    expect(await page.locator("#repoLoadFailure").count()).toBe(0);
+  }, 60000);
+});

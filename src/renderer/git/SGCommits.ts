@@ -19,7 +19,7 @@ const CLASS = "SGCommits";
 const NOTHING_RETURNED = "Nothing was returned.";
 const NO_COMMITS_YET = "does not have any commits yet";
 /** Statuses and line counts in one run; full hashes spare Git the search for short ones. */
-const WITH_COUNTS = ["--raw", "--numstat", "--no-abbrev"] as const;
+export const WITH_COUNTS = ["--raw", "--numstat", "--no-abbrev"] as const;
 
 /** Reads commits from Git and writes commits into it. */
 export class SGCommits {
@@ -406,6 +406,15 @@ function byCommitterDate(commits: CommitExt[]): CommitExt[] {
     const d = time(b) - time(a);
     return Number.isNaN(d) ? 0 : d;
   });
+}
+
+/** Gives each record's files the line counts read with it (`counts` holds each record's numstat files, in record order). */
+export function applyRecordCounts(records: CommitExt[], counts: GitFile[][]): void {
+  const byHash = new Map<string, GitFiles>();
+  records.forEach((record, i) => {
+    if (record.commitHash && !byHash.has(record.commitHash)) byHash.set(record.commitHash, new GitFiles(counts[i] ?? []));
+  });
+  applyCounts(records, byHash);
 }
 
 /** Gives each commit's files the line counts of the files with the same hash's counts that match them. */

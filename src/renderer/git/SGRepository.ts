@@ -2,7 +2,9 @@ import "../helpers/extensions";
 import { ErrorExt } from "../helpers/ErrorExt";
 import { CommandRun } from "./CommandRun";
 import { CommitExtList } from "./CommitExtList";
+import type { GitFile } from "./GitFile";
 import { infoFormat } from "./RawConverter";
+import { applyRecordCounts, WITH_COUNTS } from "./SGCommits";
 import { SGInitialise } from "./SGInitialise";
 import { refuseOptionLike } from "./refuseOptionLike";
 
@@ -62,7 +64,9 @@ export class SGRepository {
    * The commits that match the text in every kind asked for, one Git run per kind (messages,
    * authors and committers together, file names, contents), each later run keeping only what
    * the run before it found. The limiter chooses the references searched: branches or tags
-   * whose names hold the pattern, a revision range, or all references.
+   * whose names hold the pattern, a revision range, or all references. The last run lists each
+   * found commit's files with their line counts, all of them: Git would list only the files
+   * that match a file-name pattern or a contents pattern.
    */
   static async search(
     text: string,
@@ -71,7 +75,7 @@ export class SGRepository {
     searchLimiterPattern = "",
     searchLimiterType?: SearchLimiterTypes,
   ): Promise<CommitExtList> {
-    const common = ["--full-history", "--format=" + infoFormat, "--name-status"];
+    const common = ["--full-history", "--format=" + infoFormat];
     if (ignoreCase) common.push("-i");
     let range: string[] = [];
     if (searchLimiterPattern) {
@@ -95,23 +99,32 @@ export class SGRepository {
     }
 
     const patterns = searchPatterns(text);
-    const runs: string[][] = [];
-    if (kinds.messages) runs.push([patterns.syntax, "--grep=" + patterns.grep, ...range]);
+    /** A run's own arguments, and the option that makes its file listing whole. */
+    const runs: { own: string[]; whole?: string }[] = [];
+    if (kinds.messages) runs.push({ own: [patterns.syntax, "--grep=" + patterns.grep, ...range] });
     if (kinds.authors || kinds.committers) {
       const people: string[] = [patterns.syntax];
       if (kinds.authors) people.push("--author=" + patterns.grep);
       if (kinds.committers) people.push("--committer=" + patterns.grep);
-      runs.push([...people, ...range]);
+      runs.push({ own: [...people, ...range] });
     }
-    if (kinds.fileNames) runs.push([...range, "--", SGRepository.goWild(text).caseInsensitive()]);
-    if (kinds.contents) runs.push(["--text", "-G" + patterns.extended, ...range]);
+    if (kinds.fileNames) runs.push({ own: [...range, "--", SGRepository.goWild(text).caseInsensitive()], whole: "--full-diff" });
+    if (kinds.contents) runs.push({ own: ["--text", "-G" + patterns.extended, ...range], whole: "--pickaxe-all" });
 
     let found: CommitExtList | undefined;
-    for (const own of runs) {
+    for (let at = 0; at < runs.length; at++) {
       if (found && found.length === 0) return found;
-      const args = ["log", ...common, ...own];
+      const { own, whole } = runs[at];
       const list = new CommitExtList();
-      list.convertRaw(await SGRepository.runSearch(args));
+      if (at < runs.length - 1) {
+        list.convertRaw(await SGRepository.runSearch(["log", ...common, "--name-status", ...own]));
+      } else {
+        // The options come before the "--" of a file-name run.
+        const args = ["log", ...common, ...WITH_COUNTS, ...(whole ? [whole] : []), ...own];
+        const counts: GitFile[][] = [];
+        const records = list.convertRaw(await SGRepository.runSearch(args), counts);
+        applyRecordCounts(records, counts);
+      }
       if (found) list.keepCommits(...found.map((c) => c.commitHash ?? ""));
       found = list;
     }

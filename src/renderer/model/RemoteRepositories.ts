@@ -30,6 +30,8 @@ export class RemoteRepositories {
   userPairs = new RemoteRepositoryPairList();
   /** The remotes were read at least once. */
   isCached = false;
+  /** The name of every remote Git listed in the last read, those left out of `gitPairs` too. */
+  private gitNames = new Set<string>();
   private readonly remoteUpdated = new SingleSubscribeSimpleEventDispatcher<undefined>();
 
   /** The edit buffer becomes a copy of Git's list; edits not written are dropped. */
@@ -55,7 +57,8 @@ export class RemoteRepositories {
    *   list = { line LF }
    *   line = name TAB address " (fetch)" | name TAB address " (push)"
    * Sorting the lines puts the two lines of a remote side by side, so each remote becomes one
-   * pair. Lines that are no HTTP(S) or SSH address (a local folder, for one) are left out.
+   * pair. Lines that are no HTTP(S) or SSH address (a local folder, for one) are left out of
+   * the pairs; their names are still known, so that no edit takes them over.
    */
   remoteRepoFactory(text: string): void {
     if (!text) return;
@@ -64,6 +67,7 @@ export class RemoteRepositories {
       .split(/\r?\n/)
       .filter((line) => line.trim() !== "")
       .sort(byCharacterCode);
+    this.gitNames = RemoteRepositories.namesIn(lines);
     for (const line of lines) {
       const remote = RemoteRepositories.parseRepository(line);
       if (remote) this.gitPairs.addRemote(remote);
@@ -89,7 +93,9 @@ export class RemoteRepositories {
   /**
    * Writes the edit buffer to Git: removes the remotes missing from it, then per pair in order
    * sets the changed fetch and push addresses or adds the new remote; then reads the remotes
-   * again. Names and addresses are checked first, so input Git would refuse changes nothing.
+   * again. Names and addresses are checked first, so input Git would refuse changes nothing;
+   * so is a new remote under the name of one that exists but is not listed (a local folder):
+   * Git's "already exists" would otherwise turn the add into a silent change of its address.
    * A Git failure stops the writing and throws an error that tells which changes were made and
    * which were not; the buffer keeps the user's edits, and `gitPairs` is read again, so writing
    * once more does only what is left.
@@ -98,6 +104,8 @@ export class RemoteRepositories {
     const steps = this.writeSteps();
     try {
       for (const step of steps) step.check();
+      const added = this.userPairs.pairList.map((p) => p.localRemoteRepoName).filter((name) => !this.gitPairs.getRemoteRepositoryPair(name));
+      if (added.length > 0) RemoteRepositories.refuseTaken(added, await this.namesInGit());
     } catch (e) {
       throw new ErrorExt("Nothing was written to Git.", CLASS, "updateGit", e);
     }
@@ -163,6 +171,38 @@ export class RemoteRepositories {
     const first = !this.isCached;
     this.isCached = true;
     if (first || this.gitPairs.uniqueHash !== previous.uniqueHash) this.remoteUpdated.dispatch(undefined);
+  }
+
+  /** The names of Git's remotes now, as another program may have added one since the last read; the last read's when this read fails. */
+  private async namesInGit(): Promise<Set<string>> {
+    try {
+      const lines = (await SGRemotes.getAllRemoteInfo()).split(/\r?\n/);
+      return RemoteRepositories.namesIn(lines);
+    } catch (e) {
+      Logger.warn(`${CLASS}.updateGit`, "Reading the remote names before adding failed: " + ErrorExt.getMessage(e));
+      return this.gitNames;
+    }
+  }
+
+  /** The remote names of "name TAB address (fetch|push)" lines. */
+  private static namesIn(lines: string[]): Set<string> {
+    const names = new Set<string>();
+    for (const line of lines) {
+      const tab = line.indexOf("\t");
+      if (tab > 0) names.add(line.slice(0, tab));
+    }
+    return names;
+  }
+
+  private static refuseTaken(added: string[], taken: Set<string>): void {
+    const clash = added.find((name) => taken.has(name));
+    if (clash === undefined) return;
+    throw new ErrorExt(
+      `a remote named '${clash}' already exists in this repository, with an address that is not listed here ` +
+        "(a local folder, for one); it is not replaced. Choose another name.",
+      CLASS,
+      "updateGit",
+    );
   }
 
   /** The Git commands that turn Git's list into the edit buffer, in the order they run. */

@@ -13,6 +13,7 @@ import { SGHelper } from "../git/SGHelper";
 import { SGInitialise } from "../git/SGInitialise";
 import { Stash } from "../git/Stash";
 import { StatusLink } from "../git/StatusLink";
+import { platform } from "../platform/Platform";
 import { ModelLinks } from "../store/ModelLinks";
 import { Branch } from "./Branch";
 import { Comparisons } from "./Comparisons";
@@ -159,6 +160,7 @@ export class Repositories {
       return;
     }
     let repo = Repositories.repositoryList.find((r) => r.repoPath === path);
+    if (await Repositories.staysOnCurrent(path, repo)) return;
     if (!repo) {
       repo = new RepositoryClass(path);
       Repositories.repositoryList.push(repo);
@@ -191,6 +193,36 @@ export class Repositories {
     // With no automatic fetch the opening fetch ended inside the switch, when a refresh does nothing.
     else if (Number(store.state("fetchInterval") ?? 1) <= 0) void repo.refreshAll(false);
     repo.splices.splicesChangedDispatch();
+  }
+
+  /**
+   * Leaving a valid repository for a folder that is gone keeps the valid one current, with the
+   * user told which folder is missing: an invalid current repository would leave the window
+   * with nothing to show and the repositories dialog coming back on every close. The gone one
+   * stays in the list, marked invalid, and stays remembered. Start-up keeps its own order.
+   */
+  private static async staysOnCurrent(path: string, repo: Repository | undefined): Promise<boolean> {
+    const store = EngineServices.store;
+    if (Repositories.current?.isValid !== true || store.state("repositoriesInitialising") === true) return false;
+    if (await Repositories.isFolder(path)) return false;
+    Logger.warn("Repositories.setCurrentRepo", `The repository folder '${path}' doesn't exist; the current repository stays current.`);
+    if (repo) {
+      repo.isValid = false;
+      repo.loadRepoResult = EngineServices.getHtmlMessage("error2463", path);
+    }
+    Repositories.isSettingCurrentRepo = false;
+    Repositories.afterCurrentRepoChange.dispatch();
+    store.commit("showMessage", { code: "error2463", args: [path] });
+    return true;
+  }
+
+  /** The folder that the runner would be pointed at for this path exists. */
+  private static async isFolder(path: string): Promise<boolean> {
+    try {
+      return (await platform().stat(SGInitialise.normaliseRepoPath(path)))?.isDirectory === true;
+    } catch {
+      return false;
+    }
   }
 
   /** The outgoing repository's views subscribe again to the new one; its re-checks stop. */

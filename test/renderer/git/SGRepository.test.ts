@@ -59,7 +59,8 @@ describe("the history search against real Git", () => {
     expect(found.map((c) => c.commitHash)).toEqual([hash("fix alpha")]);
     const runs = argsOf(recorded.runs);
     expect(runs.at(-1)!.slice(-2)).toEqual(["--", "*[aA][lL][pP][hH][aA]*"]);
-    expect(runs.every((r) => r.includes("--all") && r.includes("-i") && r.includes("--name-status"))).toBe(true);
+    expect(runs.every((r) => r.includes("--all") && r.includes("-i"))).toBe(true);
+    expect(runs.slice(0, -1).every((r) => r.includes("--name-status"))).toBe(true);
 
     const before = recorded.runs.length;
     expect(await SGRepository.search("nothing like it", { ...none, messages: true, fileNames: true, contents: true })).toHaveLength(0);
@@ -81,6 +82,50 @@ describe("the history search against real Git", () => {
     expect((await rejection(alpha("main"))).message).toContain("You must specify a `searchLimiterType` in order to use the `searchLimiterPattern`.");
     expect((await rejection(alpha("--output=x.txt", SearchLimiterTypes.RevisionRange))).message).toContain("refused");
     expect(recorded.runs.length).toBe(count);
+  });
+
+  it.each([
+    ["file contents", { ...none, contents: true }, "a third"],
+    ["a file name", { ...none, fileNames: true }, "MORE"],
+    ["a message", { ...none, messages: true }, "hide it"],
+    ["a message and file contents", { ...none, messages: true, contents: true }, "i"],
+    ["file contents and a file name", { ...none, contents: true, fileNames: true }, "more"],
+  ])("lists all of a commit found by %s, with the line counts the history shows", async (_, kinds, text) => {
+    const repo = newRepo("search-files-");
+    writeFile(repo, "code.txt", "nothing\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "code");
+    writeFile(repo, "code.txt", "has the needle inside\nand more\n");
+    writeFile(repo, "more.txt", "more\n");
+    writeFile(repo, "old.txt", "renamed away\nline 2\nline 3\nline 4\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "setup");
+    git(repo, "mv", "old.txt", "new.txt");
+    writeFile(repo, "code.txt", "has the needle inside\nand more\nand a third\n");
+    writeFile(repo, "more.txt", "more\nand more inside\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "hide it");
+    const hit = git(repo, "rev-parse", "HEAD").trim();
+    await useRepo(repo);
+    const found = await SGRepository.search(text, kinds);
+    const commit = found.find((c) => c.commitHash === hit);
+    expect(commit).toBeDefined();
+    const files = commit!.gitFiles.Files.map((f) => [f.filePath, f.linesAdded ?? 0, f.linesDeleted ?? 0]);
+    expect(files).toEqual([
+      ["code.txt", 1, 0],
+      ["more.txt", 1, 0],
+      ["new.txt", 0, 0],
+    ]);
+    expect(commit!.gitFiles.Files.find((f) => f.filePath === "new.txt")?.oldFilePath).toBe("old.txt");
+  });
+
+  it("finds the same commits as before the listing was made whole", async () => {
+    const { repo, hash } = history();
+    await useRepo(repo);
+    // Each file-name or contents run picks by its pattern alone, never by the other files listed.
+    expect((await SGRepository.search("alpha", { ...none, fileNames: true })).map((c) => c.commitHash)).toEqual([hash("fix alpha")]);
+    expect((await SGRepository.search("needle", { ...none, contents: true })).map((c) => c.commitHash)).toEqual([hash("topic work on alpha")]);
+    expect((await SGRepository.search("alpha", { ...none, messages: true, contents: true }))).toHaveLength(0);
   });
 
   it("says so when a run times out, rather than reporting that nothing matched", async () => {

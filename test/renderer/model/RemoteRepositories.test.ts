@@ -195,7 +195,6 @@ describe("writing the buffer back", () => {
     remotes.delete("upstream");
     remotes.delete("origin");
     remotes.addUserPair("main-remote", "https://h/x.git", "ssh://git@h:2222/x.git");
-    remotes.addUserPair("local", "git@h:l.git", "");
     remotes.addUserPair("web", "http://h:8080/w.git", "https://h/w.git");
     updates = 0;
     await remotes.updateGit();
@@ -207,9 +206,6 @@ describe("writing the buffer back", () => {
       ["remote", "add", "--", "main-remote", "https://h/x.git"],
       ["remote", "set-url", "--push", "--", "main-remote", "ssh://git@h:2222/x.git"],
       ["remote", "set-url", "--", "main-remote", "https://h/x.git"],
-      // the local-folder remote was never listed, so it exists in Git: the add turns into an update
-      ["remote", "add", "--", "local", "git@h:l.git"],
-      ["remote", "set-url", "--", "local", "git@h:l.git"],
       ["remote", "add", "--", "web", "http://h:8080/w.git"],
       ["remote", "add", "--", "web", "http://h:8080/w.git"],
       ["remote", "set-url", "--push", "--", "web", "https://h/w.git"],
@@ -217,7 +213,6 @@ describe("writing the buffer back", () => {
     ]);
     expect(git(repo, "remote").trim().split("\n")).toEqual(["local", "main-remote", "web"]);
     expect(pairsOf(remotes.gitPairs)).toEqual([
-      ["local", "git@h:l.git", "git@h:l.git"],
       ["main-remote", "https://h/x.git", "ssh://git@h:2222/x.git"],
       ["web", "http://h:8080/w.git", "https://h/w.git"],
     ]);
@@ -247,6 +242,39 @@ describe("writing the buffer back", () => {
     await expect(remotes.updateGit()).rejects.toThrow("Cannot add remote 'o2' without a fetch URL");
     expect(recorded.runs).toEqual([]);
     expect(git(repo, "remote").trim().split("\n")).toContain("upstream");
+  });
+
+  it.each([
+    ["added as it is", () => remotes.addUserPair("local", "https://h/l.git", "https://h/l.git")],
+    ["added with a fetch address only", () => remotes.addUserPair("local", "git@h:l.git", "")],
+    ["taken by a listed remote's rename", () => {
+      remotes.delete("origin");
+      remotes.addUserPair("local", "https://h/x.git", "");
+    }],
+    ["added by another program since the last read", () => {
+      git(repo, "remote", "add", "later", "/elsewhere/later.git");
+      remotes.addUserPair("later", "https://h/later.git", "");
+    }],
+  ])("never replaces a remote that is not listed with one of its name %s", async (_, edit) => {
+    edit();
+    const before = git(repo, "remote", "-v");
+    const e = await rejection(remotes.updateGit());
+    expect(e.message).toMatch(/^\[RemoteRepositories\.updateGit\]: Nothing was written to Git\.\nInner error: \[RemoteRepositories\.updateGit\]: a remote named '(local|later)' already exists in this repository/);
+    expect(writes()).toEqual([]);
+    expect(git(repo, "remote", "-v")).toBe(before);
+    expect(remotes.hasDifferences()).toBe(true);
+  });
+
+  it("still adds a remote under a new name next to one that is not listed", async () => {
+    remotes.addUserPair("local2", "https://h/l.git", "");
+    await remotes.updateGit();
+    expect(writes()).toEqual([
+      ["remote", "add", "--", "local2", "https://h/l.git"],
+      ["remote", "add", "--", "local2", "https://h/l.git"],
+      ["remote", "set-url", "--", "local2", "https://h/l.git"],
+    ]);
+    expect(git(repo, "remote", "get-url", "local").trim()).toBe("../bare.git");
+    expect(git(repo, "remote", "get-url", "local2").trim()).toBe("https://h/l.git");
   });
 
   it("tells what was done and what not when Git fails half way, keeps the edits, and writes the rest on the next try", async () => {

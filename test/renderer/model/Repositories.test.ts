@@ -174,6 +174,55 @@ describe("switching", () => {
     expect(Repositories.isSettingCurrentRepo).toBe(false);
   });
 
+  it.each([
+    ["a remembered one", true],
+    ["one never opened", false],
+  ])("leaving a valid repository for %s whose folder is gone keeps the valid one current and says which folder is missing", async (_, wasRemembered) => {
+    const a = newRepo("a-");
+    const gone = join(tempDir("gone-"), "vanished");
+    const store = freshRegistry(wasRemembered ? [gone, a] : [a]);
+    await Repositories.initialise();
+    const repoA = Repositories.current!;
+    expect(repoA.repoPath).toBe(a);
+    const kept = vi.fn();
+    repoA.index.onIndexChanged.subscribe(kept);
+    const listed = Repositories.repositoryList.map((r) => r.repoPath);
+
+    recorder.events.length = 0;
+    await Repositories.setCurrentRepo(gone);
+    expect(recorder.events).toEqual(["before", "after"]);
+    expect(Repositories.current).toBe(repoA);
+    expect(Repositories.isCurrentRepoValid).toBe(true);
+    expect(Repositories.isSettingCurrentRepo).toBe(false);
+    expect(SGInitialise.repoPath).toBe(a);
+    repoA.index.indexChangedDispatch(false);
+    expect(kept).toHaveBeenCalledOnce();
+    const box = store.state.MessageBoxStore;
+    expect([box.messageShow, box.messageCode]).toEqual([true, "error2463"]);
+    expect(box.messageText).toContain(gone);
+    expect(box.messageText).toContain("doesn't exist or is not accessible");
+    // The list and the remembered paths stay as they were; a remembered one is marked.
+    expect(Repositories.repositoryList.map((r) => r.repoPath)).toEqual(listed);
+    expect(remembered(store)).toEqual(wasRemembered ? [gone, a] : [a]);
+    const goneRepo = Repositories.repositoryList.find((r) => r.repoPath === gone);
+    if (wasRemembered) expect([goneRepo?.isValid, goneRepo?.loadRepoResult]).toEqual([false, expect.stringContaining(gone)]);
+    else expect(goneRepo).toBeUndefined();
+
+    // The way back to a folder that exists is open.
+    const b = newRepo("b-");
+    await Repositories.setCurrentRepo(b);
+    expect([Repositories.current!.repoPath, Repositories.isCurrentRepoValid]).toEqual([b, true]);
+  });
+
+  it("with no valid repository current, a gone folder still becomes current, invalid, with the missing-folder text", async () => {
+    const gone = join(tempDir("gone-"), "vanished");
+    freshRegistry();
+    await Repositories.setCurrentRepo(gone);
+    expect(Repositories.current!.repoPath).toBe(gone);
+    expect(Repositories.current!.isValid).toBe(false);
+    expect(Repositories.current!.loadRepoResult).toContain("doesn't exist or is not accessible");
+  });
+
   it("a failure inside the locked step is logged, recorded as the load result and thrown", async () => {
     const a = newRepo("a-");
     freshRegistry();
