@@ -140,6 +140,39 @@ describe("the cherry-pick dialog", () => {
     await w.page.keyboard.press("Escape");
     await w.page.locator("#CherryPickModal").waitFor({ state: "hidden" });
   }, WINDOW_TEST_MS);
+
+  it("holds about five cards of a longer selection and scrolls to the rest", async () => {
+    const repo = newRepo("pick-many-");
+    writeFile(repo, "a.txt", "a\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", "base");
+    git(repo, "checkout", "-q", "-b", "picks");
+    const hashes: string[] = [];
+    for (let i = 1; i <= 6; i++) {
+      writeFile(repo, `p${i}.txt`, `${i}\n`);
+      git(repo, "add", ".");
+      git(repo, "commit", "-q", "-m", `pick ${i}`);
+      hashes.push(git(repo, "rev-parse", "HEAD").trim());
+    }
+    git(repo, "checkout", "-q", "main");
+    const w = await showPicks(windows, repo);
+    const page = w.page;
+    await openCherryPick(page, ...hashes.toReversed());
+    await until(async () => (await listed(page, "CherryPickModal")).length >= 5);
+    await w.capture("cherry-pick-six-dark");
+    const sizes = await page.evaluate(() => {
+      const list = document.querySelector("#CherryPickModal .cherry-pick-list")!;
+      const scroller = list.querySelector(".csl-scroller")!;
+      const card = list.querySelector(".cs-card")!.getBoundingClientRect();
+      return { list: list.getBoundingClientRect().height, card: card.height, client: scroller.clientHeight, scroll: scroller.scrollHeight };
+    });
+    expect(sizes.list).toBeGreaterThan(4 * sizes.card);
+    expect(sizes.list).toBeLessThan(6 * sizes.card);
+    expect(sizes.client).toBeLessThanOrEqual(sizes.list);
+    expect(sizes.scroll).toBeGreaterThan(sizes.client);
+    await page.locator("#CherryPickModal .csl-scroller").evaluate((s) => (s.scrollTop = s.scrollHeight));
+    await until(async () => (await listed(page, "CherryPickModal")).includes(hashes[5]));
+  }, WINDOW_TEST_MS);
 });
 
 describe("the add-tag dialog", () => {
@@ -219,6 +252,49 @@ describe("the add-tag dialog", () => {
     await page.locator("#messageBox .btn-close").click();
     expect(await page.locator("#AddTagModal").isVisible()).toBe(true);
     expect(git(repo, "rev-parse", "late").trim()).toBe(git(repo, "rev-parse", "main").trim());
+  }, WINDOW_TEST_MS);
+
+  it("takes the typed name at once, its field having the keys as soon as it is up", async () => {
+    const { repo, newer } = pickRepo();
+    const w = await showPicks(windows, repo);
+    const page = w.page;
+    await openAddTag(page, newer);
+    await until(() => page.evaluate(() => document.activeElement?.id === "addTagModalTagName"));
+    await page.keyboard.type("v9");
+    await page.keyboard.press("Enter");
+    await page.locator("#AddTagModal").waitFor({ state: "hidden" });
+    expect(git(repo, "tag", "--points-at", newer).trim()).toBe("v9");
+  }, WINDOW_TEST_MS);
+
+  const LONG = "Rework the synchronisation of the remote configuration cache so that every stale entry is dropped before the next fetch begins";
+  it.each([
+    ["a one-line subject", "short subject", MINIMUM_WINDOW],
+    ["a subject wrapped to two lines", LONG, MINIMUM_WINDOW],
+    ["a subject wrapped to two lines in a wide window", `${LONG}, and log it`, { width: 1280, height: 800 }],
+  ])("shows the whole card of the commit to be tagged, with its tags, for %s", async (_, subject, viewport) => {
+    const repo = newRepo("tag-card-");
+    writeFile(repo, "a.txt", "a\n");
+    git(repo, "add", ".");
+    git(repo, "commit", "-q", "-m", subject);
+    git(repo, "tag", "v1.0.0");
+    git(repo, "branch", "other");
+    const hash = git(repo, "rev-parse", "HEAD").trim();
+    const w = await windows.open({ repositories: [repo], viewport });
+    const page = w.page;
+    await card(page, hash).waitFor({ timeout: 30_000 });
+    await openAddTag(page, hash);
+    const tagged = page.locator(`#AddTagModal .csl-row[data-hash="${hash}"] .cs-card`);
+    await tagged.waitFor();
+    await new Promise((r) => setTimeout(r, 500));
+    await w.capture(`add-tag-card-${viewport.width}-${subject.length}`);
+    const { card: c, list } = await page.evaluate(() => {
+      const box = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+      return { card: box("#AddTagModal .cs-card"), list: box("#AddTagModal .add-tag-list") };
+    });
+    expect(c.top).toBeGreaterThanOrEqual(list.top);
+    expect(c.bottom).toBeLessThanOrEqual(list.bottom);
+    // Room for the card, not a tall empty box under it.
+    expect(list.bottom - c.bottom).toBeLessThan(c.height);
   }, WINDOW_TEST_MS);
 
   it.each([

@@ -64,11 +64,52 @@ export function branchActionsDisabled(f: BranchActionsFacts): BranchActionsDisab
   };
 }
 
-/** Asks the dialog of the trigger to open, after its one-time message when it has one. */
+/** How long a one-time message waits for its dialog to take the keys before it shows anyway. */
+const KEYS_WAIT_MS = 3000;
+
+/** Resolves once the focus is inside the element of the id (or there is none, or the wait is over). */
+function whenFocusIn(id: string): Promise<void> {
+  return new Promise((resolve) => {
+    const element = document.getElementById(id);
+    if (!element || element.contains(document.activeElement)) {
+      resolve();
+      return;
+    }
+    const done = (): void => {
+      document.removeEventListener("focusin", check, true);
+      clearTimeout(timer);
+      resolve();
+    };
+    const check = (): void => {
+      if (element.contains(document.activeElement)) done();
+    };
+    document.addEventListener("focusin", check, true);
+    const timer = setTimeout(done, KEYS_WAIT_MS);
+  });
+}
+
+/**
+ * Asks the dialog of the trigger to open, with its one-time message when it has one. The message
+ * comes once the dialog is up and has the keys: a dialog coming up takes the focus, so a message
+ * shown first would lie on top while the keys (Escape) went to the dialog beneath it. A refused
+ * dialog shows no message, which then waits for the next time.
+ */
 export function openDialog(trigger: string, oneTimeCode?: string): void {
   const store = rootStore();
-  if (oneTimeCode) store.commit("showMessage", { code: oneTimeCode });
+  if (!oneTimeCode || store.getters.viewedMessages(oneTimeCode)) {
+    store.commit("modalDisplayed", trigger);
+    return;
+  }
+  let asked = false;
+  // The first write after the trigger is the frame's answer: its name once shown, or empty.
+  const stop = store.subscribe((mutation) => {
+    if (!asked || mutation.type !== "modalDisplayed") return;
+    stop();
+    const shown = String(mutation.payload ?? "");
+    if (shown) void whenFocusIn(shown).then(() => store.commit("showMessage", { code: oneTimeCode }));
+  });
   store.commit("modalDisplayed", trigger);
+  asked = true;
 }
 
 /** The displayed branch of the store, none for the placeholder. */

@@ -7,10 +7,22 @@ import type { ShowMessagePayload } from "../store/MessageBoxStore";
 import { rootStore } from "../store/RootStore";
 import { SplicerUiHelper, type SpliceDialog } from "./SplicerUiHelper";
 
-/** The height of a dialog's short read-only list of commit cards: room for each card, up to `most`, beyond which it scrolls. */
+/**
+ * The size of a dialog's short read-only list of commit cards: up to `most` cards it is as tall as
+ * its cards (a wrapped subject makes a taller card), beyond that it holds about `most` of them and
+ * scrolls. A flexible grid row is as tall as the content up to the box's limit, and gives the
+ * list inside a definite height, which its scroller needs.
+ */
 export function commitListHeight(count: number, most = 3): Record<string, string> {
+  const fits = count <= most;
   const cards = Math.min(Math.max(count, 1), most);
-  return { height: `calc(${cards} * 5.1rem + 1.2rem)` };
+  return {
+    display: "grid",
+    gridTemplateRows: "minmax(0, 1fr)",
+    gridTemplateColumns: "minmax(0, 1fr)",
+    // Only a subject of many lines reaches the first limit.
+    maxHeight: fits ? `calc(${cards} * 9rem)` : `calc(${most} * 5.1rem + 1.2rem)`,
+  };
 }
 
 /** A catalogue text with its bold inserts (names) in the dialogs' highlight. */
