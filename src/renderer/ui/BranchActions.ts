@@ -3,6 +3,7 @@ import { Logger } from "../helpers/Logger";
 import type { Branch } from "../model/Branch";
 import { Repositories } from "../model/Repositories";
 import { rootStore } from "../store/RootStore";
+import { whenFocusIn } from "./noteOverDialog";
 import { StashesUiHelper, TEMPORARY_STASH_PREFIX } from "./StashesUiHelper";
 
 /** The disabled state of each button of the branch action bar, and the two rules they share. */
@@ -64,30 +65,6 @@ export function branchActionsDisabled(f: BranchActionsFacts): BranchActionsDisab
   };
 }
 
-/** How long a one-time message waits for its dialog to take the keys before it shows anyway. */
-const KEYS_WAIT_MS = 3000;
-
-/** Resolves once the focus is inside the element of the id (or there is none, or the wait is over). */
-function whenFocusIn(id: string): Promise<void> {
-  return new Promise((resolve) => {
-    const element = document.getElementById(id);
-    if (!element || element.contains(document.activeElement)) {
-      resolve();
-      return;
-    }
-    const done = (): void => {
-      document.removeEventListener("focusin", check, true);
-      clearTimeout(timer);
-      resolve();
-    };
-    const check = (): void => {
-      if (element.contains(document.activeElement)) done();
-    };
-    document.addEventListener("focusin", check, true);
-    const timer = setTimeout(done, KEYS_WAIT_MS);
-  });
-}
-
 /**
  * Asks the dialog of the trigger to open, with its one-time message when it has one. The message
  * comes once the dialog is up and has the keys: a dialog coming up takes the focus, so a message
@@ -137,6 +114,11 @@ export function branchActionsFacts(displayed = displayedBranch()): BranchActions
   };
 }
 
+/** Git refused the check-out because files are still in conflict. */
+function unresolvedConflicts(e: unknown): boolean {
+  return /needs merge|resolve your current index first/i.test(ErrorExt.getMessage(e));
+}
+
 /** Git refused the check-out because it would write over the user's changes. */
 function blockedByLocalChanges(e: unknown): boolean {
   return /would be overwritten by checkout/i.test(ErrorExt.getMessage(e));
@@ -159,6 +141,10 @@ export async function switchToBranch(branch: Branch): Promise<boolean> {
     try {
       await repo.branches.checkout(name);
     } catch (first) {
+      if (unresolvedConflicts(first)) {
+        store.commit("showMessage", { code: "warning2084" });
+        return false;
+      }
       if (!blockedByLocalChanges(first)) {
         store.commit("showMessage", { code: "error1105", args: [name], error: first });
         return false;

@@ -4,8 +4,15 @@ import { MessageHelper } from "../helpers/MessageHelper";
 import { Repositories } from "../model/Repositories";
 import { showMessage } from "./ContextMenu";
 import { ContextMenuFile } from "./ContextMenuFile";
+import { showOnceOverDialog } from "./noteOverDialog";
 
 const S = FileStatus;
+
+/** The note on historic comparisons, over the comparison it comes with (Git's own tool opens no dialog of ours). */
+function noteHistoric(): void {
+  if (Repositories.comparisons.useGit(true)) showMessage("infoOnce1905");
+  else showOnceOverDialog("FileComparisonModal", "infoOnce1905");
+}
 
 /** The menu of a commit's files in the commit details. */
 export class ContextMenuCommitDetails extends ContextMenuFile {
@@ -18,7 +25,7 @@ export class ContextMenuCommitDetails extends ContextMenuFile {
     this.addFileItem("compareHistoryToPreviousCommit", MessageHelper.getMessage("title4001"), "Compare Historic to Previous", async () => {
       const f = this.firstUserFile;
       if (!f || !this.currentCommit) return;
-      showMessage("infoOnce1905");
+      noteHistoric();
       await comparisons.compareCommitToPrevious(f, this.currentCommit);
     });
     this.addFileItem("compareHistoryToWF", MessageHelper.getMessage("title4002"), "Compare Historic to Working", async () => {
@@ -28,7 +35,7 @@ export class ContextMenuCommitDetails extends ContextMenuFile {
     this.addFileItem("compareHistoryToLastCommit", MessageHelper.getMessage("title4003"), "Compare Historic to Latest", async () => {
       const f = this.firstUserFile;
       if (!f || !this.currentCommit) return;
-      showMessage("infoOnce1905");
+      noteHistoric();
       await comparisons.compareLatestCommitToAnother(f, this.currentCommit, "error1902", false);
     });
     this.appendMenuSeparator();

@@ -193,6 +193,17 @@ describe("the temporary stash", () => {
     expect(git(repo, "stash", "list")).toBe("");
   });
 
+  it("is not made for a switch while conflicts are unresolved: the switch says why and changes nothing", async () => {
+    repo = conflictingBranches();
+    expect(() => git(repo, "merge", "feat")).toThrow();
+    await Repositories.setCurrentRepo(repo);
+    await Repositories.current!.branches.cacheBranches();
+    const before = git(repo, "status", "--porcelain");
+    expect(await switchToBranch(branch("feat"))).toBe(false);
+    expect(shown()).toBe("warning2084");
+    expect([git(repo, "status", "--porcelain"), git(repo, "stash", "list")]).toEqual([before, ""]);
+  });
+
   it("answers an empty list and makes nothing when no file is pending", async () => {
     repo = newRepo("clean-");
     await Repositories.setCurrentRepo(repo);
