@@ -191,4 +191,27 @@ describe("the application root", () => {
     await w.page.locator("#messageBox").waitFor({ state: "visible" });
     await w.capture(`message-info-${theme}-minimum`);
   });
+
+  it.each(["dark", "light"] as const)("shows the focus ring of a pane divider reached with Tab in the %s theme", async (theme) => {
+    const repo = newRepo("divider-");
+    const w = await windows.open({ repositories: [repo], theme });
+    const page = w.page;
+    await until(async () => (await title(w)).includes(" | main | "));
+    await page.locator("#tmTabBranches").click();
+    const onDivider = () => page.evaluate(() => document.activeElement?.classList.contains("splitpanes__splitter") === true);
+    for (let n = 0; n < 80 && !(await onDivider()); n++) await page.keyboard.press("Tab");
+    expect(await onDivider()).toBe(true);
+    await w.capture(`divider-focus-${theme}`);
+    const ring = await page.evaluate(() => {
+      const divider = document.activeElement as HTMLElement;
+      const style = getComputedStyle(divider);
+      const probe = document.createElement("div");
+      probe.style.color = "var(--pt-accent)";
+      document.body.appendChild(probe);
+      const accent = getComputedStyle(probe).color;
+      probe.remove();
+      return { style: style.outlineStyle, width: style.outlineWidth, colour: style.outlineColor === accent };
+    });
+    expect(ring).toEqual({ style: "solid", width: "2px", colour: true });
+  });
 });

@@ -264,4 +264,69 @@ describe("the Compare Branches tab", () => {
     await details.locator(".fvs-grouping-item", { hasText: "Folders" }).click();
     await until(async () => (await details.locator(".fvs-bar .dropdown-toggle").textContent())?.trim() === "Folders");
   }, WINDOW_TEST_MS);
+
+  const LONG_BRANCH = "feature/a-really-long-branch-name-that-goes-on-and-on-for-ever";
+  const LONG_SUBJECT = "Rework the synchronisation of the remote configuration cache so that every stale entry is dropped before the next fetch begins";
+  const LONG_WORD = "x".repeat(90);
+  /** A long-named branch shown on the left against topic; the shared history holds a long subject and one word longer than any line. */
+  function longNamesRepo(): string {
+    const repo = newRepo("compare-long-");
+    git(repo, "commit", "-q", "--allow-empty", "-m", LONG_SUBJECT);
+    git(repo, "commit", "-q", "--allow-empty", "-m", `word ${LONG_WORD} ends`);
+    git(repo, "checkout", "-q", "-b", "topic");
+    git(repo, "commit", "-q", "--allow-empty", "-m", "topic work");
+    git(repo, "checkout", "-q", "-b", LONG_BRANCH, "main");
+    git(repo, "commit", "-q", "--allow-empty", "-m", "feature work");
+    return repo;
+  }
+
+  it.each([
+    ["dark", { width: 1280, height: 800 }],
+    ["light", MINIMUM_WINDOW],
+  ] as const)("gives the rows the room (%s, %o): subjects wrap between words, the left name shows whole", async (theme, viewport) => {
+    const repo = longNamesRepo();
+    const w = await openCompare(windows, repo, { viewport, theme });
+    const page = w.page;
+    await chooseRight(page, "topic");
+    await until(async () => (await drawnRows(page)).some((r) => r.includes(LONG_SUBJECT)));
+    await w.capture(`compare-branches-long-${theme}-${viewport.width}`);
+
+    // The left name fits beside the right one, so it is not cut; each keeps its full name as its hover text.
+    const names = view(page).locator(".ccl-header .ccl-side-name");
+    expect(await names.evaluateAll((els) => els.map((e) => [e.textContent?.trim(), e.getAttribute("title"), e.scrollWidth <= e.clientWidth]))).toEqual([
+      [LONG_BRANCH, LONG_BRANCH, true],
+      ["topic", "topic", true],
+    ]);
+
+    // Every word of the long subject lies on one line; the one word longer than a line is broken and stays in its card.
+    const subjects = await view(page)
+      .locator(".csm-subject")
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const split: string[] = [];
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (const m of (node.textContent ?? "").matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(node, m.index);
+              range.setEnd(node, m.index + m[0].length);
+              const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+              if (lines.size > 1) split.push(m[0]);
+            }
+          }
+          const card = el.closest(".cs-card")!.getBoundingClientRect();
+          const text = el.getBoundingClientRect();
+          return { subject: el.textContent?.trim() ?? "", split, inside: text.right <= card.right + 0.5 };
+        }),
+      );
+    expect(subjects.find((s) => s.subject === LONG_SUBJECT)).toEqual({ subject: LONG_SUBJECT, split: [], inside: true });
+    expect(subjects.find((s) => s.subject.startsWith("word "))).toEqual({ subject: `word ${LONG_WORD} ends`, split: [LONG_WORD], inside: true });
+
+    // With no commit to show, the details pane keeps to its least share and the rows take the rest.
+    const widths = await view(page).evaluate((el) => {
+      const [list, details] = [...el.querySelectorAll<HTMLElement>(".commit-comparison-list > .splitpanes__pane")].map((p) => p.getBoundingClientRect().width);
+      return { list, details };
+    });
+    expect(widths.details / (widths.list + widths.details)).toBeLessThan(0.22);
+  }, WINDOW_TEST_MS);
 });

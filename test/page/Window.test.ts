@@ -106,6 +106,37 @@ describe("the window's page", () => {
     expect(await menu.count()).toBe(0);
   });
 
+  it.each([
+    // Items as "label" (can be chosen) or "-label" (greyed); keys pressed, or "hover X" to point at an item; the marked item after.
+    [["-Rewind", "Create", "-Pick", "Tag"], ["ArrowDown"], "Create"],
+    [["-Rewind", "Create", "-Pick", "Tag"], ["ArrowDown", "ArrowDown"], "Tag"],
+    [["-Rewind", "Create", "-Pick", "Tag"], ["ArrowDown", "ArrowDown", "ArrowDown"], "Create"],
+    [["-Rewind", "Create", "-Pick", "Tag"], ["ArrowUp"], "Tag"],
+    [["-Rewind", "Create", "-Pick", "Tag"], ["ArrowUp", "ArrowUp"], "Create"],
+    [["Copy", "Patch", "-Squash"], ["ArrowUp"], "Patch"],
+    [["Copy", "Patch", "Save"], ["ArrowUp"], "Save"],
+    [["-Rewind", "-Pick"], ["ArrowDown", "ArrowUp"], ""],
+    [["-Rewind", "Create", "-Pick", "Tag"], ["hover -Pick"], ""],
+    [["-Rewind", "Create", "-Pick", "Tag"], ["hover Create", "hover -Pick", "ArrowDown"], "Tag"],
+  ] as const)("moves the mark of a drawn menu over its greyed items: %j, %j", async (labels, keys, marked) => {
+    const w = await open(undefined);
+    const page = w.shell.page;
+    await until(() => w.shell.channel.ready);
+    await page.mouse.move(300, 200);
+    const items = labels.map((l) => ({ menuName: "Pending", id: l.replace("-", "").toLowerCase(), label: l.replace("-", ""), enabled: !l.startsWith("-") }));
+    await w.main.ipc.invoke("context-menu-build-and-popup", ["Pending", items]);
+    const menu = page.locator(".pt-menu");
+    await menu.waitFor();
+    for (const key of keys) {
+      if (key.startsWith("hover ")) await menu.locator(".pt-menu-item", { hasText: key.slice("hover ".length).replace("-", "") }).hover();
+      else await page.keyboard.press(key);
+    }
+    expect((await menu.locator(".pt-menu-item.pt-active").allTextContents()).join("|")).toBe(marked);
+    expect(await menu.locator(".pt-menu-item.pt-active.pt-disabled").count()).toBe(0);
+    await page.keyboard.press("Escape");
+    expect(await menu.count()).toBe(0);
+  });
+
   it("draws its own folder dialog where no native one opens, answering the path or nothing", async () => {
     const w = await open(undefined);
     const root = tempDir("pick-");

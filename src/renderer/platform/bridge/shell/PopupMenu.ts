@@ -123,20 +123,24 @@ export class PopupMenu {
     this.step(1);
   }
 
+  /** Moves the mark to the next item that can be chosen in the direction, round the ends; greyed items are passed over. */
   private step(d: number): void {
-    if (this.rows.length === 0) return;
-    let i = this.active;
-    for (let n = 0; n < this.rows.length; n++) {
-      i = (i + d + this.rows.length) % this.rows.length;
-      if (this.rows[i].entry.enabled) break;
+    const count = this.rows.length;
+    const from = this.active >= 0 ? this.active : d > 0 ? -1 : count;
+    for (let n = 1; n <= count; n++) {
+      const i = (((from + d * n) % count) + count) % count;
+      if (this.rows[i].entry.enabled) {
+        this.setActive(i);
+        return;
+      }
     }
-    this.setActive(i);
   }
 
+  /** The arrows go on from the item the pointer is on; a greyed one is never marked. */
   private setActive(i: number): void {
     this.rows[this.active]?.el.classList.remove("pt-active");
     this.active = i;
-    this.rows[i]?.el.classList.add("pt-active");
+    if (this.rows[i]?.entry.enabled) this.rows[i].el.classList.add("pt-active");
   }
 
   private key(e: KeyboardEvent): void {
