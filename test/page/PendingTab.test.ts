@@ -505,6 +505,95 @@ describe("the Pending tab", () => {
   }, 90000);
 
   it.each([
+    [
+      "a click of Commit",
+      async (page: Page) => {
+        await page.locator("#ceCommitMessage").fill("by the mouse");
+        await page.locator("#ceCommitSubmit").click();
+      },
+      "by the mouse",
+    ],
+    [
+      "Enter on Commit, reached from the message with Tab",
+      async (page: Page) => {
+        await page.locator("#ceCommitMessage").focus();
+        await page.keyboard.type("by the keys");
+        await page.keyboard.press("Tab");
+        expect(await page.evaluate(() => document.activeElement?.id)).toBe("ceCommitSubmit");
+        await page.keyboard.press("Enter");
+      },
+      "by the keys",
+    ],
+  ])("after %s the focus is back in the emptied message, and the next message typed goes there", async (_name, commit, message) => {
+    const repo = newRepo("commit-focus-");
+    writeFile(repo, "README.md", "changed\n");
+    writeFile(repo, "next.txt", "for the next commit\n");
+    const w = await windows.open({ repositories: [repo], ...lookOptions() });
+    const { page } = w;
+    await openPending(w);
+    await until(async () => (await shownPaths(page)).length === 2);
+    await tick(page, "README.md");
+    await commit(page);
+    await until(() => subject(repo) === message);
+    await waitIdle(w);
+    await until(async () => (await page.locator("#ceCommitMessage").inputValue()) === "");
+    await until(async () => (await page.evaluate(() => document.activeElement?.id)) === "ceCommitMessage", 5000);
+    await until(async () => (await shownPaths(page)).join() === "next.txt");
+    await page.keyboard.type("second");
+    expect(await page.locator("#ceCommitMessage").inputValue()).toBe("second");
+    if (message === "by the keys") await lookedAt(w, "pending-message-focused-after-commit");
+  });
+
+  it("after Delete the focus is on the row that took the deleted row's place, the file itself when it stays, or the list when it is empty", async () => {
+    const repo = newRepo("delete-focus-");
+    writeFile(repo, "t.txt", "tracked\n");
+    git(repo, "add", "t.txt");
+    git(repo, "commit", "-q", "-m", "t");
+    writeFile(repo, "t.txt", "tracked, changed\n");
+    for (const f of ["a.txt", "b.txt", "c.txt"]) writeFile(repo, f, `${f}\n`);
+    const w = await windows.open({ repositories: [repo], ...lookOptions() });
+    const { page } = w;
+    await openPending(w);
+    await until(async () => (await shownPaths(page)).length === 4);
+    expect(await shownPaths(page)).toEqual(["a.txt", "b.txt", "c.txt", "t.txt"]);
+    const status0 = new Map(["a.txt", "b.txt", "c.txt", "t.txt"].map((f) => [f, git(repo, "status", "--porcelain", "--", f)]));
+    const focused = () =>
+      page.evaluate(() => {
+        const e = document.activeElement;
+        if (!e || e === document.body) return "<body>";
+        if (e.matches("#tmPanePending .file-viewer-sorter__files")) return "<the list>";
+        return (e.closest("#tmPanePending .file-viewer")?.querySelector(".file__name-text")?.textContent ?? `<${e.tagName}#${e.id}>`).replace(/\u200e/g, "").trim();
+      });
+    const steps: [press: string, key: string, listed: string[], focus: string][] = [
+      ["b.txt", "Delete", ["a.txt", "c.txt", "t.txt"], "c.txt"],
+      // A tracked file stays listed, as deleted: its row keeps the focus.
+      ["t.txt", "Delete", ["a.txt", "c.txt", "t.txt"], "t.txt"],
+      // t.txt's deletion committed outside: c.txt is the last row, then a.txt the only one.
+      ["c.txt", "Backspace", ["a.txt"], "a.txt"],
+      ["a.txt", "Delete", [], "<the list>"],
+    ];
+    for (const [path, key, listed, focus] of steps) {
+      if (path === "c.txt") {
+        git(repo, "commit", "-q", "-m", "t gone");
+        w.send("window-got-focus");
+        await until(async () => (await shownPaths(page)).join() === "a.txt,c.txt");
+      }
+      await row(page, path).locator(".file__name").click();
+      await page.keyboard.press(key);
+      // The list read again after the delete: the file gone, or shown as deleted.
+      await until(async () => (await shownPaths(page)).join() === listed.join() && ((await row(page, path).count()) === 0 || (await row(page, path).locator('img[title="Deleted"]').count()) === 1));
+      expect(git(repo, "status", "--porcelain", "--", path)).not.toBe(status0.get(path));
+      await until(async () => (await focused()) === focus, 5000).catch(() => undefined);
+      // Held there, also once the list has put its rows in order.
+      await page.waitForTimeout(1200);
+      expect({ path, key, focus: await focused() }).toEqual({ path, key, focus });
+    }
+    await lookedAt(w, "pending-list-focused-after-delete");
+    expect(status(repo)).toEqual([]);
+    expect(git(repo, "ls-files").trim()).toBe("README.md");
+  }, 60000);
+
+  it.each([
     ["a merge", (p: ReturnType<typeof picks>) => git(p.repo, "merge", "-q", "feat"), 2],
     ["a rebase", (p: ReturnType<typeof picks>) => git(p.repo, "rebase", "-q", "feat"), 1],
   ])("commits the resolution of %s that stopped on a conflict, and the operation ends", async (_name, start, parents) => {

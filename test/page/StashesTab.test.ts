@@ -123,4 +123,31 @@ describe("the Stashes tab", () => {
     expect(stashHashes(repo)).toContain(newer);
     await until(async () => (await page.locator("#tmTabPending.active, #tmTabPending[aria-selected=true]").count()) > 0);
   });
+
+  it.each([
+    ["Apply", "#svBtnStashApply"],
+    ["Apply & Delete", "#svBtnStashApplyDelete"],
+  ])("%s of a stash whose untracked file is already there names the file in the way, keeps it and the stash", async (name, button) => {
+    const repo = newRepo("stashes-untracked-");
+    writeFile(repo, "u.txt", "stashed\n");
+    git(repo, "stash", "push", "-q", "--include-untracked", "-m", "with untracked");
+    const before = stashHashes(repo);
+    const w = await windows.open({ repositories: [repo], ...lookOptions() });
+    const { page } = w;
+    await openTab(w, repo);
+    await choose(page, "with untracked");
+    await listed(page, "u.txt").waitFor();
+    writeFile(repo, "u.txt", "my new work\n");
+
+    await page.locator(button).click();
+    const message = messageText(page).first();
+    await message.waitFor({ timeout: 20000 });
+    const text = (await message.textContent()) ?? "";
+    expect(text).toContain("One or more working files would have been overwritten");
+    expect(text).toContain("u.txt");
+    expect(text).not.toContain("conflicted");
+    if (name === "Apply") await lookedAt(w, "stashes-untracked-in-the-way");
+    expect(readFileSync(join(repo, "u.txt"), "utf8")).toBe("my new work\n");
+    expect(stashHashes(repo)).toEqual(before);
+  });
 });

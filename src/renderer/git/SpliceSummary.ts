@@ -53,6 +53,9 @@ export enum SpliceType {
   Revert = 4,
 }
 
+/** Git's words for working files in the way of an operation, which it therefore refused. */
+const FILES_IN_THE_WAY = /would be overwritten|already exists, no checkout/i;
+
 const UPDATING = /Updating [0-9a-f]{7,40}\.\.[0-9a-f]{7,40}/i;
 const MERGE_MADE = /Merge made by the [^\n]* strategy/i;
 
@@ -399,6 +402,15 @@ export class SpliceSummary extends GitFiles {
 
   private passes(mask: SpliceResult): boolean {
     return this.result !== undefined && (this.result & mask) === this.result;
+  }
+
+  /**
+   * Git refused because working files were in the way and said so (files that would be
+   * overwritten, or a stash's untracked file that already exists): a refusal whatever the
+   * kind of operation, never a conflict.
+   */
+  get overwritingRefused(): boolean {
+    return this.result === SpliceResult.OverwritingFailure && (this.Files.length > 0 || FILES_IN_THE_WAY.test(this.message));
   }
 
   get resultIsFailure(): boolean {

@@ -42,7 +42,9 @@ export class SplicerUiHelper {
     if (result === SpliceResult.FastForwardFailure) return { code: "warning2069" };
     if (result === SpliceResult.BadRevisionFailure) return { code: "warning2057", args: summary.commits[0] ?? "" };
     if (result === SpliceResult.Conflict) return { code: "warning2045" };
-    if ((summary.spliceType ?? SpliceType.Unknown) === SpliceType.Unknown) return { code: "warning3208" };
+    // Files in the way are named as such also for an operation of no known kind (a stash apply):
+    // Git refused, and nothing is left conflicted.
+    if ((summary.spliceType ?? SpliceType.Unknown) === SpliceType.Unknown && !summary.overwritingRefused) return { code: "warning3208" };
     if (result === SpliceResult.FirstCommitFailure) return { code: "warning2058" };
     if (result === SpliceResult.InProgress) return { code: "warning2059" };
     if (result === SpliceResult.OverwritingFailure) {

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
 import { GitFile } from "../../../src/renderer/git/GitFile";
@@ -54,6 +56,13 @@ describe("an operation's outcome as a warning", () => {
     ["an index that could not be reset", summary(R.ResetIndexFailure, SpliceType.Revert), "warning2062"],
     ["unrelated histories", summary(R.UnrelatedHistories), "warning2062"],
     ["a failure with no cause named", summary(R.Failure, SpliceType.Rebase), "warning2062"],
+    ["files in the way of a stash apply, named", summary(R.OverwritingFailure, SpliceType.Unknown, "", [["u.txt", FileStatus.Untracked]]), "warning2063"],
+    [
+      "files in the way of a stash apply, none named",
+      summary(R.OverwritingFailure, SpliceType.Unknown, "error: Your local changes would be overwritten by checkout."),
+      "warning2060",
+    ],
+    ["an unknown kind of operation with a hint alone", summary(R.OverwritingFailure, SpliceType.Unknown, "hint: see the manual"), "warning3208"],
   ])("%s: %s", (_name, outcome, code) => {
     expect(SplicerUiHelper.warningFor(outcome)?.code).toBe(code);
   });
@@ -136,6 +145,62 @@ describe("an operation's outcome as a warning", () => {
     await merge("side");
     expect(box.messageCode).toBe("warning2045");
     expect(git(repo, "diff", "--name-only", "--diff-filter=U").trim()).toBe("README.md");
+  });
+
+  // A stash holding u.txt and v.txt (untracked) and a change of a.txt's first line.
+  function repoWithStash(): string {
+    const repo = newRepo("stash-outcome-");
+    writeFile(repo, "a.txt", "a1\na2\n");
+    git(repo, "add", "a.txt");
+    git(repo, "commit", "-q", "-m", "a");
+    writeFile(repo, "a.txt", "a1 stashed\na2\n");
+    writeFile(repo, "u.txt", "stashed u\n");
+    writeFile(repo, "v.txt", "stashed v\n");
+    git(repo, "stash", "push", "-q", "--include-untracked", "-m", "work");
+    return repo;
+  }
+
+  it.each<[string, (repo: string) => void, string, string[]]>([
+    ["an untracked file of the stash already there", (repo) => writeFile(repo, "u.txt", "mine\n"), "warning2063", ["u.txt (Untracked)"]],
+    [
+      "two untracked files of the stash already there",
+      (repo) => {
+        writeFile(repo, "u.txt", "mine\n");
+        writeFile(repo, "v.txt", "mine too\n");
+      },
+      "warning2063",
+      ["u.txt (Untracked)", "v.txt (Untracked)"],
+    ],
+    ["a local change of a file the stash changes", (repo) => writeFile(repo, "a.txt", "a1\na2 mine\n"), "warning2063", ["a.txt"]],
+    [
+      "a committed change of the stash's line",
+      (repo) => {
+        writeFile(repo, "a.txt", "a1 committed\na2\n");
+        git(repo, "commit", "-q", "-am", "clash");
+      },
+      "warning2045",
+      [],
+    ],
+  ])("a stash apply refused or stopped by %s shows what Git said, and the stash stays", async (_name, arrange, code, named) => {
+    const repo = repoWithStash();
+    arrange(repo);
+    // The user's own files in the way: those of the stash's files that are there before the apply.
+    const inTheWay = ["a.txt", "u.txt", "v.txt"].filter((f) => existsSync(join(repo, f)) && git(repo, "status", "--porcelain", "--", f) !== "");
+    const mine = () => inTheWay.map((f) => readFileSync(join(repo, f), "utf8"));
+    const before = mine();
+    const store = freshRegistry([repo]);
+    await Repositories.initialise();
+    const stashes = Repositories.current!.stashes;
+    await stashes.getStashes();
+    const [stash] = stashes.stashList;
+    const summary = await stashes.applyStash(stash.stashIndex, stash.commitHash ?? "", false);
+
+    expect(SplicerUiHelper.spliceSummaryToMessage(summary)).toBe(false);
+    const box = store.state.MessageBoxStore;
+    expect(box.messageCode).toBe(code);
+    for (const name of named) expect(box.messageText).toContain(name);
+    expect(git(repo, "stash", "list").trim().split("\n")).toHaveLength(1);
+    expect(mine()).toEqual(before);
   });
 
   it("raises an outcome no rule knows, such as Continue alone or bits of two kinds", () => {
