@@ -127,6 +127,88 @@ describe("the repositories dialog", () => {
     expect(git(gamma, "rev-parse", "--is-inside-work-tree").trim()).toBe("true");
   }, 60000);
 
+  it.each([
+    { when: "with no repository yet", folder: "shared.git", remembered: false },
+    { when: "beside an open repository", folder: "plain-bare", remembered: true },
+  ])("creates a bare repository $when, says where it is, offers it for cloning and opens nothing", async ({ folder, remembered }) => {
+    const root = tempDir("bare-");
+    const alpha = repoAt(root, "alpha");
+    const w = await windows.open(dialogWindow(remembered ? { repositories: [alpha] } : {}));
+    const page = w.page;
+    if (remembered) {
+      await waitForTitle(page, "alpha | main | ");
+      await openFromMenu(w, "open-repositories", "RepositoriesModal");
+    } else {
+      await dialog(page).waitFor({ state: "visible" });
+    }
+    const bare = join(root, folder);
+    await page.locator("#repoCreateTxtLocation").fill(bare);
+    await expect.poll(() => dialog(page).innerText()).toContain("After you press 'Create', Plumtrove will create a repository at this location.");
+    await page.locator("#repoCreateChkBare").check();
+    await page.locator("#repoCreateBtnNow").click();
+
+    // Told that it was made and where; the dialog stays, as there are no working files to open.
+    await expect.poll(() => messageText(page).innerText(), { timeout: 15000 }).toContain(`A bare repository was created at ${bare}.`);
+    expect(git(bare, "rev-parse", "--is-bare-repository").trim()).toBe("true");
+    await lookedAt(w, "repositories-bare-created");
+    await page.locator("#messageBox .btn-close").click();
+    await page.locator("#messageBox").waitFor({ state: "hidden" });
+    expect(await dialog(page).isVisible()).toBe(true);
+    expect(await title(page)).toMatch(remembered ? /^alpha \| main/ : /^Plumtrove/);
+    // The Create group shows the repository is there now, and the Clone group has it as its address.
+    await expect.poll(() => dialog(page).innerText()).toContain("There is a repository already here, so a new one can't be created.");
+    expect(await page.locator("#repoCreateBtnNow").isDisabled()).toBe(true);
+    expect(await page.locator("#repoCloneTxtFetchUrl").inputValue()).toBe(bare);
+
+    const work = join(root, "work");
+    await page.locator("#repoCloneTxtTargetLocation").fill(work);
+    await until(async () => !(await page.locator("#repoCloneBtnNow").isDisabled()));
+    await page.locator("#repoCloneBtnNow").click();
+    await dialog(page).waitFor({ state: "hidden", timeout: 20000 });
+    await waitForTitle(page, "work | ");
+    expect(git(work, "remote", "get-url", "origin").trim()).toBe(bare);
+  }, 60000);
+
+  it("refuses to create a repository where a file stands, saying so as the path is typed, and writes nothing", async () => {
+    const root = tempDir("create-file-");
+    const file = join(root, "notes.txt");
+    writeFileSync(file, "keep me\n");
+    const w = await windows.open(dialogWindow());
+    const page = w.page;
+    await dialog(page).waitFor({ state: "visible" });
+
+    const cases = [
+      { typed: file, blocker: file },
+      { typed: `"${file}"`, blocker: file },
+      { typed: join(file, "inside", "repo"), blocker: file },
+    ];
+    for (const { typed, blocker } of cases) {
+      await page.locator("#repoCreateTxtLocation").fill(typed);
+      await expect.poll(() => dialog(page).innerText(), { message: typed }).toContain(`There is a file at ${blocker}, where a folder is needed, so a repository can't be created here.`);
+      expect(await page.locator("#repoCreateBtnNow").isDisabled(), typed).toBe(true);
+      expect(await page.locator("#repoCreateChkBare").isDisabled(), typed).toBe(true);
+    }
+    await lookedAt(w, "repositories-create-on-file");
+
+    // A file put there after the path was checked: the failure says what is wrong, in place of the file system's refusal.
+    const late = join(root, "late");
+    await page.locator("#repoCreateTxtLocation").fill(late);
+    await expect.poll(() => dialog(page).innerText()).toContain("After you press 'Create', Plumtrove will create a repository at this location.");
+    writeFileSync(late, "late\n");
+    await page.locator("#repoCreateBtnNow").click();
+    await expect.poll(() => messageText(page).innerText(), { timeout: 15000 }).toContain(`There was an error when creating a new repository at ${late}.`);
+    const said = await page.locator("#messageBox").innerText();
+    expect(said).toContain(`the repository path '${late}' is a file, not a folder.`);
+    expect(said).not.toMatch(/EEXIST|ENOTDIR|mkdir/);
+    await page.locator("#messageBox .btn-close").click();
+    await expect.poll(() => dialog(page).innerText()).toContain(`There is a file at ${late},`);
+
+    expect(readFileSync(file, "utf8")).toBe("keep me\n");
+    expect(readFileSync(late, "utf8")).toBe("late\n");
+    expect(existsSync(join(root, ".git"))).toBe(false);
+    expect(await title(page)).toMatch(/^Plumtrove/);
+  }, 60000);
+
   it("clones into an empty or missing folder, refuses a folder that holds something, and a failed clone leaves nothing behind", async () => {
     const root = tempDir("clone-");
     const origin = join(root, "origin.git");
@@ -146,6 +228,8 @@ describe("the repositories dialog", () => {
     await page.locator("#repoCloneTxtFetchUrl").fill(`file://${join(root, "missing.git")}`);
     await page.locator("#repoCloneTxtTargetLocation").fill(nowhere);
     await expect.poll(() => dialog(page).innerText()).toContain("After you press 'Clone', Plumtrove will create a repository at this location.");
+    // The button takes the click once the address's check is done.
+    await expect.poll(() => page.locator("#repoCloneBtnNow").isDisabled()).toBe(false);
     await page.locator("#repoCloneBtnNow").click();
     await expect.poll(() => messageText(page).innerText(), { timeout: 15000 }).toMatch(/doesn't exist|error when cloning/);
     expect(existsSync(nowhere)).toBe(false);

@@ -52,7 +52,7 @@ const expectedCodes: string[] = [
   "error2101 error2102",
   // OptionsModal
   "title2307 error2308 title2309 error2310 title2311 title2312 title2313 title2314 title2315",
-  "title2316 title2319 title2320 title2324 title2325 title2326 title2329 title2330 tour2331",
+  "title2316 title2317 info2318 title2319 title2320 title2324 title2325 title2326 title2329 title2330 tour2331",
   "title2337 title2338 title2339 error2340 error2341 title2343 error2344 error2345 title2347",
   "title2348 error2349 title2350 title2351 title2352 title2353 title2355 error2357 error2358",
   "error2359 title2361 title2362 title2363 title2364",
@@ -153,15 +153,15 @@ function tags(text: string): string[] {
 
 describe("message catalogues", () => {
   it("lists each expected code once", () => {
-    expect(expectedCodes).toHaveLength(473);
-    expect(new Set(expectedCodes).size).toBe(473);
+    expect(expectedCodes).toHaveLength(475);
+    expect(new Set(expectedCodes).size).toBe(475);
     const kinds: Record<string, number> = {};
     for (const code of expectedCodes) {
       const kind = code.replace(/\d{4}$/, "");
       kinds[kind] = (kinds[kind] ?? 0) + 1;
     }
     expect(kinds).toEqual({
-      title: 267, error: 99, message: 47, warning: 25, info: 14, question: 10, tour: 7, infoOnce: 4,
+      title: 268, error: 99, message: 47, warning: 25, info: 15, question: 10, tour: 7, infoOnce: 4,
     });
   });
 
@@ -225,7 +225,7 @@ describe("message catalogues", () => {
     const lines = readRaw(language).split("\n");
     expect(lines[0]).toBe("---");
     const entries = lines.filter((line) => /^\s+[a-zA-Z]+\d{4}:/.test(line));
-    expect(entries).toHaveLength(473);
+    expect(entries).toHaveLength(475);
     expect(entries.filter((line) => !/^ {3}[a-zA-Z]+\d{4}: \S/.test(line))).toEqual([]);
     expect(lines.filter((line) => /^\S/.test(line) && !line.startsWith("#"))).toEqual(["---", "messages:"]);
   });

@@ -8,6 +8,8 @@ import { Helper } from "../helpers/Helper";
 import { Logger } from "../helpers/Logger";
 import { SingleSubscribeSignalDispatcher, type SignalEvent } from "../helpers/SingleSubscribeDispatchers";
 import { SpawnResult } from "../helpers/SpawnResult";
+import { parentPath } from "../helpers/PathText";
+import type { FileStat } from "../platform/FileApi";
 import { platform } from "../platform/Platform";
 import { EngineServices, MIN_GIT_VERSION } from "./EngineServices";
 import { yieldFilesAndRun } from "./pathBatches";
@@ -188,9 +190,34 @@ export class SGInitialise {
     }
     if (!isFolder) {
       if (!create) throw new ErrorExt(`the repository path '${normalised}' doesn't exist.`, CLASS, "checkRepoPaths");
+      // Said in the user's terms rather than as the file system's refusal to make the folder.
+      const file = await SGInitialise.fileInTheWay(normalised);
+      if (file === normalised) throw new ErrorExt(`the repository path '${normalised}' is a file, not a folder.`, CLASS, "checkRepoPaths");
+      if (file) throw new ErrorExt(`the repository path '${normalised}' lies inside '${file}', which is a file, not a folder.`, CLASS, "checkRepoPaths");
       await platform().makeDir(normalised);
     }
     SGInitialise.repoPathPrivate = normalised;
+  }
+
+  /**
+   * The file that keeps a repository folder from being made at the path: the path itself, or the
+   * nearest existing entry above it, when that is not a folder. Empty when nothing is in the way.
+   */
+  static async fileInTheWay(path: string): Promise<string> {
+    const windows = Helper.platform === "windows";
+    let at = path;
+    for (;;) {
+      let found: FileStat | undefined;
+      try {
+        found = await platform().stat(at);
+      } catch {
+        return "";
+      }
+      if (found) return found.isDirectory ? "" : at;
+      const parent = parentPath(at, windows);
+      if (parent === at || parent === ".") return "";
+      at = parent;
+    }
   }
 
   /** The folder a repository path names: a local path for file:// and smb://, without a final ".git", with the platform's separators. */

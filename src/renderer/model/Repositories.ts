@@ -254,6 +254,11 @@ export class Repositories {
     return SGInitialise.createRepo(path, bare);
   }
 
+  /** The file that stands where a repository folder would be made at the path ("" when none). */
+  static fileInTheWay(path: string): Promise<string> {
+    return SGInitialise.fileInTheWay(SGInitialise.normaliseRepoPath(path));
+  }
+
   static cloneRepo(url: string, targetFolder: string): Promise<void> {
     return SGClone.cloneRepo(url, targetFolder);
   }

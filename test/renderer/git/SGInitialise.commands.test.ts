@@ -344,6 +344,19 @@ describe("repository folders", () => {
     expect(gitArgs().at(-1)).toEqual(bare ? ["init", "--bare", "--", target] : ["init", "--", target]);
   });
 
+  it.each([
+    ["the path is a file", (file: string) => file, (file: string) => `the repository path '${file}' is a file, not a folder.`],
+    ["the path lies inside a file", (file: string) => join(file, "a", "b"), (file: string) => `the repository path '${join(file, "a", "b")}' lies inside '${file}', which is a file, not a folder.`],
+  ])("createRepo says so when %s, and neither makes a folder nor runs Git", async (_case, target, said) => {
+    const file = join(tempDir("create-file-"), "notes.txt");
+    writeFileSync(file, "keep me\n");
+    await expect(SGInitialise.createRepo(target(file), true)).rejects.toThrow(`[SGInitialise.checkRepoPaths]: ${said(file)}`);
+    expect(readFileSync(file, "utf8")).toBe("keep me\n");
+    expect(gitArgs().filter((a) => a[0] === "init")).toEqual([]);
+    expect(await SGInitialise.fileInTheWay(target(file))).toBe(file);
+    expect(await SGInitialise.fileInTheWay(join(file, "..", "elsewhere", "new"))).toBe("");
+  });
+
   it("names a repository by its description unless Git's default, else by its folder", async () => {
     const repo = newRepo("named-");
     const folder = repo.split("/").pop();
