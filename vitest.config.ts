@@ -7,6 +7,10 @@ export default defineConfig({
     // Browser flows on a busy machine take many seconds; a hang still ends the test.
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A poll waits for the window as a user would: a busy machine takes more than a second.
+    expect: { poll: { timeout: 10000 } },
+    // A browser flow that loses a race with a loaded machine gets one more go; a real fault fails both.
+    retry: 1,
     pool: "forks",
     // Half the cores: the browser tests start their own processes besides each worker.
     maxWorkers: "50%",

@@ -184,7 +184,7 @@ describe("the repositories dialog", () => {
     ];
     for (const { typed, blocker } of cases) {
       await page.locator("#repoCreateTxtLocation").fill(typed);
-      await expect.poll(() => dialog(page).innerText(), { message: typed }).toContain(`There is a file at ${blocker}, where a folder is needed, so a repository can't be created here.`);
+      await expect.poll(() => dialog(page).innerText(), { message: typed, timeout: 10000 }).toContain(`There is a file at ${blocker}, where a folder is needed, so a repository can't be created here.`);
       expect(await page.locator("#repoCreateBtnNow").isDisabled(), typed).toBe(true);
       expect(await page.locator("#repoCreateChkBare").isDisabled(), typed).toBe(true);
     }
@@ -201,7 +201,7 @@ describe("the repositories dialog", () => {
     expect(said).toContain(`the repository path '${late}' is a file, not a folder.`);
     expect(said).not.toMatch(/EEXIST|ENOTDIR|mkdir/);
     await page.locator("#messageBox .btn-close").click();
-    await expect.poll(() => dialog(page).innerText()).toContain(`There is a file at ${late},`);
+    await expect.poll(() => dialog(page).innerText(), { timeout: 10000 }).toContain(`There is a file at ${late},`);
 
     expect(readFileSync(file, "utf8")).toBe("keep me\n");
     expect(readFileSync(late, "utf8")).toBe("late\n");
