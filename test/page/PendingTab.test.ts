@@ -12,26 +12,13 @@ import { FakeAiProvider } from "../support/FakeAiProvider";
 import { commitIn, git, newRepo, otherClone, tempDir, writeFile } from "../support/gitRepo";
 import { settled, until, useAppWindows, type AppWindow } from "./support/AppWindow";
 import { lookedAt, lookOptions } from "./support/lookedAt";
+import { openPending, row, shownPaths, tick, waitIdle } from "./support/pendingList";
 
 // The test pages carry the model hook that sets a hunk aside, as the comparison dialog will.
 process.env.VITE_TEST_HOOKS = "1";
 
 const lines = (n: number, change: Record<number, string> = {}): string =>
   Array.from({ length: n }, (_, i) => change[i + 1] ?? `line ${i + 1}`).join("\n") + "\n";
-
-const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
-function row(page: Page, path: string) {
-  return page.locator("#tmPanePending .file-viewer.fv-file").filter({ visible: true }).filter({ has: page.locator(".file__name-text", { hasText: new RegExp(`(^|/|\u200e)${escapeRe(path)}$`) }) });
-}
-
-async function shownPaths(page: Page): Promise<string[]> {
-  return (await page.locator("#tmPanePending .file__name-text").filter({ visible: true }).allTextContents()).map((t) => t.replace(/\u200e/g, "").trim());
-}
-
-async function tick(page: Page, path: string): Promise<void> {
-  await row(page, path).locator("input[type=checkbox]").check();
-}
 
 /** Git run without blocking: the HTTP server it talks to lives in this process. */
 const gitAsync = async (cwd: string, ...args: string[]): Promise<string> => (await promisify(execFile)("git", args, { cwd })).stdout;
@@ -92,17 +79,6 @@ async function openInConflict(windows: ReturnType<typeof useAppWindows>, repo: s
   await w.page.locator("#crConflictResolution").waitFor({ state: "visible" });
   await until(async () => !(await w.page.locator("#crConflictAbort").isDisabled()));
   return w;
-}
-
-async function openPending(w: AppWindow): Promise<void> {
-  // The tab bar takes a click once the repository is open.
-  await until(async () => /^Pending \(\d+\)$/.test(((await w.page.locator("#tmTabPending").textContent()) ?? "").trim()));
-  await w.page.locator("#tmTabPending").click();
-  await until(async () => (await w.page.locator("#tmTabPending").getAttribute("aria-selected")) === "true");
-}
-
-async function waitIdle(w: AppWindow): Promise<void> {
-  await until(async () => !(await w.page.locator("#ceCommitMessage").isDisabled()));
 }
 
 describe("the Pending tab", () => {

@@ -3,7 +3,7 @@ import { Logger } from "../helpers/Logger";
 import type { Branch } from "../model/Branch";
 import { Repositories } from "../model/Repositories";
 import { rootStore } from "../store/RootStore";
-import { whenFocusIn } from "./noteOverDialog";
+import { showOnceOverDialog } from "./noteOverDialog";
 import { StashesUiHelper, TEMPORARY_STASH_PREFIX } from "./StashesUiHelper";
 
 /** The disabled state of each button of the branch action bar, and the two rules they share. */
@@ -65,28 +65,11 @@ export function branchActionsDisabled(f: BranchActionsFacts): BranchActionsDisab
   };
 }
 
-/**
- * Asks the dialog of the trigger to open, with its one-time message when it has one. The message
- * comes once the dialog is up and has the keys: a dialog coming up takes the focus, so a message
- * shown first would lie on top while the keys (Escape) went to the dialog beneath it. A refused
- * dialog shows no message, which then waits for the next time.
- */
+/** Asks the dialog of the trigger to open, with its one-time message over it when it has one. */
 export function openDialog(trigger: string, oneTimeCode?: string): void {
-  const store = rootStore();
-  if (!oneTimeCode || store.getters.viewedMessages(oneTimeCode)) {
-    store.commit("modalDisplayed", trigger);
-    return;
-  }
-  let asked = false;
-  // The first write after the trigger is the frame's answer: its name once shown, or empty.
-  const stop = store.subscribe((mutation) => {
-    if (!asked || mutation.type !== "modalDisplayed") return;
-    stop();
-    const shown = String(mutation.payload ?? "");
-    if (shown) void whenFocusIn(shown).then(() => store.commit("showMessage", { code: oneTimeCode }));
-  });
-  store.commit("modalDisplayed", trigger);
-  asked = true;
+  rootStore().commit("modalDisplayed", trigger);
+  // The frame answers after its open check, so the answer comes after this.
+  if (oneTimeCode) showOnceOverDialog(oneTimeCode);
 }
 
 /** The displayed branch of the store, none for the placeholder. */

@@ -11,7 +11,7 @@ const S = FileStatus;
 /** The note on historic comparisons, over the comparison it comes with (Git's own tool opens no dialog of ours). */
 function noteHistoric(): void {
   if (Repositories.comparisons.useGit(true)) showMessage("infoOnce1905");
-  else showOnceOverDialog("FileComparisonModal", "infoOnce1905");
+  else showOnceOverDialog("infoOnce1905", "FileComparisonModal");
 }
 
 /** The menu of a commit's files in the commit details. */
