@@ -177,7 +177,7 @@ export class MainProcess {
       mirrorConfig: (text) => {
         this.configMirror = text;
       },
-      crashReport: (text) => this.crashReporter?.send(text, "window") ?? Promise.resolve(),
+      crashReport: (text, userId) => this.crashReporter?.send(text, "window", userId) ?? Promise.resolve(),
       track: (kind, name, props) => this.analytics?.track(kind, name, props) ?? Promise.resolve(),
       openWidget: (name, form) => (name === "feedback" ? this.feedbackWidget : this.helpDeskWidget)?.open(form) ?? Promise.resolve(),
       warn: (location, message) => Logger.warn(location, message),
@@ -201,7 +201,7 @@ export class MainProcess {
     this.crashReporter = new CrashReporter(this.settings.crashReportUrl, `plumtrove@${String(version ?? "")}`, (l, m) => Logger.debug(l, m));
     try {
       this.crashReporter.start();
-      this.node.crashSender = (text) => this.crashReporter!.send(text, "main");
+      this.node.crashSender = (text, userId) => this.crashReporter!.send(text, "main", userId);
     } catch (e) {
       this.crashReporter = undefined;
       console.error(`Crash reporting could not start: ${(e as Error).message}`);

@@ -24,7 +24,7 @@ export interface PlatformServiceHost {
   moveConfigAside(): Promise<string>;
   /** The page's persisted state after a change; the host writes it at close, reload and relaunch. */
   mirrorConfig(text: string): void;
-  crashReport(text: string): Promise<void>;
+  crashReport(text: string, userId?: string): Promise<void>;
   track(kind: "event" | "user", name: string, properties: Record<string, unknown>): Promise<void>;
   openWidget(name: "feedback" | "help-desk", form: string): Promise<void>;
   /** Refusals and other notes for the log. */
@@ -80,7 +80,7 @@ export class PlatformService {
       case "flushLog":
         return undefined;
       case "sendCrashReport":
-        return this.host.crashReport(String(a[0] ?? ""));
+        return this.host.crashReport(String(a[0] ?? ""), typeof a[1] === "string" && a[1] ? a[1] : undefined);
       case "readText":
         return node.readText(String(a[0]));
       case "writeText":

@@ -7,6 +7,7 @@ import { createBootstrap } from "bootstrap-vue-next";
 import { debounce } from "lodash-es";
 import { type Component, createApp, nextTick } from "vue";
 import { setTourOverlayFactory } from "./helpers/CommonMixin";
+import { ErrorExt } from "./helpers/ErrorExt";
 import { FunctionHelper } from "./helpers/FunctionHelper";
 import { Helper } from "./helpers/Helper";
 import { Logger } from "./helpers/Logger";
@@ -74,6 +75,11 @@ export async function startWindow(root: Component): Promise<void> {
   app.use(createBootstrap());
   // 5 to 7. The window's error handlers; crash reports go out through the log's errors (the host's adapter).
   installErrorHandlers(window);
+  try {
+    Logger.crashReportUserId = String(store.getters.uniqueUserId ?? "");
+  } catch (e) {
+    Logger.warn("main", `The user of crash reports could not be set: ${ErrorExt.getMessage(e)}`);
+  }
   if (!Helper.isDev) installComponentErrorHandlers(app);
   // 8. The feedback and help-desk widgets are the host's: their forms open in the system's browser.
   app.provide(SHELL_SERVICES, {

@@ -1,29 +1,10 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CrashReporter } from "../../src/main/services/CrashReporter";
 import { UsageAnalytics } from "../../src/main/services/UsageAnalytics";
 import { WebWidget } from "../../src/main/services/WebWidget";
+import { useJsonReceivers } from "../support/jsonReceiver";
 
-const servers: Server[] = [];
-afterEach(() => {
-  for (const s of servers.splice(0)) s.close();
-});
-
-async function collector(): Promise<{ url: string; bodies: unknown[] }> {
-  const bodies: unknown[] = [];
-  const server = createServer((req, res) => {
-    let text = "";
-    req.on("data", (d: Buffer) => (text += d.toString("utf8")));
-    req.on("end", () => {
-      bodies.push(JSON.parse(text));
-      res.end("{}");
-    });
-  });
-  servers.push(server);
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/collect`, bodies };
-}
+const collector = useJsonReceivers();
 
 describe("outside services with no address", () => {
   it("send nothing and leave a debug line each", async () => {
@@ -46,10 +27,12 @@ describe("outside services with an address", () => {
     const { url, bodies } = await collector();
     const crash = new CrashReporter(url, "plumtrove@0.1.0", () => undefined);
     crash.start();
-    await crash.send("push to https://alice:s3cr3t-token@example.org/repo.git failed", "window");
+    await crash.send("push to https://alice:s3cr3t-token@example.org/repo.git failed", "window", "stored-user-7");
+    await crash.send("no user yet", "window");
     await new UsageAnalytics(url, () => undefined).track("event", "Clone", { remote: "https://bob:hunter2@example.org/x.git", count: 3 });
-    expect(bodies[0]).toMatchObject({ release: "plumtrove@0.1.0", process: "window", message: "push to https://***@example.org/repo.git failed" });
-    expect(bodies[1]).toMatchObject({ kind: "event", name: "Clone", properties: { remote: "https://***@example.org/x.git", count: "3" } });
+    expect(bodies[0]).toMatchObject({ release: "plumtrove@0.1.0", process: "window", message: "push to https://***@example.org/repo.git failed", user: { id: "stored-user-7" } });
+    expect(bodies[1]).not.toHaveProperty("user");
+    expect(bodies[2]).toMatchObject({ kind: "event", name: "Clone", properties: { remote: "https://***@example.org/x.git", count: "3" } });
   });
 
   it("open the widgets' forms in the system's browser", async () => {

@@ -122,7 +122,7 @@ describe("the application root", () => {
     await expect(ended).resolves.toBe(0);
   });
 
-  it("reloads on F5, Shift+F5, Ctrl+F5 and Ctrl+R; the developer tools keys only in debug mode", async () => {
+  it("reloads on F5, Shift+F5, Ctrl+F5 and Ctrl+R; the developer tools keys promise nothing, in debug mode too", async () => {
     const quiet = await windows.open({ seed: "debug: false" });
     for (const key of ["F5", "Shift+F5", "Control+F5", "Control+r"]) {
       const before = quiet.requests.filter((r) => r === "reload-now").length;
@@ -131,13 +131,15 @@ describe("the application root", () => {
       await until(() => quiet.shell.channel.ready);
       await quiet.page.locator("#mainApp").waitFor();
     }
-    for (const key of ["F12", "Control+Shift+I"]) await quiet.page.keyboard.press(key);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(quiet.requests).not.toContain("dev-tools-toggle");
-
     const debug = await windows.open({ seed: "debug: true" });
-    await debug.page.keyboard.press("F12");
-    await until(() => debug.requests.includes("dev-tools-toggle"));
+    for (const w of [quiet, debug]) {
+      for (const key of ["F12", "Control+Shift+I"]) await w.page.keyboard.press(key);
+      // Requests arrive in order: once the reload's is in, any the keys made would be too.
+      const reloads = w.requests.filter((r) => r === "reload-now").length;
+      await w.page.keyboard.press("F5");
+      await until(() => w.requests.filter((r) => r === "reload-now").length === reloads + 1);
+      expect(w.requests).not.toContain("dev-tools-toggle");
+    }
   });
 
   it("sends the first-open event once, with the stored user id, and never again on the same configuration", async () => {

@@ -25,11 +25,12 @@ export class CrashReporter {
     this.url = checkedServiceUrl(this.address.trim(), "crash-reporting");
   }
 
-  async send(text: string, processName: "main" | "window" = "main"): Promise<void> {
+  async send(text: string, processName: "main" | "window" = "main", userId?: string): Promise<void> {
     if (!this.url) {
       this.debug("CrashReporter.send", "A crash report was not sent: no crash-reporting address is set.");
       return;
     }
-    await postJson(this.url, { release: this.release, process: processName, time: new Date().toISOString(), message: redactSecrets(text) });
+    const report = { release: this.release, process: processName, time: new Date().toISOString(), message: redactSecrets(text) };
+    await postJson(this.url, userId ? { ...report, user: { id: userId } } : report);
   }
 }

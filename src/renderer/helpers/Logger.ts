@@ -82,6 +82,16 @@ export class Logger {
     return true;
   }
 
+  /** The user's stored id, carried by every crash report once the page's start has set it. */
+  static crashReportUserId = "";
+
+  /** Sends an error itself (its message and stack, secrets masked) to crash reporting; a failure is logged as a warning. */
+  static reportError(location: string, error: unknown): void {
+    const text =
+      error instanceof Error ? [`${error.name}: ${ErrorExt.getMessage(error)}`, ...(error.stack ?? "").split("\n").filter((l) => /^\s*at /.test(l))].join("\n") : String(error);
+    Logger.sendCrashReport(text, location);
+  }
+
   /** The logger made by `initialise`; the main process also hands it to the update client. */
   static log: LogSink | undefined;
 
@@ -91,15 +101,15 @@ export class Logger {
     return Logger.log!;
   }
 
-  private static sendCrashReport(text: string): void {
+  private static sendCrashReport(text: string, warnAt = "Logger.error"): void {
     let sending: Promise<void>;
     try {
-      sending = platform().sendCrashReport(redactSecrets(text));
+      sending = platform().sendCrashReport(redactSecrets(text), Logger.crashReportUserId || undefined);
     } catch (e) {
       sending = Promise.reject(e);
     }
     sending.catch((e: unknown) => {
-      Logger.warn("Logger.error", "Sending the error to the crash-reporting service failed: " + ErrorExt.getMessage(e));
+      Logger.warn(warnAt, "Sending the error to the crash-reporting service failed: " + ErrorExt.getMessage(e));
     });
   }
 }

@@ -6,6 +6,6 @@ export interface LogApi {
   appendLogLinesSync(path: string, lines: string[]): void;
   /** Resolves when every line handed over so far is written. */
   flushLog(): Promise<void>;
-  /** Sends one crash report; rejects when it cannot be sent. */
-  sendCrashReport(text: string): Promise<void>;
+  /** Sends one crash report, with the user's id when one is known; rejects when it cannot be sent. */
+  sendCrashReport(text: string, userId?: string): Promise<void>;
 }

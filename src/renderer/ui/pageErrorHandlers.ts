@@ -43,6 +43,7 @@ export function installErrorHandlers(target: Pick<Window, "addEventListener">): 
 export function installComponentErrorHandlers(app: App): void {
   app.config.errorHandler = (error, instance, info) => {
     Logger.error("main", error, `Vue error in the component '${componentName(instance)}'. The message was: ${info}`);
+    Logger.reportError("main", error);
   };
   app.config.warnHandler = (message, instance, trace) => {
     Logger.warn("main", `Vue warning in the component '${componentName(instance)}'. The message was: ${message}\nThe trace was: ${trace}`);

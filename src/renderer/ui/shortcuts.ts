@@ -1,14 +1,15 @@
 import hotkeys from "hotkeys-js";
-import { Helper } from "../helpers/Helper";
 import { Logger } from "../helpers/Logger";
 import type { WindowChannel } from "../platform/bridge/WindowChannel";
 
 export const RELOAD_KEYS = "command+r,ctrl+r,f5,shift+f5,ctrl+f5";
-export const DEV_TOOLS_KEYS = "ctrl+shift+i,command+shift+i,f12";
 
 let loaded = false;
 
-/** Binds the window's keyboard shortcuts once: reload always, the developer tools only in debug mode. */
+/**
+ * Binds the window's keyboard shortcuts once. The developer tools get no keys: the window's
+ * browser is reached only over its pipe, which cannot open them once it runs.
+ */
 export function load(channel: Pick<WindowChannel, "invoke">): void {
   if (loaded) return;
   loaded = true;
@@ -19,5 +20,4 @@ export function load(channel: Pick<WindowChannel, "invoke">): void {
     channel.invoke(name).catch((e: unknown) => Logger.error("shortcuts.load", e, `The request "${name}" failed.`));
   };
   hotkeys(RELOAD_KEYS, request("reload-now"));
-  if (Helper.isDebug) hotkeys(DEV_TOOLS_KEYS, request("dev-tools-toggle"));
 }

@@ -56,8 +56,8 @@ export class BridgePlatform implements Platform {
     return this.transport.call<void>("flushLog");
   }
 
-  sendCrashReport(text: string): Promise<void> {
-    return this.transport.call<void>("sendCrashReport", text);
+  sendCrashReport(text: string, userId?: string): Promise<void> {
+    return userId ? this.transport.call<void>("sendCrashReport", text, userId) : this.transport.call<void>("sendCrashReport", text);
   }
 
   readText(path: string): Promise<string> {

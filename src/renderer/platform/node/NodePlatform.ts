@@ -77,7 +77,7 @@ export class NodePlatform implements Platform {
   private readonly logWriter: LogFileWriter;
   /** Where crash reports go while no crash-reporting service is configured; tests read it. */
   readonly crashReports: string[] = [];
-  crashSender?: (text: string) => Promise<void>;
+  crashSender?: (text: string, userId?: string) => Promise<void>;
 
   constructor(snapshot: StartupSnapshot = takeSnapshot(), logWriter = new LogFileWriter()) {
     this.snapshot = snapshot;
@@ -99,8 +99,8 @@ export class NodePlatform implements Platform {
 
   async flushLog(): Promise<void> {}
 
-  async sendCrashReport(text: string): Promise<void> {
-    if (this.crashSender) return this.crashSender(text);
+  async sendCrashReport(text: string, userId?: string): Promise<void> {
+    if (this.crashSender) return this.crashSender(text, userId);
     this.crashReports.push(text);
   }
 
