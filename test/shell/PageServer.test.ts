@@ -58,6 +58,13 @@ describe("the feedback vendor's bare address", () => {
     ["https://WIDGET.example.com/", "widget.example.com", true],
     ["https://widget.example.com/form", "widget.example.com", false],
     ["https://widgetXexample.com/", "widget.example.com", false],
+    ["https://vendor.example", "vendor.example", true],
+    ["https://www.vendor.example/", "vendor.example", true],
+    ["https://notvendor.example", "vendor.example", false],
+    ["https://evil.test/?next=vendor.example", "vendor.example", false],
+    ["https://evil.test/vendor.example", "vendor.example", false],
+    ["https://vendor.example/?next=x", "vendor.example", false],
+    ["https://vendor.example.evil.test/", "vendor.example", false],
     ["https://anything/", "", false],
   ])("%s with vendor %s: %s", (url, vendor, expected) => {
     expect(isVendorBareAddress(url, vendor)).toBe(expected);

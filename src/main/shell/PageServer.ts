@@ -118,10 +118,17 @@ export class PageServer {
   }
 }
 
-/** A request of the feedback-widget vendor's bare site address (the domain, optionally "/", at the very end). */
+/** A request of the feedback-widget vendor's bare site: its host is the domain or under it, with no path beyond "/" and no query. */
 export function isVendorBareAddress(url: string, vendorDomain: string): boolean {
-  const domain = vendorDomain.trim().toLowerCase();
+  const domain = vendorDomain.trim().toLowerCase().replace(/\.$/, "");
   if (!domain) return false;
-  const escaped = domain.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  return new RegExp(`${escaped}/?$`, "i").test(url);
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  const host = parsed.hostname.toLowerCase();
+  if (host !== domain && !host.endsWith(`.${domain}`)) return false;
+  return (parsed.pathname === "/" || parsed.pathname === "") && parsed.search === "";
 }
