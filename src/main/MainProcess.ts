@@ -22,6 +22,8 @@ import { UpdateClient, type UpdateInfo } from "./services/UpdateClient";
 import { UsageAnalytics } from "./services/UsageAnalytics";
 import { WebWidget } from "./services/WebWidget";
 import { readStartupConfigFiles } from "./StartupConfigFiles";
+import { keepUserFilesPrivate } from "./PrivateUserFiles";
+import { LogFileWriter } from "../renderer/platform/node/LogFileWriter";
 
 /** Another copy of the program runs on the same user-data folder; it has been asked to come to the front. */
 export class AlreadyRunningError extends Error {}
@@ -131,6 +133,7 @@ export class MainProcess {
     this.snapshot.userDataDir = userDataDir;
     this.settings = this.options.settings ?? loadDeploymentSettings(this.snapshot.appDir, userDataDir);
     this.node.setEnv("AppLogPath", Helper.getAssetPath("Plumtrove.log", true, false, true));
+    keepUserFilesPrivate(userDataDir, [env.AppLogPath!, LogFileWriter.olderFile(env.AppLogPath!)]);
 
     // 1: no application menu until the main window's page has loaded.
     this.shell = this.options.createShell({

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { DesktopOpener } from "../../src/main/DesktopOpener";
@@ -28,8 +28,8 @@ interface Made {
 
 /** A main process over a fake window system, in a fresh working folder holding the configuration. */
 /** A working folder with the shipped catalogues, so menus carry their real texts. */
-function freshFolder(config?: string): ConfigFolder {
-  const folder = useConfigFolder({ config, catalogues: false });
+function freshFolder(config?: string, env?: Record<string, string>): ConfigFolder {
+  const folder = useConfigFolder({ config, catalogues: false, env });
   mkdirSync(join(folder.cwd, "static"));
   const shipped = join(folder.snapshot.appDir, "static");
   for (const name of readdirSync(shipped).filter((n) => n.endsWith(".yaml"))) copyFileSync(join(shipped, name), join(folder.cwd, "static", name));
@@ -280,6 +280,29 @@ describe("the start-up log", () => {
     const added = logEntries(made.logPath).slice(before).filter((e) => e.location === "index.unhandledRejection");
     if (logged === undefined) expect(added).toEqual([]);
     else expect(added[0].msg).toContain(logged);
+  });
+});
+
+describe("who may read the user-data folder and the log", () => {
+  const mode = (path: string): number => statSync(path).mode & 0o777;
+
+  it.each([
+    { name: "made afresh", before: undefined },
+    { name: "left readable to all by an older version", before: { folder: 0o755, file: 0o644 } },
+  ])("the folder is the user's alone and so are the logs: $name", async ({ before }) => {
+    const userData = join(tempDir("ud-"), "Plumtrove");
+    const folder = freshFolder(undefined, { AppUserData: userData });
+    const logPath = join(folder.cwd, "Plumtrove.log");
+    const older = join(folder.cwd, "Plumtrove.1.log");
+    if (before) {
+      mkdirSync(userData, { mode: before.folder });
+      chmodSync(userData, before.folder);
+      for (const file of [logPath, older]) writeFileSync(file, "{}\n", { mode: before.file });
+    }
+    await startMain(undefined, {}, new FakeShell(), folder);
+    expect(mode(userData)).toBe(0o700);
+    expect(mode(logPath)).toBe(0o600);
+    if (before) expect(mode(older)).toBe(0o600);
   });
 });
 

@@ -22,7 +22,7 @@ export class LogFileWriter {
       try {
         size = statSync(path).size;
       } catch {
-        mkdirSync(dirname(path), { recursive: true });
+        mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
         size = 0;
       }
     }
@@ -34,7 +34,8 @@ export class LogFileWriter {
       }
       size = 0;
     }
-    appendFileSync(path, text, "utf8");
+    // Created readable by the user alone: it names repositories, remotes and Git's messages.
+    appendFileSync(path, text, { encoding: "utf8", mode: 0o600 });
     this.sizes.set(path, size + Buffer.byteLength(text));
   }
 }
