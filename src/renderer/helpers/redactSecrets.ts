@@ -7,8 +7,8 @@ export function addSecretToRedact(value: string | undefined): void {
 }
 
 const PATTERNS: Array<[RegExp, string]> = [
-  // URL user-info: scheme://user:token@host -> scheme://***@host
-  [/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/@"'<>]+@/gi, "$1***@"],
+  // URL user-info: scheme://user:token@host -> scheme://***@host; a raw "@" in a password runs it to the last "@"
+  [/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#"'<>]+@/gi, "$1***@"],
   // Authorization headers and bearer tokens
   [/\b(authorization\s*[:=]\s*)(?:(?:basic|bearer|token)\s+)?[^\s"',;]+/gi, "$1***"],
   [/\b(bearer\s+)[A-Za-z0-9._~+/=-]{8,}/gi, "$1***"],
@@ -17,8 +17,8 @@ const PATTERNS: Array<[RegExp, string]> = [
   [/\bgh[pousr]_[A-Za-z0-9]{20,}/g, "gh*_***"],
   [/\bgithub_pat_[A-Za-z0-9_]{20,}/g, "github_pat_***"],
   [/\bglpat-[A-Za-z0-9_-]{20,}/g, "glpat-***"],
-  // password=... / token=... in query strings and settings
-  [/\b((?:password|passwd|pwd|token|access_token|api_key|apikey|api_secret|secret)=)[^\s&"',;]+/gi, "$1***"],
+  // password=..., token: ..., AZURE_OPENAI_API_KEY=..., x-api-key: ..., "secret": "..." in query strings, settings and headers
+  [/\b([\w-]*(?:password|passwd|pwd|token|api[_-]?key|api[_-]?secret|secret)["']?\s*[:=]\s*["']?)[^\s&"',;]+/gi, "$1***"],
 ];
 
 /** The text with URL user-info, obvious tokens and known secrets masked; used for every log line and crash report. */

@@ -9,6 +9,7 @@ export interface OptionsStoreState {
   gitMergeBroken: boolean;
   /** The user's own AI key, encrypted under the user's key; set only through the mutation. */
   userOpenAIAPIKey: string;
+  /** The user's proxy setting; encrypted as the AI key is when it names a user or a password. */
   userProxyUrl: string;
   workingProxy: string;
 }
@@ -24,20 +25,62 @@ function isSaltedForm(text: string): boolean {
   }
 }
 
+/** The clear text of a protected value: decrypted, or the stored text as it is when it is no encryption (an earlier version's clear text). */
+function readProtected(stored: unknown): string {
+  if (typeof stored !== "string" || stored === "") return "";
+  if (!isSaltedForm(stored)) return stored;
+  try {
+    return UserSecret.decrypt(stored);
+  } catch {
+    return stored;
+  }
+}
+
 /** The clear key: decrypted, or the stored text as it is when it is no encryption (an earlier version's clear text). */
 export function readUserKey(stored: unknown): string {
-  if (typeof stored !== "string" || stored === "") return "";
-  let key = stored;
-  if (isSaltedForm(stored)) {
-    try {
-      key = UserSecret.decrypt(stored);
-    } catch {
-      key = stored;
+  const key = readProtected(stored);
+  // Whatever shape the key has, it never reaches the log, a crash report or a usage event.
+  addSecretToRedact(key || undefined);
+  return key;
+}
+
+/**
+ * The user names and passwords in a proxy setting ("scheme://user:password@host:port", entries
+ * separated by ";"). A password may hold a raw "@": the user-info runs to the last "@" before the host.
+ */
+export function proxyCredentials(setting: string): string[] {
+  const found: string[] = [];
+  for (const entry of setting.split(";")) {
+    const authority = entry.trim().replace(/^proxy\s+/i, "").replace(/^[a-z][a-z0-9+.-]*:\/\//i, "").split(/[/?#]/)[0];
+    const at = authority.lastIndexOf("@");
+    if (at <= 0) continue;
+    const info = authority.slice(0, at);
+    const colon = info.indexOf(":");
+    for (const part of colon < 0 ? [info] : [info.slice(0, colon), info.slice(colon + 1)]) {
+      if (part) found.push(part, decodeURIComponentSafe(part));
     }
   }
-  // Whatever shape the key has, it never reaches the log, a crash report or a usage event.
-  addSecretToRedact(key);
-  return key;
+  return [...new Set(found)];
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The proxy setting in clear, its user names and passwords registered for masking. */
+export function readProxySetting(stored: unknown): string {
+  const setting = readProtected(stored);
+  for (const secret of proxyCredentials(setting)) addSecretToRedact(secret);
+  return setting;
+}
+
+/** A proxy setting that names a user or a password is kept as the AI key is; one without stays readable. */
+function storedProxySetting(setting: string): string {
+  return proxyCredentials(setting).length > 0 ? UserSecret.encrypt(setting) : setting;
 }
 
 /** The options that are not root keys: tool state, the user's AI key and the proxy. */
@@ -56,7 +99,7 @@ export function createOptionsStore(): Module<OptionsStoreState, RootState> {
       userOpenAIAPIKey: (state) => readUserKey(state.userOpenAIAPIKey),
       gitDiffBroken: (state) => state.gitDiffBroken,
       gitMergeBroken: (state) => state.gitMergeBroken,
-      userProxyUrl: (state) => state.userProxyUrl,
+      userProxyUrl: (state) => readProxySetting(state.userProxyUrl),
       workingProxy: (state) => state.workingProxy,
     },
     mutations: {
@@ -71,7 +114,9 @@ export function createOptionsStore(): Module<OptionsStoreState, RootState> {
         state.gitMergeBroken = payload;
       },
       userProxyUrl: (state, payload: string) => {
-        state.userProxyUrl = payload;
+        const setting = String(payload ?? "");
+        readProxySetting(setting);
+        state.userProxyUrl = storedProxySetting(setting);
       },
       workingProxy: (state, payload: string) => {
         state.workingProxy = payload;

@@ -8,7 +8,7 @@ import { createBranchesStore, type BranchesStoreState } from "./BranchesStore";
 import { createCommitDetailsStore, type CommitDetailsStoreState } from "./CommitDetailsStore";
 import { createMessageBoxStore, type MessageBoxStoreState } from "./MessageBoxStore";
 import type { CredentialRequest } from "./modelTypes";
-import { createOptionsStore, type OptionsStoreState } from "./OptionsStore";
+import { createOptionsStore, type OptionsStoreState, proxyCredentials } from "./OptionsStore";
 import { createPendingStore, type PendingStoreState } from "./PendingStore";
 import { addRepoFiles, addRepoItem, getNumber, getRepoItems, removeRepoFiles } from "./repoItems";
 import { defaultRootState, type RootState } from "./RootState";
@@ -263,6 +263,11 @@ function completeStartUp(store: AppStore): void {
   // An AI key that an earlier version left readable with the shipped phrase (or in clear) goes under this user's key.
   if (UserSecret.readableWithoutUserKey(store.state.OptionsStore?.userOpenAIAPIKey)) {
     store.commit("OptionsStore/userOpenAIAPIKey", store.getters["OptionsStore/userOpenAIAPIKey"]);
+  }
+  // So does a proxy setting whose user and password an earlier version kept in clear.
+  const proxy = store.state.OptionsStore?.userProxyUrl;
+  if (UserSecret.readableWithoutUserKey(proxy) && proxyCredentials(store.getters["OptionsStore/userProxyUrl"]).length > 0) {
+    store.commit("OptionsStore/userProxyUrl", store.getters["OptionsStore/userProxyUrl"]);
   }
   if (!store.state.language) {
     const languages = Array.isArray(store.state.languages) ? store.state.languages : [];

@@ -188,6 +188,14 @@ describe("redactSecrets", () => {
     ["https://host/p?access_token=abc&x=1", "https://host/p?access_token=***&x=1"],
     ["https://host/collect?measurement_id=G-1&api_secret=s3cr3t", "https://host/collect?measurement_id=G-1&api_secret=***"],
     ["nothing secret at git@host:org/repo.git", "nothing secret at git@host:org/repo.git"],
+    ["password: hunter2hunter2", "password: ***"],
+    ["Password : 'hunter2hunter2'", "Password : '***'"],
+    ['{"client_secret": "abc123abc123"}', '{"client_secret": "***"}'],
+    ["AZURE_OPENAI_API_KEY=0123456789abcdef", "AZURE_OPENAI_API_KEY=***"],
+    ["x-api-key: 0123456789abcdef", "x-api-key: ***"],
+    ["GITLAB_TOKEN=glxx0123456789", "GITLAB_TOKEN=***"],
+    ["proxy http://user:p@ss@word@proxy.local:8080 refused", "proxy http://***@proxy.local:8080 refused"],
+    ["https://host/p?next=a@b", "https://host/p?next=a@b"],
   ])("%j becomes %j", (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });

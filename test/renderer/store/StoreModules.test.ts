@@ -168,6 +168,26 @@ describe("the user's own AI key", () => {
   });
 });
 
+describe("the proxy's user and password", () => {
+  const setting = "http://proxyuser:pa@ss@word99@proxy.local:8080";
+
+  it("are stored as the AI key is and masked in the log; a proxy without them stays readable", () => {
+    store.commit("OptionsStore/userProxyUrl", setting);
+    const stored = store.state.OptionsStore.userProxyUrl;
+    expect(Encryption.decrypt(stored, platform().snapshot.userSecretKey!)).toBe(setting);
+    expect(store.getters["OptionsStore/userProxyUrl"]).toBe(setting);
+    expect(redactSecrets("user proxyuser with pa@ss@word99 at proxy.local:8080 refused")).toBe("user *** with *** at proxy.local:8080 refused");
+    store.commit("OptionsStore/userProxyUrl", "http://proxy.local:3128");
+    expect(store.state.OptionsStore.userProxyUrl).toBe("http://proxy.local:3128");
+  });
+
+  it("kept in clear by an earlier version still read, and are put under this user's key when the store starts", () => {
+    const restored = newStore({ OptionsStore: { userProxyUrl: setting } });
+    expect(restored.getters["OptionsStore/userProxyUrl"]).toBe(setting);
+    expect(Encryption.decrypt(restored.state.OptionsStore.userProxyUrl, platform().snapshot.userSecretKey!)).toBe(setting);
+  });
+});
+
 describe("BranchesStore and BranchCompareStore", () => {
   it("keep the displayed branch as the model's object and their pane sizes", () => {
     class Branch {
