@@ -133,7 +133,9 @@ export class MainProcess {
     this.snapshot.userDataDir = userDataDir;
     this.settings = this.options.settings ?? loadDeploymentSettings(this.snapshot.appDir, userDataDir);
     this.node.setEnv("AppLogPath", Helper.getAssetPath("Plumtrove.log", true, false, true));
-    keepUserFilesPrivate(userDataDir, [env.AppLogPath!, LogFileWriter.olderFile(env.AppLogPath!)]);
+    // Fixed for the whole run: the page's log writes go to this file and no other.
+    const logPath = env.AppLogPath!;
+    keepUserFilesPrivate(userDataDir, [logPath, LogFileWriter.olderFile(logPath)]);
 
     // 1: no application menu until the main window's page has loaded.
     this.shell = this.options.createShell({
@@ -173,7 +175,7 @@ export class MainProcess {
     this.service = new PlatformService({
       node: this.node,
       pageSnapshot: () => this.pageSnapshot(),
-      logPath: () => env.AppLogPath ?? "",
+      logPath: () => logPath,
       configPath: () => Helper.configurationFilePath,
       writeConfig: (text) => this.writeConfig(text),
       moveConfigAside: async () => ConfigFileWriter.moveAside(Helper.configurationFilePath),

@@ -8,6 +8,7 @@ import { PARCEL_MIN_CHARS } from "../renderer/platform/bridge/ChannelProtocol";
 import { decodePaths, encodeFlags } from "../renderer/platform/bridge/PathListCoding";
 import type { StartupSnapshot } from "../renderer/platform/StartupSnapshot";
 import type { PartSender } from "./shell/HostChannel";
+import { gitRequestRefusal, isRedirectingGitVariable } from "./GitRequestPolicy";
 import { OutputStream } from "./OutputStream";
 
 /** What the service needs from the rest of the host. */
@@ -34,8 +35,11 @@ export interface PlatformServiceHost {
 /** The only variable a discovery look-up takes from the page: it keeps Windows' shell from searching the working folder first. */
 const DISCOVERY_ENV = new Set(["NoDefaultCurrentDirectoryInExePath"]);
 
-/** Environment variables the page may set in the host: the app's own, nothing a child process would act on. */
-const PAGE_SETTABLE_ENV = /^App[A-Z][A-Za-z]*$/;
+/**
+ * Environment variables the page may set in the host: the release it reports, nothing a child
+ * process would act on. The log and user-data paths are the host's, fixed at its start.
+ */
+const PAGE_SETTABLE_ENV = new Set(["AppVersion", "AppChannel"]);
 
 interface GlobWalk {
   iterator: AsyncIterator<string[]>;
@@ -172,6 +176,7 @@ export class PlatformService {
       this.noteDiscovery(request, outcome);
       return outcome;
     }
+    request = PlatformService.gitRequest(request);
     if (!sendPart) return this.host.node.spawn(request);
     const stream = new OutputStream(sendPart, PARCEL_MIN_CHARS);
     // A short run's output goes with its answer, one message in all; pieces flow only once the
@@ -209,6 +214,20 @@ export class PlatformService {
     return { ...request, env };
   }
 
+  /** Only the fields a run of Git takes, with the host's own variables that would redirect Git left out. */
+  private static gitRequest(request: SpawnRequest): SpawnRequest {
+    return {
+      command: request.command,
+      args: request.args,
+      cwd: typeof request.cwd === "string" ? request.cwd : undefined,
+      env: request.env,
+      timeoutMs: typeof request.timeoutMs === "number" ? request.timeoutMs : undefined,
+      killTree: request.killTree !== false,
+      stdinText: typeof request.stdinText === "string" ? request.stdinText : undefined,
+      unsetInherited: Object.keys(process.env).filter(isRedirectingGitVariable),
+    };
+  }
+
   private refusal(request: SpawnRequest): string | undefined {
     if (!request || typeof request.command !== "string" || !Array.isArray(request.args) || request.args.some((x) => typeof x !== "string")) {
       return "The host refused a malformed request to start a program.";
@@ -221,7 +240,8 @@ export class PlatformService {
     }
     if (!this.gitPath) return `The host refused to start "${request.command}": Git has not been found yet.`;
     if (resolve(request.command) !== this.gitPath) return `The host refused to start "${request.command}": it starts only Git (${this.gitPath}).`;
-    return undefined;
+    if (request.env !== undefined && (request.env === null || typeof request.env !== "object")) return "The host refused a malformed request to start a program.";
+    return gitRequestRefusal(request);
   }
 
   /** The look-up's first line is the Git the page may start from now on. */
@@ -247,7 +267,7 @@ export class PlatformService {
   }
 
   private setEnv(name: string, value: string): void {
-    if (!PAGE_SETTABLE_ENV.test(name)) {
+    if (!PAGE_SETTABLE_ENV.has(name)) {
       this.host.warn("PlatformService.setEnv", `The page may not set the environment variable "${name}"; refused.`);
       throw new Error(`The page may not set the environment variable "${name}".`);
     }

@@ -11,7 +11,7 @@ import { SGInitialise } from "./SGInitialise";
 const CLONE_TIMEOUT_MS = 600000;
 
 /** The transports a user types; "ext::" (runs a command) and "fd::" never run. */
-const ALLOWED_PROTOCOLS = "https:http:ssh:git:file";
+export const ALLOWED_PROTOCOLS = "https:http:ssh:git:file";
 
 /**
  * Git's report of a clone begins with the line

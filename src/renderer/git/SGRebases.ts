@@ -17,7 +17,7 @@ const NO_COUNT = "You must supply a number of commits to squash onto the current
  * the commit editor writes the whole message, so none of its lines is a comment to strip
  * ("#42 fix the login" stays).
  */
-const SQUASH_SETTINGS = ["-c", "rebase.abbreviateCommands=false", "-c", "rebase.updateRefs=false", "-c", "commit.cleanup=whitespace"];
+export const SQUASH_SETTINGS = ["-c", "rebase.abbreviateCommands=false", "-c", "rebase.updateRefs=false", "-c", "commit.cleanup=whitespace"];
 
 /** The commands of a rebase and of its unfinished state, and the squash of several commits. */
 export class SGRebases extends SGConflicts {

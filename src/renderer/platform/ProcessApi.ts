@@ -12,6 +12,8 @@ export interface SpawnRequest {
   /** Kill the whole process tree on a time-out (default true). */
   killTree?: boolean;
   stdinText?: string;
+  /** Host only: variables of the host's own environment the child does not inherit. */
+  unsetInherited?: string[];
 }
 
 /** What happened to one child, as plain data so it can cross the channel. */

@@ -25,7 +25,9 @@ function killTree(pid: number | undefined, detached: boolean): void {
  */
 export function spawnChild(request: SpawnRequest, onStdout?: (text: string) => void): Promise<SpawnOutcome> {
   return new Promise<SpawnOutcome>((resolve) => {
-    const env = { ...process.env, ...(request.env ?? {}) };
+    const inherited = { ...process.env };
+    for (const name of request.unsetInherited ?? []) delete inherited[name];
+    const env = { ...inherited, ...(request.env ?? {}) };
     const hasStdin = request.stdinText !== undefined;
     const treeKill = request.killTree !== false;
     // Own process group on POSIX, so a time-out can take the child's children with it.
