@@ -17,8 +17,11 @@ const PATTERNS: Array<[RegExp, string]> = [
   [/\bgh[pousr]_[A-Za-z0-9]{20,}/g, "gh*_***"],
   [/\bgithub_pat_[A-Za-z0-9_]{20,}/g, "github_pat_***"],
   [/\bglpat-[A-Za-z0-9_-]{20,}/g, "glpat-***"],
-  // password=..., token: ..., AZURE_OPENAI_API_KEY=..., x-api-key: ..., "secret": "..." in query strings, settings and headers
-  [/\b([\w-]*(?:password|passwd|pwd|token|api[_-]?key|api[_-]?secret|secret)["']?\s*[:=]\s*["']?)[^\s&"',;]+/gi, "$1***"],
+  // password=..., AZURE_OPENAI_API_KEY=... in query strings and settings
+  [/\b([\w-]*(?:password|passwd|pwd|token|api[_-]?key|api[_-]?secret|secret)["']?\s*=\s*["']?)[^\s&"',;]+/gi, "$1***"],
+  // password: ..., x-api-key: ..., "secret": "..." in headers and documents; a plain word after the
+  // colon ("invalid_api_key: Incorrect ...") is a message, not a value
+  [/\b([\w-]*(?:password|passwd|pwd|token|api[_-]?key|api[_-]?secret|secret)["']?\s*:\s*["']?)(?=[^\s&"',;]*[^A-Za-z\s&"',;])[^\s&"',;]{8,}/gi, "$1***"],
 ];
 
 /** The text with URL user-info, obvious tokens and known secrets masked; used for every log line and crash report. */

@@ -196,6 +196,7 @@ describe("redactSecrets", () => {
     ["GITLAB_TOKEN=glxx0123456789", "GITLAB_TOKEN=***"],
     ["proxy http://user:p@ss@word@proxy.local:8080 refused", "proxy http://***@proxy.local:8080 refused"],
     ["https://host/p?next=a@b", "https://host/p?next=a@b"],
+    ["(invalid_api_key: Incorrect API key provided)", "(invalid_api_key: Incorrect API key provided)"],
   ])("%j becomes %j", (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });
