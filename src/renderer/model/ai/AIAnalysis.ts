@@ -6,6 +6,7 @@ import { Patches } from "../../git/Patches";
 import { SGChanges } from "../../git/SGChanges";
 import { FunctionHelper } from "../../helpers/FunctionHelper";
 import { Logger } from "../../helpers/Logger";
+import { ErrorExt } from "../../helpers/ErrorExt";
 import { baseName } from "../../helpers/PathText";
 import type { AnalysingAPIBase } from "./AnalysingAPIBase";
 import { AnalysisResponse } from "./AnalysisResponse";
@@ -13,11 +14,24 @@ import { filesAnalysedHtml, formatAnswer, summaryToMarkdown } from "./AnalysisSu
 import { HttpConnection } from "./HttpConnection";
 import { OpenAiApi } from "./OpenAiApi";
 import { REVIEW_INSTRUCTIONS } from "./ReviewInstructions";
+import { withholdSecretLines } from "./withholdSecretLines";
 
 const FREE_TOKENS_LIMIT = 1000;
 
 /** File names never sent unless the user picks them: lock files, logs and script source maps. */
 const FILES_TO_IGNORE = [/package-lock\.json/, /yarn\.lock/, /yarn-error\.log/, /npm-debug\.log/, /npm-shrinkwrap\.json/, /.*\.js.map/];
+
+/** File names that usually hold secrets (keys, certificates, credentials): never sent unless the user picks them. */
+const SECRET_FILES = [
+  /^\.env/i,
+  /\.(?:pem|key|p12|pfx|kdbx)$/i,
+  /^id_(?:rsa|ed25519|ecdsa)/i,
+  /^\.(?:npmrc|netrc|pgpass)$/i,
+  /^credentials/i,
+  /^secrets/i,
+];
+
+export type KeyProblem = "allowanceUsed" | "noKey";
 
 /** A repository's AI review: the changes of a commit or of the working files, in parts, into one HTML summary. */
 export class AIAnalysis {
@@ -52,6 +66,23 @@ export class AIAnalysis {
     return this.freeLimitReached && !this.aiAnalyser.hasUserKey;
   }
 
+  /**
+   * Why no key can serve a review, asked before anything is prepared or sent: the allowance of
+   * the shared key is used up, or there is neither a key of the user's nor a shared one.
+   */
+  async keyProblem(): Promise<KeyProblem | undefined> {
+    const analyser = this.aiAnalyser;
+    if (analyser.hasUserKey) return undefined;
+    if (this.freeLimitReached) return "allowanceUsed";
+    await analyser.builtInKey().catch((e: unknown) => Logger.warn("AIAnalysis.keyProblem", "The shared AI key could not be had: " + ErrorExt.getMessage(e)));
+    return analyser.plumtroveKey ? undefined : "noKey";
+  }
+
+  /** The files of every prepared part, in the order they are sent. */
+  get filesToSend(): string[] {
+    return this.patchLists.flatMap((part) => part.getFilePaths());
+  }
+
   /** The files of a commit to review: those the user selected, else all but the ignored kinds. */
   filesToReview(selected: GitFile[], all: GitFiles): GitFiles {
     if (selected.length > 0) return new GitFiles(selected);
@@ -66,13 +97,23 @@ export class AIAnalysis {
     const base = commit.parents[0]?.commitHash || SGChanges.emptyTree;
     const patches = await SGChanges.diffTwoRefs(base, commit.commitHash ?? "", files.Files);
     if (files.Files.length === 0) patches.patchList = patches.patchList.filter((p) => !this.isIgnored(p.gitFile?.filePath ?? ""));
-    this.patchLists = patches.getSmallerPatchLists(this.aiAnalyser.maxChars);
+    this.patchLists = this.withSecretsWithheld(patches.getSmallerPatchLists(this.aiAnalyser.maxChars));
   }
 
-  /** The staged and unstaged changes of tracked files against the last commit; untracked files are not sent. */
+  /**
+   * The staged and unstaged changes of tracked files against the last commit, less files that
+   * usually hold secrets; untracked files are not sent.
+   */
   async prepareWorkingFiles(): Promise<void> {
     const patches = await SGChanges.diffGetPatches(true, true, true);
-    this.patchLists = patches.getSmallerPatchLists(this.aiAnalyser.maxChars);
+    patches.patchList = patches.patchList.filter((p) => !this.isSecretFile(p.gitFile?.filePath ?? ""));
+    this.patchLists = this.withSecretsWithheld(patches.getSmallerPatchLists(this.aiAnalyser.maxChars));
+  }
+
+  /** The parts with every line that looks like a secret replaced, whichever file it is in. */
+  private withSecretsWithheld(parts: Patches[]): Patches[] {
+    for (const part of parts) part.content = withholdSecretLines(part.content);
+    return parts;
   }
 
   /** Reviews every prepared part in turn; `patchLists` is empty afterwards, whatever happened. */
@@ -140,7 +181,12 @@ export class AIAnalysis {
 
   private isIgnored(path: string): boolean {
     const name = baseName(path, false);
-    return this.filesToIgnore.some((pattern) => pattern.test(name));
+    return this.filesToIgnore.some((pattern) => pattern.test(name)) || this.isSecretFile(path);
+  }
+
+  private isSecretFile(path: string): boolean {
+    const name = baseName(path, false);
+    return SECRET_FILES.some((pattern) => pattern.test(name));
   }
 
   private countTokens(answer: AnalysisResponse, part: number, parts: number): void {

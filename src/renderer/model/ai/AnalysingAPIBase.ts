@@ -16,6 +16,9 @@ export abstract class AnalysingAPIBase {
   /** The user's own key, empty when none is set. */
   abstract get userKey(): string;
 
+  /** Fetches the shared key when there is an address for it and it has not come yet. */
+  abstract builtInKey(): Promise<void>;
+
   /** One part's review; never throws, its failure is in `errorMessage`. */
   abstract query(instructions: string, content: string): Promise<AnalysisResponse>;
 

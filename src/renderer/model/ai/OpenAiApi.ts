@@ -6,6 +6,7 @@ import { ErrorExt } from "../../helpers/ErrorExt";
 import { Helper } from "../../helpers/Helper";
 import { Logger } from "../../helpers/Logger";
 import { addSecretToRedact, redactSecrets } from "../../helpers/redactSecrets";
+import { checkedServiceUrl } from "../../helpers/ServiceUrl";
 import { platform } from "../../platform/Platform";
 import { AnalysingAPIBase } from "./AnalysingAPIBase";
 import type { AnalysisResponse } from "./AnalysisResponse";
@@ -118,6 +119,7 @@ export class OpenAiApi extends AnalysingAPIBase {
       Logger.debug("OpenAiApi.builtInKey", "No key endpoint address is set, so there is no shared AI key.");
       return;
     }
+    checkedServiceUrl(url, "AI key endpoint");
     let download = OpenAiApi.sharedKeys.get(url);
     if (!download) {
       download = OpenAiApi.downloadKey(url);
@@ -244,7 +246,9 @@ export class OpenAiApi extends AnalysingAPIBase {
   /** The provider's client is loaded with the first review, not with the window. */
   private async client(key: string, connection: HttpConnection): Promise<OpenAI> {
     const { default: OpenAIClient } = await import("openai");
+    // The key goes with every request: never in clear over the network.
     const baseURL = (platform().snapshot.aiServices?.providerUrl ?? "").trim() || DEFAULT_PROVIDER_URL;
+    checkedServiceUrl(baseURL, "AI provider");
     return new OpenAIClient({
       apiKey: key,
       baseURL,
