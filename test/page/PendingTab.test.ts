@@ -216,7 +216,7 @@ describe("the Pending tab", () => {
       await analyse.click();
       const box = page.locator("#messageBox");
       await box.waitFor({ state: "visible" });
-      expect(await box.locator(".message-box-text").textContent()).toContain("This will send the patch file of the commit to OpenAI");
+      expect(await box.locator(".message-box-text").textContent()).toContain("This will send to OpenAI for review the changes of your working files");
       expect(fake.received.filter((r) => r.path.startsWith("/v1/"))).toHaveLength(0);
       await page.locator("#messageBoxOk").click();
       const result = page.locator("#tmPanePending .code-analyser-result");
@@ -231,6 +231,9 @@ describe("the Pending tab", () => {
       // A run the provider never ends: Cancel frees the panel at once and says so.
       fake.script = { ...fake.script, statuses: ["in_progress"] };
       await analyse.click();
+      // Accepted once, the terms are not asked again; what goes is.
+      await until(async () => /Would you like to send them\?/.test((await box.locator(".message-box-text").textContent()) ?? ""));
+      await page.locator("#messageBoxOk").click();
       const cancel = page.locator("#tmPanePending .ca-cancel");
       await cancel.waitFor({ state: "visible" });
       await cancel.click();

@@ -99,7 +99,7 @@ const expectedCodes: string[] = [
   "error4310 title4311",
   // CodeAnalyser
   "error4401 error4402 question4404 info4405 title4406 error4408 error4409 title4410 info4411",
-  "info4412 info4413",
+  "info4412 info4413 question4414 title4415 title4416 info4417 info4418 error4419",
   // BranchesTreeview
   "title4701 title4702 title4703 question4704",
   // BranchCompareView
@@ -153,15 +153,15 @@ function tags(text: string): string[] {
 
 describe("message catalogues", () => {
   it("lists each expected code once", () => {
-    expect(expectedCodes).toHaveLength(475);
-    expect(new Set(expectedCodes).size).toBe(475);
+    expect(expectedCodes).toHaveLength(481);
+    expect(new Set(expectedCodes).size).toBe(481);
     const kinds: Record<string, number> = {};
     for (const code of expectedCodes) {
       const kind = code.replace(/\d{4}$/, "");
       kinds[kind] = (kinds[kind] ?? 0) + 1;
     }
     expect(kinds).toEqual({
-      title: 268, error: 99, message: 47, warning: 25, info: 15, question: 10, tour: 7, infoOnce: 4,
+      title: 270, error: 100, message: 47, warning: 25, info: 17, question: 11, tour: 7, infoOnce: 4,
     });
   });
 
@@ -225,7 +225,7 @@ describe("message catalogues", () => {
     const lines = readRaw(language).split("\n");
     expect(lines[0]).toBe("---");
     const entries = lines.filter((line) => /^\s+[a-zA-Z]+\d{4}:/.test(line));
-    expect(entries).toHaveLength(475);
+    expect(entries).toHaveLength(481);
     expect(entries.filter((line) => !/^ {3}[a-zA-Z]+\d{4}: \S/.test(line))).toEqual([]);
     expect(lines.filter((line) => /^\S/.test(line) && !line.startsWith("#"))).toEqual(["---", "messages:"]);
   });
