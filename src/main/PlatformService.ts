@@ -108,6 +108,8 @@ export class PlatformService {
         return node.readDir(String(a[0]));
       case "deleteFiles":
         return node.deleteFiles((a[0] as unknown[]).map(String), a[1] === true);
+      case "checkWay":
+        return node.checkWay(String(a[0]), (a[1] as unknown[]).map(String));
       case "glob.start":
         return this.globStart(a[0] as GlobRequest);
       case "glob.next":

@@ -23,7 +23,7 @@ const expectedCodes: string[] = [
   "error1401",
   // ContextMenu
   "error1501 error1502 error1504 error1505 error1506 error1507 error1508 error1509 error1510",
-  "error1511 error1513 error1514 error1515 error1516",
+  "error1511 error1513 error1514 error1515 error1516 message1517 message1518",
   // PendingViewMenu
   "error1601 error1602 error1603 error1604 error1605 error1606 warning1607 warning1608",
   "warning1609 warning1610 error1611 title1612 title1613 title1614 title1615 title1616 warning1617 warning1618",
@@ -64,7 +64,7 @@ const expectedCodes: string[] = [
   "title2440 title2441 title2442 title2443 title2445 info2446 title2448 title2449 title2450",
   "title2451 title2452 tour2454 question2455 title2456 title2457 title2458 title2459 title2460",
   "title2461 info2462 error2463 error2464 error2465 error2466 info2468 title2469 title2471",
-  "title2472 title2474 title2475 title2476",
+  "title2472 title2474 title2475 title2476 warning2477",
   // Comparisons
   "info2901 error2903 error2904 infoOnce2905 info2906 info2907 info2908 error2909 error2910",
   // FileViewerSorter
@@ -153,15 +153,15 @@ function tags(text: string): string[] {
 
 describe("message catalogues", () => {
   it("lists each expected code once", () => {
-    expect(expectedCodes).toHaveLength(481);
-    expect(new Set(expectedCodes).size).toBe(481);
+    expect(expectedCodes).toHaveLength(484);
+    expect(new Set(expectedCodes).size).toBe(484);
     const kinds: Record<string, number> = {};
     for (const code of expectedCodes) {
       const kind = code.replace(/\d{4}$/, "");
       kinds[kind] = (kinds[kind] ?? 0) + 1;
     }
     expect(kinds).toEqual({
-      title: 270, error: 100, message: 47, warning: 25, info: 17, question: 11, tour: 7, infoOnce: 4,
+      title: 270, error: 100, message: 49, warning: 26, info: 17, question: 11, tour: 7, infoOnce: 4,
     });
   });
 
@@ -225,7 +225,7 @@ describe("message catalogues", () => {
     const lines = readRaw(language).split("\n");
     expect(lines[0]).toBe("---");
     const entries = lines.filter((line) => /^\s+[a-zA-Z]+\d{4}:/.test(line));
-    expect(entries).toHaveLength(481);
+    expect(entries).toHaveLength(484);
     expect(entries.filter((line) => !/^ {3}[a-zA-Z]+\d{4}: \S/.test(line))).toEqual([]);
     expect(lines.filter((line) => /^\S/.test(line) && !line.startsWith("#"))).toEqual(["---", "messages:"]);
   });

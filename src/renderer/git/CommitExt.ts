@@ -122,6 +122,7 @@ export class CommitExt extends Commit {
       const matchPath = match.filePath ?? path;
       const windows = Helper.platform === "windows";
       let target: string;
+      let root = folder ?? "";
       if (folder && label) {
         const ext = extensionOf(matchPath, windows);
         target = joinPath(windows, folder, matchPath) + "_" + label + "@" + this.commitHashShort + ext;
@@ -131,8 +132,10 @@ export class CommitExt extends Commit {
         target = FileHelper.getTempFile(matchPath, undefined, label + "@" + this.commitHashShort);
       } else {
         target = SGHelper.fullPath(matchPath);
+        root = SGHelper.fullPath("");
       }
-      await FileHelper.writeFileAsync(target, match.content ?? "");
+      if (root) await FileHelper.writeInside(root, target, match.content ?? "");
+      else await FileHelper.writeFileAsync(target, match.content ?? "");
       written.push(target);
     }
     return written;
@@ -142,8 +145,13 @@ export class CommitExt extends Commit {
     await SGCommits.retrieveFileContents(this, path);
   }
 
-  /** Replaces the working files by their content at this commit (empty where it has none). */
+  /**
+   * Replaces the working files by their content at this commit (empty where it has none). A
+   * link on the way out of the repository refuses them all before any is written.
+   */
   async overwriteFiles(files: GitFile[]): Promise<void> {
+    const root = SGHelper.fullPath("");
+    await FileHelper.checkWay(root, files.map((f) => SGHelper.fullPath(f.filePath ?? "")));
     for (const file of files) {
       const path = file.filePath ?? "";
       const matches = this.gitFiles.find(path);
@@ -154,7 +162,7 @@ export class CommitExt extends Commit {
       } else if (file.fileStatus !== FileStatus.Deleted) {
         content = await SGShow.showFileContents(this.commitHash ?? "", path);
       }
-      await FileHelper.writeFileAsync(SGHelper.fullPath(path), content ?? "");
+      await FileHelper.writeInside(root, SGHelper.fullPath(path), content ?? "");
     }
     CommitExt.afterFilesOverwritten?.();
   }

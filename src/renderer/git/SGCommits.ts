@@ -327,6 +327,8 @@ export class SGCommits {
    */
   static async deleteInCommit(paths: string[], keepFiles = false): Promise<void> {
     if (paths.length === 0) return;
+    // Refused before Git forgets the files, so a refusal leaves the index as it was.
+    if (!keepFiles) await FileHelper.checkWay(SGHelper.fullPath(""), paths.map((path) => SGHelper.fullPath(path)));
     await SGHelper.yieldFilesAndRun(["rm", "--cached", "-f", "--ignore-unmatch", "--"], paths, async (args) => {
       try {
         await CommandRun.spawn(CLASS, "deleteInCommit", args, { literalPaths: true });
@@ -349,10 +351,7 @@ export class SGCommits {
 
   /** Paths already gone count as done. */
   private static async moveToRubbishBin(paths: string[]): Promise<void> {
-    const full = paths.map((path) => SGHelper.fullPath(path));
-    const exists = await FileHelper.existsMany(full);
-    const present = full.filter((_, i) => exists[i]);
-    if (present.length > 0) await FileHelper.deleteFiles(true, ...present);
+    await FileHelper.binInside(SGHelper.fullPath(""), paths.map((path) => SGHelper.fullPath(path)));
   }
 
   static async addTag(name: string, ref = ""): Promise<void> {

@@ -28,7 +28,7 @@ export class SGMerges extends SGConflicts {
     const inTheWay = await SGMerges.ignoredFilesTrackedBy(list);
     if (inTheWay.length > 0) {
       try {
-        await FileHelper.deleteFiles(true, ...inTheWay.map((p) => SGHelper.fullPath(p)));
+        await FileHelper.binInside(SGHelper.fullPath(""), inTheWay.map((p) => SGHelper.fullPath(p)));
       } catch (e) {
         summary.message = "The merge would overwrite ignored files that could not be moved to the rubbish bin first: " + ErrorExt.getMessage(e);
         summary.result = SpliceResult.Failure;

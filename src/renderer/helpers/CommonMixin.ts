@@ -7,6 +7,7 @@ import { FunctionHelper } from "./FunctionHelper";
 import { Helper } from "./Helper";
 import { MessageHelper } from "./MessageHelper";
 import { toNiceDate } from "./NiceDate";
+import { UnsafePathError } from "./UnsafePathError";
 
 export { toNiceDate };
 
@@ -287,6 +288,9 @@ export function getFormattedMessage(text: string, error?: unknown): FormattedMes
     chain = error;
   }
   let body = refineErrorMessage(text);
+  // A refused write says why in the user's language, above the technical detail.
+  const refusal = UnsafePathError.within(error);
+  if (refusal) body += "<br /><br />" + MessageHelper.getMessage(refusal.messageCode, ...refusal.messageArgs.map(htmlArgument));
   let logText = "";
   if (chain !== undefined) {
     chain = chain.replace(/\[[^\r\n]*\]:\s*/, "");

@@ -2,7 +2,9 @@ import { ErrorExt } from "./ErrorExt";
 import { Helper } from "./Helper";
 import { Logger } from "./Logger";
 import { baseName, extensionOf, isInside, isRootPath, joinPath, parentPath, splitRoot } from "./PathText";
+import type { PathWayCheck } from "../platform/FileApi";
 import { platform } from "../platform/Platform";
+import { UnsafePathError } from "./UnsafePathError";
 
 /** The folder under the system's temporary folder that holds the app's temporary files. */
 const TEMP_FOLDER = "Plumtrove";
@@ -197,6 +199,38 @@ export class FileHelper {
     if (failures.length > 0) {
       throw fail("failure deleting one or more files. These errors were returned:\n" + failures.join(""), "deleteFiles");
     }
+  }
+
+  /**
+   * Throws `UnsafePathError` for the first of the paths (full paths under the root) that a
+   * symbolic link on the way, or a real folder outside the root's, would lead elsewhere. Every
+   * write, bin and delete under a repository or a chosen folder asks this first, so Git's
+   * layout of links is never followed out of it.
+   */
+  static async checkWay(root: string, paths: string[]): Promise<PathWayCheck[]> {
+    if (paths.length === 0) return [];
+    const checks = await platform().checkWay(root, paths);
+    const bad = checks.findIndex((c) => c.link !== undefined || c.outside !== undefined);
+    if (bad >= 0) throw new UnsafePathError(root, paths[bad], checks[bad]);
+    return checks;
+  }
+
+  /** The paths that stand under the root go to the rubbish bin; none do when any is refused by `checkWay`. */
+  static async binInside(root: string, paths: string[]): Promise<void> {
+    await FileHelper.checkWay(root, paths);
+    const exists = await FileHelper.existsMany(paths);
+    const present = paths.filter((_, i) => exists[i]);
+    if (present.length > 0) await FileHelper.deleteFiles(true, ...present);
+  }
+
+  /**
+   * Writes the text at a path under the root after `checkWay`. A symbolic link standing at the
+   * path is a file Git tracks: it is replaced by the file, never written through.
+   */
+  static async writeInside(root: string, path: string, text?: string): Promise<void> {
+    const [check] = await FileHelper.checkWay(root, [path]);
+    if (check?.isLink) await FileHelper.deleteFiles(false, path);
+    await FileHelper.writeFileAsync(path, text);
   }
 
   /**

@@ -126,7 +126,9 @@ export class HunkUndo {
    */
   static async applyRaw(hunkText: string, target: string, patchText: string, reverse = true): Promise<void> {
     const full = SGHelper.fullPath(target);
-    const before = await HunkUndo.readOrUndefined(full);
+    // A link tracked by Git is patched as the link; its target's line endings are none of ours.
+    const [check] = await FileHelper.checkWay(SGHelper.fullPath(""), [full]);
+    const before = check?.isLink ? undefined : await HunkUndo.readOrUndefined(full);
     const preamble = Patch.extractPatchPreamble(patchText);
     let patch =
       preamble && !preamble.includes("--- /dev/null") && !preamble.includes("new file mode")
@@ -134,7 +136,8 @@ export class HunkUndo {
         : new Hunk(hunkText).toSingleHunkPatch(target);
     // A hunk cut from a CR LF text ends in its last line's CR: only the LF is missing then.
     if (!patch.endsWith("\n")) patch += patch.endsWith("\r") || !patch.includes("\r\n") ? "\n" : "\r\n";
-    await HunkUndo.binCopy(full);
+    // A copy would hold the text of the file the link points at, which nothing here writes.
+    if (!check?.isLink) await HunkUndo.binCopy(full);
     const first = reverse ? ["--reverse", "--recount"] : ["--recount"];
     try {
       await SGPatch.apply(patch, first);
@@ -154,7 +157,7 @@ export class HunkUndo {
     try {
       const text = await FileHelper.readFileAsync(fullPath);
       const fixed = text.replace(/(^|[^\r])\n/g, "$1\r\n");
-      if (fixed !== text) await FileHelper.writeFileAsync(fullPath, fixed);
+      if (fixed !== text) await FileHelper.writeInside(SGHelper.fullPath(""), fullPath, fixed);
     } catch {
       // The hunk is applied; only its line endings stay as Git wrote them.
     }

@@ -52,10 +52,7 @@ export async function binWorkBeforeHardReset(fullPath: (path: string) => string,
     const tracked = new Set(await listPaths("resetAll", ["ls-files", "-z"]));
     for (const p of written) if (!tracked.has(p)) paths.add(p);
   }
-  const full = [...paths].map(fullPath);
-  const exists = await FileHelper.existsMany(full);
-  const present = full.filter((_, i) => exists[i]);
-  if (present.length > 0) await FileHelper.deleteFiles(true, ...present);
+  await FileHelper.binInside(fullPath(""), [...paths].map(fullPath));
 }
 
 /** Hunk marks that no longer describe the file's changes against the latest commit: nothing was committed. */
@@ -154,6 +151,7 @@ export class Index {
     const inIndex = new Set(await listPaths("unstageFiles", ["ls-files", "-z"]));
     if (!paths.every((p) => inIndex.has(p))) return;
     const full = paths.map((p) => SGHelper.fullPath(p));
+    await FileHelper.checkWay(SGHelper.fullPath(""), full);
     const stats = await Promise.all(full.map((p) => platform().stat(p).catch(() => undefined)));
     const files = full.filter((_, i) => stats[i]?.isFile === true);
     if (files.length > 0) await FileHelper.deleteFiles(true, ...files);
@@ -190,7 +188,7 @@ export class Index {
       const loose = files.findByStatus(FileStatus.Untracked, FileStatus.Ignored);
       if (loose.length > 0) {
         try {
-          await FileHelper.deleteFiles(true, ...loose.map((f) => SGHelper.fullPath(f.filePath ?? "")));
+          await FileHelper.binInside(SGHelper.fullPath(""), loose.map((f) => SGHelper.fullPath(f.filePath ?? "")));
         } catch (e) {
           throw new ErrorExt("failed to delete all of the ignored or untracked files to the rubbish bin.", CLASS, "deleteFiles", e);
         }

@@ -74,7 +74,7 @@ export abstract class SplicerBase {
       await SGChanges.reset("", ResetMode.hard);
     } else if (summary.result === SpliceResult.OverwritingFailure) {
       const paths = summary.Files.map((f) => f.filePath ?? "").filter((p) => p !== "");
-      await FileHelper.deleteFiles(true, ...paths.map((p) => this.fullPath(p)));
+      await FileHelper.binInside(this.fullPath(""), paths.map((p) => this.fullPath(p)));
       summary = await this.abortOnce();
     }
     this.finishSplicing();

@@ -6,6 +6,19 @@ export interface FileStat {
   mtimeMs: number;
 }
 
+/**
+ * What stands between a repository's folder and a path under it. A write, bin or delete at
+ * the path is safe only when neither `link` nor `outside` is set.
+ */
+export interface PathWayCheck {
+  /** The first folder on the way from the root that is a symbolic link (or junction). */
+  link?: string;
+  /** The real folder of the path when it is not inside the root's real folder. */
+  outside?: string;
+  /** The path itself is a symbolic link: a write must replace it, not go through it. */
+  isLink: boolean;
+}
+
 /** One glob search. The pattern uses "/" separators; "\" escapes a character. */
 export interface GlobRequest {
   pattern: string;
@@ -49,6 +62,11 @@ export interface FileApi {
    * the answer holds, per path in order, undefined or the message of its failure.
    */
   deleteFiles(paths: string[], toTrash: boolean): Promise<(string | undefined)[]>;
+  /**
+   * One answer per path, in order: whether a folder on the way from the root down to it is a
+   * symbolic link, or its real folder lies outside the root's real folder. Never rejects.
+   */
+  checkWay(root: string, paths: string[]): Promise<PathWayCheck[]>;
   /**
    * Absolute paths ("/" separators) matching the request, in chunks as the walk finds them.
    * Unreadable folders are skipped and linked folders are never entered. Stopping the

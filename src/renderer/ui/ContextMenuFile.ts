@@ -13,7 +13,6 @@ import { platform } from "../platform/Platform";
 import { windowChannel } from "../platform/bridge/WindowChannel";
 import { writeClipboard } from "./clipboard";
 import { ContextMenu, showMessage } from "./ContextMenu";
-import { binBeforeOverwrite } from "./SafeOverwrite";
 
 const S = FileStatus;
 
@@ -225,7 +224,7 @@ export class ContextMenuFile extends ContextMenu {
     return String((await windowChannel().invoke("show-save-dialog", start, title, ContextMenu.patchFileFilters)) ?? "");
   }
 
-  /** Copies the existing working files into a chosen folder; files already there go to the rubbish bin first. */
+  /** Copies the existing working files into a chosen folder; files already there go to the rubbish bin first, links on the way are refused. */
   private async copyWorkingFiles(): Promise<void> {
     const folder = await this.chooseFolder(this.fallBack, "Copy the working file(s) to...");
     if (!folder) return;
@@ -235,7 +234,7 @@ export class ContextMenuFile extends ContextMenu {
     try {
       for (const f of this.presentFiles) {
         const relative = f.filePath ?? "";
-        await binBeforeOverwrite([joinPath(windows, location, relative)]);
+        await FileHelper.binInside(location, [joinPath(windows, location, relative)]);
         await FileHelper.copyFileAsync(repo, relative, location);
       }
     } catch (e) {
@@ -278,12 +277,15 @@ export class ContextMenuFile extends ContextMenu {
     await ContextMenu.writePatchToFile(chosen, patches.join("\n"), "_" + Helper.dateForFileName(), "error1511");
   }
 
-  /** The working files go to the rubbish bin before the commit's versions replace them. */
+  /**
+   * The working files go to the rubbish bin before the commit's versions replace them; nothing
+   * is binned or written when a link on the way would lead out of the repository.
+   */
   private async overwriteWorkingFiles(): Promise<void> {
     const commit = this.currentCommit;
     if (!commit) return;
     try {
-      await binBeforeOverwrite(this.userFiles.Files.map((f) => fullPath(f.filePath ?? "")));
+      await FileHelper.binInside(fullPath(""), this.userFiles.Files.map((f) => fullPath(f.filePath ?? "")));
       await commit.overwriteFiles(this.userFiles.Files);
     } catch (e) {
       showMessage("error1507", e);
@@ -298,7 +300,7 @@ export class ContextMenuFile extends ContextMenu {
     const location = await ContextMenu.setExportLocation(this, folder);
     const windows = isWindows();
     try {
-      await binBeforeOverwrite(this.userFiles.Files.map((f) => joinPath(windows, location, f.filePath ?? "")));
+      await FileHelper.binInside(location, this.userFiles.Files.map((f) => joinPath(windows, location, f.filePath ?? "")));
       await commit.saveFileContents(location, undefined, ...this.userFiles.Files);
     } catch (e) {
       showMessage("error1508", e, location);

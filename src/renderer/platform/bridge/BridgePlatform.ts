@@ -1,5 +1,5 @@
 import type { ConfigTextRead } from "../ConfigApi";
-import type { FileStat, GlobRequest } from "../FileApi";
+import type { FileStat, GlobRequest, PathWayCheck } from "../FileApi";
 import type { HttpRequest, HttpResponse, HttpTextResponse } from "../NetApi";
 import type { Platform } from "../Platform";
 import type { SpawnOutcome, SpawnRequest } from "../ProcessApi";
@@ -109,6 +109,10 @@ export class BridgePlatform implements Platform {
   async deleteFiles(paths: string[], toTrash: boolean): Promise<(string | undefined)[]> {
     const results = await this.transport.call<(string | null)[]>("deleteFiles", paths, toTrash);
     return results.map((r) => r ?? undefined);
+  }
+
+  checkWay(root: string, paths: string[]): Promise<PathWayCheck[]> {
+    return this.transport.call<PathWayCheck[]>("checkWay", root, paths);
   }
 
   /** Pulls the walk's chunks from the host one at a time; stopping the loop stops the walk there. */

@@ -4,7 +4,8 @@ import { copyFile, mkdir, readdir, readFile, rename, rmdir, stat, unlink, writeF
 import { dirname, resolve } from "node:path";
 import { escapePath, glob as tinyGlob } from "tinyglobby";
 import trash from "trash";
-import type { FileApi, FileStat, GlobRequest } from "../FileApi";
+import type { FileApi, FileStat, GlobRequest, PathWayCheck } from "../FileApi";
+import { checkWay } from "./checkWay";
 import { existsMany, FolderListings } from "./existsMany";
 
 /** Deletions for good that run at once; more only queue up file handles. */
@@ -164,6 +165,10 @@ export class NodeFileApi implements FileApi {
       });
     });
     return results;
+  }
+
+  checkWay(root: string, paths: string[]): Promise<PathWayCheck[]> {
+    return checkWay(root, paths);
   }
 
   /**

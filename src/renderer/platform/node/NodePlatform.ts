@@ -4,7 +4,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ConfigFileWriter } from "./ConfigFileWriter";
 import type { ConfigTextRead } from "../ConfigApi";
-import type { FileStat, GlobRequest } from "../FileApi";
+import type { FileStat, GlobRequest, PathWayCheck } from "../FileApi";
 import type { HttpRequest, HttpResponse, HttpTextResponse } from "../NetApi";
 import type { Platform } from "../Platform";
 import type { SpawnOutcome, SpawnRequest } from "../ProcessApi";
@@ -150,6 +150,10 @@ export class NodePlatform implements Platform {
 
   deleteFiles(paths: string[], toTrash: boolean): Promise<(string | undefined)[]> {
     return this.files.deleteFiles(paths, toTrash);
+  }
+
+  checkWay(root: string, paths: string[]): Promise<PathWayCheck[]> {
+    return this.files.checkWay(root, paths);
   }
 
   glob(request: GlobRequest): AsyncIterable<string[]> {
