@@ -13,6 +13,7 @@ import type { FileStat } from "../platform/FileApi";
 import { platform } from "../platform/Platform";
 import { EngineServices, MIN_GIT_VERSION } from "./EngineServices";
 import { yieldFilesAndRun } from "./pathBatches";
+import { fsmonitorCommands } from "./fsmonitorSetting";
 import { refuseOptionLike } from "./refuseOptionLike";
 import { SpliceResult, SpliceSummary } from "./SpliceSummary";
 
@@ -68,6 +69,13 @@ export const GIT_RUN_CONFIG_ARGS: readonly string[] = [
   "-c",
   "diff.mnemonicPrefix=false",
 ];
+
+/**
+ * Put after `GIT_RUN_CONFIG_ARGS` for a repository whose own configuration gives
+ * "core.fsmonitor" a command: a folder copied from elsewhere must not run a program of its
+ * choosing whenever Git reads the working files. Git's built-in monitor ("true") is untouched.
+ */
+export const FSMONITOR_OFF_ARGS: readonly string[] = ["-c", "core.fsmonitor=false"];
 
 /** Paths from file lists are literal pathspecs, never globs or magic. */
 const LITERAL_PATHSPECS: Record<string, string> = { GIT_LITERAL_PATHSPECS: "1" };
@@ -141,6 +149,10 @@ export class SGInitialise {
   static afterFetch = new SingleSubscribeSignalDispatcher();
   private static repoPathPrivate: string | undefined;
   static runningOptions: string[] | undefined;
+  /** Per repository folder: the settings its runs get because of its own configuration. */
+  private static readonly repoSettings = new Map<string, Promise<readonly string[]>>();
+  /** The repositories whose fsmonitor command the user has been told about. */
+  private static readonly toldFsmonitor = new Set<string>();
   static throttledFetch: (ReturnType<typeof throttle<() => Promise<void>>>) | undefined;
   static fetchTimeout: ReturnType<typeof setInterval> | undefined;
 
@@ -196,6 +208,8 @@ export class SGInitialise {
       if (file) throw new ErrorExt(`the repository path '${normalised}' lies inside '${file}', which is a file, not a folder.`, CLASS, "checkRepoPaths");
       await platform().makeDir(normalised);
     }
+    // A configuration changed since the last opening is read again before the first run there.
+    SGInitialise.repoSettings.delete(normalised);
     SGInitialise.repoPathPrivate = normalised;
   }
 
@@ -410,7 +424,8 @@ export class SGInitialise {
         const cwd = SGInitialise.repoPath || (await SGInitialise.trustedFolder());
         // The caller's extra variables may adjust the locale for a tool; the no-prompt pair always wins.
         const env = { ...GIT_RUN_ENV, ...(extraEnv ?? {}), GCM_INTERACTIVE: "Never", GIT_TERMINAL_PROMPT: "0" };
-        const spawnArgs = [...GIT_RUN_CONFIG_ARGS, ...list];
+        const repoArgs = cwd === SGInitialise.repoPath ? await SGInitialise.settingsFor(cwd) : [];
+        const spawnArgs = [...GIT_RUN_CONFIG_ARGS, ...repoArgs, ...list];
         const startedAt = performance.now();
         const total = Math.max(1, attempts);
         let result!: SpawnResult;
@@ -469,6 +484,41 @@ export class SGInitialise {
       if (throwOnError) throw failed ?? e;
       return result;
     }
+  }
+
+  /**
+   * The fixed settings every run in the repository folder gets, read once per opening: the
+   * fsmonitor switch when the repository's own configuration (its local and worktree files and
+   * what they include) names a command there. The reads themselves run with the switch on.
+   */
+  private static settingsFor(repo: string): Promise<readonly string[]> {
+    let settings = SGInitialise.repoSettings.get(repo);
+    if (!settings) {
+      settings = SGInitialise.readRepoSettings(repo);
+      SGInitialise.repoSettings.set(repo, settings);
+    }
+    return settings;
+  }
+
+  private static async readRepoSettings(repo: string): Promise<readonly string[]> {
+    const commands: string[] = [];
+    for (const scope of ["--local", "--worktree"]) {
+      const args = [...GIT_RUN_CONFIG_ARGS, ...FSMONITOR_OFF_ARGS, "config", scope, "--includes", "-z", "--get-all", "core.fsmonitor"];
+      try {
+        // Exit code 1: not set. A worktree read Git refuses means Git reads no such file either.
+        const result = await asyncSpawn(SGInitialise.gitPath, args, { cwd: repo, env: { ...GIT_RUN_ENV } }, 30000, [0, 1], false);
+        commands.push(...fsmonitorCommands(result.outputText));
+      } catch (e) {
+        Logger.debug("SGInitialise.readRepoSettings", `Reading core.fsmonitor ${scope} failed: ${ErrorExt.getMessage(e)}`);
+      }
+    }
+    if (commands.length === 0) return [];
+    Logger.warn("SGInitialise.readRepoSettings", `The repository at '${repo}' sets core.fsmonitor to a command; Git runs for it with core.fsmonitor=false.`);
+    if (!SGInitialise.toldFsmonitor.has(repo)) {
+      SGInitialise.toldFsmonitor.add(repo);
+      EngineServices.store.commit("showMessage", { code: "warning2477", args: [commands[commands.length - 1], repo] });
+    }
+    return FSMONITOR_OFF_ARGS;
   }
 
   /** The text's lines; empty lines dropped, each trimmed when asked. */
@@ -770,6 +820,8 @@ export class SGInitialise {
     SGInitialise.fetchFailureLogged = false;
     SGInitialise.repoPathPrivate = undefined;
     SGInitialise.runningOptions = undefined;
+    SGInitialise.repoSettings.clear();
+    SGInitialise.toldFsmonitor.clear();
   }
 
   private static stopFetchTimer(): void {

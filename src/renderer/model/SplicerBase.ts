@@ -74,7 +74,9 @@ export abstract class SplicerBase {
       await SGChanges.reset("", ResetMode.hard);
     } else if (summary.result === SpliceResult.OverwritingFailure) {
       const paths = summary.Files.map((f) => f.filePath ?? "").filter((p) => p !== "");
-      await FileHelper.binInside(this.fullPath(""), paths.map((p) => this.fullPath(p)));
+      const full = paths.map((p) => this.fullPath(p));
+      await FileHelper.checkWay(this.fullPath(""), full);
+      await FileHelper.deleteFiles(true, ...full);
       summary = await this.abortOnce();
     }
     this.finishSplicing();

@@ -13,6 +13,7 @@ import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
 import type { NodePlatform } from "../../../src/renderer/platform/node/NodePlatform";
 import { oddNames, renameState } from "../../fixtures/fileStates";
 import { git, newRepo, tempDir, writeFile } from "../../support/gitRepo";
+import { isSettingsRead } from "./gitRuns";
 
 const S = FileStatus;
 const host = platform() as NodePlatform;
@@ -50,7 +51,7 @@ beforeAll(async () => {
 beforeEach(() => {
   spawned = [];
   host.spawn = (request: SpawnRequest) => {
-    spawned.push(request);
+    if (!isSettingsRead(request.args)) spawned.push(request);
     return realSpawn(request);
   };
 });

@@ -8,6 +8,7 @@ import { platform } from "../../../src/renderer/platform/Platform";
 import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
 import type { NodePlatform } from "../../../src/renderer/platform/node/NodePlatform";
 import { git, newRepo, tempDir, writeFile } from "../../support/gitRepo";
+import { isSettingsRead } from "./gitRuns";
 
 const host = platform() as NodePlatform;
 const realSpawn = host.spawn.bind(host);
@@ -44,7 +45,7 @@ beforeAll(async () => {
 beforeEach(() => {
   spawned = [];
   host.spawn = (request: SpawnRequest) => {
-    spawned.push(request);
+    if (!isSettingsRead(request.args)) spawned.push(request);
     return realSpawn(request);
   };
 });

@@ -11,6 +11,7 @@ import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
 import type { NodePlatform } from "../../../src/renderer/platform/node/NodePlatform";
 import { git, newRepo, tempDir, writeFile } from "../../support/gitRepo";
 import { isRunning } from "../../support/processes";
+import { isSettingsRead } from "./gitRuns";
 
 const logPath = process.env.AppLogPath!;
 const host = platform() as NodePlatform;
@@ -48,7 +49,7 @@ beforeEach(() => {
   SGInitialise.callRawAndLogAsDebug = false;
   spawned = [];
   host.spawn = (request: SpawnRequest) => {
-    spawned.push(request);
+    if (!isSettingsRead(request.args)) spawned.push(request);
     return realSpawn(request);
   };
 });

@@ -13,6 +13,11 @@ export async function useRepo(repo: string): Promise<void> {
   await SGInitialise.setRepoPath(repo, false);
 }
 
+/** The runner's own read of a repository's "core.fsmonitor", once per opening before its first run there: not a run under test. */
+export function isSettingsRead(args: readonly string[]): boolean {
+  return args.join(" ").includes(" config --local --includes -z --get-all core.fsmonitor") || args.join(" ").includes(" config --worktree --includes -z --get-all core.fsmonitor");
+}
+
 export interface RecordedRun {
   args: string[];
   env: Record<string, string>;
@@ -26,7 +31,7 @@ export function recordRuns(): { runs: RecordedRun[]; stop: () => void } {
   const spy = vi.spyOn(target, "spawn").mockImplementation((request: SpawnRequest) => {
     const args = [...request.args];
     while (args[0] === "-c") args.splice(0, 2);
-    runs.push({ args, env: request.env ?? {} });
+    if (!isSettingsRead(request.args)) runs.push({ args, env: request.env ?? {} });
     return original(request);
   });
   return { runs, stop: () => spy.mockRestore() };
