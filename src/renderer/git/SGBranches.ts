@@ -120,6 +120,16 @@ export class SGBranches {
     return readContainingBranches(text);
   }
 
+  /**
+   * The commits each of two histories has that the other lacks, by Git's symmetric difference
+   * of the two tips (hashes or names); everything else either holds is in both.
+   */
+  static async getOwnCommits(left: string, right: string): Promise<BranchSides> {
+    refuseOptionLike(CLASS, "getOwnCommits", left, right);
+    const args = ["log", "--left-right", "--format=%m%H", `${left}...${right}`, "--"];
+    return readBranchSides(await CommandRun.output(CLASS, "getOwnCommits", args));
+  }
+
   /** The ref the remote's HEAD points at ("refs/remotes/origin/main"); empty when it has none. */
   static async getDefaultBranch(remote: string): Promise<string> {
     refuseOptionLike(CLASS, "getDefaultBranch", remote);
@@ -127,6 +137,29 @@ export class SGBranches {
     const args = ["symbolic-ref", "-q", `refs/remotes/${remote}/HEAD`];
     return (await CommandRun.output(CLASS, "getDefaultBranch", args, { okExitCodes: [0, 1] })).trim();
   }
+}
+
+/** The hashes of the commits that only the left or only the right history holds. */
+export interface BranchSides {
+  left: Set<string>;
+  right: Set<string>;
+}
+
+/**
+ * Reads the answer of "log --left-right --format=%m%H A...B":
+ *   answer = { line LF }
+ *   line   = ( "<" | ">" ) hash      ; "<": reachable from A only, ">": from B only
+ * Any other line (none is expected) is passed over.
+ */
+export function readBranchSides(text: string): BranchSides {
+  const sides: BranchSides = { left: new Set(), right: new Set() };
+  for (const line of text.split("\n")) {
+    const hash = line.slice(1).trim();
+    if (!/^[0-9a-f]{40,64}$/.test(hash)) continue;
+    if (line[0] === "<") sides.left.add(hash);
+    else if (line[0] === ">") sides.right.add(hash);
+  }
+  return sides;
 }
 
 /**
