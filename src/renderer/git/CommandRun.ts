@@ -13,6 +13,8 @@ export interface CommandRunOptions {
   /** Its abort stops the run: it fails with a result marked cancelled. */
   signal?: AbortSignal;
   stdinText?: string;
+  /** The runner's queue to wait in (its default one unless given). */
+  lockKey?: string;
 }
 
 /**
@@ -34,7 +36,7 @@ export class CommandRun {
         options.trimFinalNewline ?? true,
         1,
         options.timeoutMs ?? 30000,
-        undefined,
+        options.lockKey,
         true,
         options.stdinText,
         options.literalPaths ? CommandRun.literalPathspecs : undefined,

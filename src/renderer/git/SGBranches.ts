@@ -8,6 +8,8 @@ import { SGInitialise } from "./SGInitialise";
 
 const CLASS = "SGBranches";
 const NO_HEAD = "failed to resolve HEAD as a valid ref";
+/** The runner's queue of the comparison's read-only walk, apart from the one every other run waits in. */
+export const SIDES_LOCK_KEY = "sg-branch-sides";
 const NO_HEAD_REVISION = "ambiguous argument 'HEAD': unknown revision or path";
 
 /** Git's branch commands. Names from users and remotes always go after "--". */
@@ -122,12 +124,13 @@ export class SGBranches {
 
   /**
    * The commits each of two histories has that the other lacks, by Git's symmetric difference
-   * of the two tips (hashes or names); everything else either holds is in both.
+   * of the two tips (hashes or names); everything else either holds is in both. It only reads,
+   * so it has a queue of its own and may run beside the page of history the comparison reads.
    */
   static async getOwnCommits(left: string, right: string): Promise<BranchSides> {
     refuseOptionLike(CLASS, "getOwnCommits", left, right);
-    const args = ["log", "--left-right", "--format=%m%H", `${left}...${right}`, "--"];
-    return readBranchSides(await CommandRun.output(CLASS, "getOwnCommits", args));
+    const args = ["rev-list", "--left-right", `${left}...${right}`, "--"];
+    return readBranchSides(await CommandRun.output(CLASS, "getOwnCommits", args, { lockKey: SIDES_LOCK_KEY }));
   }
 
   /** The ref the remote's HEAD points at ("refs/remotes/origin/main"); empty when it has none. */
@@ -146,7 +149,7 @@ export interface BranchSides {
 }
 
 /**
- * Reads the answer of "log --left-right --format=%m%H A...B":
+ * Reads the answer of "rev-list --left-right A...B":
  *   answer = { line LF }
  *   line   = ( "<" | ">" ) hash      ; "<": reachable from A only, ">": from B only
  * Any other line (none is expected) is passed over.
