@@ -1,8 +1,12 @@
 // Compare Branches of two branches of 10,000 commits each (5,000 shared, half of the rest the
 // same change on both sides), in Node with the real engine: both histories loaded whole by the
 // model and lined up, against the two raw Git reads of those histories (target: about 1); and
-// the pairing alone, with the commits' hashes worked out afresh, against the same reads.
-import { compareRepository, OWN, rawHistoryReads, SHARED } from "./compareRepository";
+// the pairing alone, with the commits' hashes worked out afresh, against the same reads. Then, on
+// a project's branches (main of 20,000 commits, a release branch merged into it, a next branch
+// of topic merges), what choosing the right branch reads with the left one loaded (its first
+// page and what each branch holds alone) and lines up, against the raw `git log A..B` and
+// `git log B..A` (target: at most 1.5).
+import { compareRepository, OWN, rawHistoryReads, rawOwnReads, releaseRepository, SHARED } from "./compareRepository";
 import { compare, spread, summarise, timeIt, useEngineAt, useScratchHome } from "./support";
 
 const COUNT = SHARED + OWN;
@@ -66,7 +70,32 @@ export default async function compareBranches(): Promise<void> {
       `compareBranches pairing alone (hashes afresh): ${spread(p)} (min / median / max of ${pairing.length}), raw reads ${spread(g, 0)}, ` +
         `ratio ${(p.median / g.median).toFixed(3)}`,
     );
+    await projectBranches();
   } finally {
     home.remove();
+  }
+}
+
+async function projectBranches(): Promise<void> {
+  const repo = await releaseRepository();
+  await useEngineAt(repo);
+  const { Branch } = await import("../src/renderer/model/Branch");
+  const { SGBranches } = await import("../src/renderer/git/SGBranches");
+  const { pairSides } = await import("../src/renderer/ui/CommitPairing");
+  const { BlockType } = await import("../src/renderer/ui/CommitComparisonBlock");
+  const branch = (name: string) => new Branch({ repoPath: repo }, `refs/heads/${name}`);
+  const left = branch("main");
+  await left.loadCommits();
+  for (const name of ["maint", "next"]) {
+    const choose = async () => {
+      const right = branch(name);
+      await right.loadCommits();
+      const sides = await SGBranches.getOwnCommits(left.commits[0].commitHash!, right.commits[0].commitHash!);
+      return pairSides(left.commits, right.commits, { sides, branchNames: ["main", name], allLoaded: false });
+    };
+    const rows = await choose();
+    const missing = rows.filter((b) => b.blockType === BlockType.oneCommitRight).length;
+    console.log(`compareBranches main with ${name}: ${rows.length} rows, ${missing} missing on main`);
+    await compare(`compareBranches main with ${name}, the right branch chosen with main loaded, against git log A..B and B..A (target at most 1.5)`, choose, () => rawOwnReads(repo, "main", name), 15, 2);
   }
 }

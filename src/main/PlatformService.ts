@@ -76,7 +76,10 @@ export class PlatformService {
       case "startup.snapshot":
         return this.host.pageSnapshot();
       case "spawn":
-        return this.spawn(a[0] as SpawnRequest, sendPart);
+        return this.spawnAbortable(a[0] as SpawnRequest, sendPart, a[1]);
+      case "spawn.abort":
+        this.requests.get(Number(a[0]))?.abort();
+        return undefined;
       case "appendLogLines":
       case "appendLogLinesSync":
         this.appendLog(String(a[0]), a[1]);
@@ -166,8 +169,21 @@ export class PlatformService {
     }
   }
 
+  /** A run the page numbered can be aborted by that number, as its web requests can. */
+  private async spawnAbortable(request: SpawnRequest, sendPart: PartSender | undefined, id: unknown): Promise<SpawnOutcome> {
+    if (typeof id !== "number") return this.spawn(request, sendPart);
+    const controller = new AbortController();
+    this.requests.get(id)?.abort();
+    this.requests.set(id, controller);
+    try {
+      return await this.spawn(request, sendPart, controller.signal);
+    } finally {
+      if (this.requests.get(id) === controller) this.requests.delete(id);
+    }
+  }
+
   /** Starts a child process when the request is one the page may make; answers a start error otherwise. */
-  async spawn(request: SpawnRequest, sendPart?: PartSender): Promise<SpawnOutcome> {
+  async spawn(request: SpawnRequest, sendPart?: PartSender, signal?: AbortSignal): Promise<SpawnOutcome> {
     const refusal = this.refusal(request);
     if (refusal) {
       this.host.warn("PlatformService.spawn", refusal);
@@ -179,7 +195,7 @@ export class PlatformService {
       return outcome;
     }
     request = PlatformService.gitRequest(request);
-    if (!sendPart) return this.host.node.spawn(request);
+    if (!sendPart) return this.host.node.spawn(request, signal);
     const stream = new OutputStream(sendPart, PARCEL_MIN_CHARS);
     // A short run's output goes with its answer, one message in all; pieces flow only once the
     // child has printed much or run a while.
@@ -191,7 +207,7 @@ export class PlatformService {
       if (held) stream.add(held);
       held = "";
     };
-    const outcome = await this.host.node.spawn(request, (text) => {
+    const outcome = await this.host.node.spawn(request, signal, (text) => {
       if (streaming) return stream.add(text);
       held += text;
       if (held.length >= PlatformService.heldChars) release();

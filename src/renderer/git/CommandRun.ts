@@ -8,6 +8,13 @@ export interface CommandRunOptions {
   /** The run carries paths from a file list: pathspec magic is switched off. */
   literalPaths?: boolean;
   okExitCodes?: number[];
+  /** The run's bound in ms (30 s by default); 0 lets it run until Git is done. */
+  timeoutMs?: number;
+  /** Its abort stops the run: it fails with a result marked cancelled. */
+  signal?: AbortSignal;
+  stdinText?: string;
+  /** The runner's queue to wait in (its default one unless given). */
+  lockKey?: string;
 }
 
 /**
@@ -28,11 +35,13 @@ export class CommandRun {
         true,
         options.trimFinalNewline ?? true,
         1,
-        30000,
-        undefined,
+        options.timeoutMs ?? 30000,
+        options.lockKey,
         true,
-        undefined,
+        options.stdinText,
         options.literalPaths ? CommandRun.literalPathspecs : undefined,
+        true,
+        options.signal,
       );
     } catch (e) {
       throw new ErrorExt(SGInitialise.formatError(args), className, methodName, e as Error);

@@ -8,6 +8,8 @@ import { SGInitialise } from "./SGInitialise";
 
 const CLASS = "SGBranches";
 const NO_HEAD = "failed to resolve HEAD as a valid ref";
+/** The runner's queue of the comparison's read-only walk, apart from the one every other run waits in. */
+export const SIDES_LOCK_KEY = "sg-branch-sides";
 const NO_HEAD_REVISION = "ambiguous argument 'HEAD': unknown revision or path";
 
 /** Git's branch commands. Names from users and remotes always go after "--". */
@@ -120,6 +122,17 @@ export class SGBranches {
     return readContainingBranches(text);
   }
 
+  /**
+   * The commits each of two histories has that the other lacks, by Git's symmetric difference
+   * of the two tips (hashes or names); everything else either holds is in both. It only reads,
+   * so it has a queue of its own and may run beside the page of history the comparison reads.
+   */
+  static async getOwnCommits(left: string, right: string): Promise<BranchSides> {
+    refuseOptionLike(CLASS, "getOwnCommits", left, right);
+    const args = ["rev-list", "--left-right", `${left}...${right}`, "--"];
+    return readBranchSides(await CommandRun.output(CLASS, "getOwnCommits", args, { lockKey: SIDES_LOCK_KEY }));
+  }
+
   /** The ref the remote's HEAD points at ("refs/remotes/origin/main"); empty when it has none. */
   static async getDefaultBranch(remote: string): Promise<string> {
     refuseOptionLike(CLASS, "getDefaultBranch", remote);
@@ -127,6 +140,29 @@ export class SGBranches {
     const args = ["symbolic-ref", "-q", `refs/remotes/${remote}/HEAD`];
     return (await CommandRun.output(CLASS, "getDefaultBranch", args, { okExitCodes: [0, 1] })).trim();
   }
+}
+
+/** The hashes of the commits that only the left or only the right history holds. */
+export interface BranchSides {
+  left: Set<string>;
+  right: Set<string>;
+}
+
+/**
+ * Reads the answer of "rev-list --left-right A...B":
+ *   answer = { line LF }
+ *   line   = ( "<" | ">" ) hash      ; "<": reachable from A only, ">": from B only
+ * Any other line (none is expected) is passed over.
+ */
+export function readBranchSides(text: string): BranchSides {
+  const sides: BranchSides = { left: new Set(), right: new Set() };
+  for (const line of text.split("\n")) {
+    const hash = line.slice(1).trim();
+    if (!/^[0-9a-f]{40,64}$/.test(hash)) continue;
+    if (line[0] === "<") sides.left.add(hash);
+    else if (line[0] === ">") sides.right.add(hash);
+  }
+  return sides;
 }
 
 /**

@@ -397,6 +397,7 @@ export class SGInitialise {
     stdinText?: string,
     extraEnv?: Record<string, string>,
     killTree = true,
+    signal?: AbortSignal,
   ): Promise<SpawnResult> {
     const list = typeof gitArgs === "string" ? [gitArgs] : [...gitArgs];
     const key = lockKey || DEFAULT_LOCK_KEY;
@@ -433,7 +434,7 @@ export class SGInitialise {
         for (let n = 1; n <= total; n++) {
           made = n;
           const attemptAt = performance.now();
-          result = await asyncSpawn(SGInitialise.gitPath, spawnArgs, { cwd, env, killTree }, timeoutMs, okExitCodes, trimFinalNewline, stdinText);
+          result = await asyncSpawn(SGInitialise.gitPath, spawnArgs, { cwd, env, killTree, signal }, timeoutMs, okExitCodes, trimFinalNewline, stdinText);
           if (total === 1 || result.exitCode !== 0 || result.outputText !== "" || result.errorText !== "") break;
           if (!SGInitialise.callRawAndLogAsDebug) {
             Logger.debug(
@@ -469,7 +470,13 @@ export class SGInitialise {
         outputText: failed?.outputText ?? "",
         processID: failed?.processID,
         spawnArgs: failed?.spawnArgs,
+        cancelled: failed?.cancelled,
       });
+      if (result.cancelled) {
+        Logger.info("SGInitialise.callRawAndLogSpawn", SGInitialise.formatError(list).replace("Failure", "Cancelled by the user,"));
+        if (throwOnError) throw result;
+        return result;
+      }
       const accepted = result.exitCode === 0 || (result.exitCode !== undefined && okExitCodes.includes(result.exitCode));
       const timedOut = !accepted && (result.errorText.includes("Timed out") || result.exitCode === 110);
       if (timedOut) {

@@ -45,6 +45,14 @@ export function searchPatterns(text: string): { syntax: "-F" | "-E"; grep: strin
   return { syntax: wild ? "-E" : "-F", grep: wild ? extended : text, extended };
 }
 
+/** A search the user stopped before Git was done: no answer, and nothing to report. */
+export class SearchCancelled extends Error {
+  constructor() {
+    super("The search was cancelled.");
+    this.name = "SearchCancelled";
+  }
+}
+
 /** Tag names and the history search. */
 export class SGRepository {
   static async getTagNames(): Promise<string[]> {
@@ -67,6 +75,8 @@ export class SGRepository {
    * whose names hold the pattern, a revision range, or all references. The last run lists each
    * found commit's files with their line counts, all of them: Git would list only the files
    * that match a file-name pattern or a contents pattern.
+   * A search over a long history can take Git minutes: its runs have no time bound, and the
+   * user ends them through `signal` instead (the search then fails with `SearchCancelled`).
    */
   static async search(
     text: string,
@@ -74,6 +84,7 @@ export class SGRepository {
     ignoreCase = true,
     searchLimiterPattern = "",
     searchLimiterType?: SearchLimiterTypes,
+    signal?: AbortSignal,
   ): Promise<CommitExtList> {
     const common = ["--full-history", "--format=" + infoFormat];
     if (ignoreCase) common.push("-i");
@@ -114,15 +125,16 @@ export class SGRepository {
     let found: CommitExtList | undefined;
     for (let at = 0; at < runs.length; at++) {
       if (found && found.length === 0) return found;
+      if (signal?.aborted) throw new SearchCancelled();
       const { own, whole } = runs[at];
       const list = new CommitExtList();
       if (at < runs.length - 1) {
-        list.convertRaw(await SGRepository.runSearch(["log", ...common, "--name-status", ...own]));
+        list.convertRaw(await SGRepository.runSearch(["log", ...common, "--name-status", ...own], signal));
       } else {
         // The options come before the "--" of a file-name run.
         const args = ["log", ...common, ...WITH_COUNTS, ...(whole ? [whole] : []), ...own];
         const counts: GitFile[][] = [];
-        const records = list.convertRaw(await SGRepository.runSearch(args), counts);
+        const records = list.convertRaw(await SGRepository.runSearch(args, signal), counts);
         applyRecordCounts(records, counts);
       }
       if (found) list.keepCommits(...found.map((c) => c.commitHash ?? ""));
@@ -132,10 +144,11 @@ export class SGRepository {
   }
 
   /** One run of the search; a time-out is said as such, never passed on as "nothing found". */
-  private static async runSearch(args: string[]): Promise<string> {
+  private static async runSearch(args: string[], signal?: AbortSignal): Promise<string> {
     try {
-      return await CommandRun.output(CLASS, "search", args);
+      return await CommandRun.output(CLASS, "search", args, { timeoutMs: 0, signal });
     } catch (e) {
+      if (signal?.aborted) throw new SearchCancelled();
       if (/Timed out/.test(ErrorExt.getMessage(e))) {
         throw new ErrorExt("the search took too long and was stopped, so it cannot say which commits match.", CLASS, "search", e);
       }

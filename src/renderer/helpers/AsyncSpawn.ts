@@ -12,6 +12,8 @@ export interface AsyncSpawnOptions {
   shell?: boolean;
   /** At a time-out, kill the child's own children too (default true). */
   killTree?: boolean;
+  /** Its abort kills the child: the run rejects with a result marked cancelled. */
+  signal?: AbortSignal;
 }
 
 /** Neither Git nor a credential manager may ever prompt on a terminal or in a window of its own. */
@@ -42,7 +44,7 @@ export function asyncSpawn(
   return new Promise<SpawnResult>((resolve, reject) => {
     let started: Promise<SpawnOutcome>;
     try {
-      started = platform().spawn({
+      const request = {
         command,
         args: argList,
         cwd: options.cwd,
@@ -51,7 +53,8 @@ export function asyncSpawn(
         killTree: options.killTree,
         timeoutMs,
         stdinText,
-      });
+      };
+      started = platform().spawn(request, options.signal);
     } catch (e) {
       started = Promise.reject(e);
     }
@@ -60,6 +63,12 @@ export function asyncSpawn(
         const result = new SpawnResult({ spawnArgs: out.spawnArgs, processID: out.processID });
         if (out.startError !== undefined) {
           result.errorText = out.startError;
+          reject(result);
+          return;
+        }
+        if (out.cancelled) {
+          result.errorText = "Cancelled";
+          result.cancelled = true;
           reject(result);
           return;
         }

@@ -5,6 +5,8 @@ export interface SpawnResultFields {
   exitCode?: number;
   processID?: number;
   timedOutMs?: number;
+  /** The caller cancelled the run before it finished. */
+  cancelled?: boolean;
 }
 
 /**
@@ -18,6 +20,7 @@ export class SpawnResult extends Error {
   exitCode?: number;
   processID?: number;
   timedOutMs?: number;
+  cancelled?: boolean;
 
   constructor(fields: SpawnResultFields = {}) {
     super();
@@ -29,6 +32,7 @@ export class SpawnResult extends Error {
     this.exitCode = fields.exitCode;
     this.processID = fields.processID;
     this.timedOutMs = fields.timedOutMs;
+    this.cancelled = fields.cancelled;
   }
 
   override get message(): string {

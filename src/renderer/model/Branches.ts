@@ -4,7 +4,7 @@ import { Logger } from "../helpers/Logger";
 import { SingleSubscribeSignalDispatcher, type SignalEvent } from "../helpers/SingleSubscribeDispatchers";
 import type { CommitExt } from "../git/CommitExt";
 import { EngineServices } from "../git/EngineServices";
-import { SGBranches } from "../git/SGBranches";
+import { type BranchSides, SGBranches } from "../git/SGBranches";
 import { SGCommits } from "../git/SGCommits";
 import { type PullType, type PushOptions, SGInitialise } from "../git/SGInitialise";
 import type { SpliceSummary } from "../git/SpliceSummary";
@@ -129,6 +129,11 @@ export class Branches {
 
   get onBranchesChanged(): SignalEvent {
     return this.branchesChanged.asEvent();
+  }
+
+  /** What each of two histories holds that the other lacks, given their tips (hashes or names). */
+  ownCommits(leftTip: string, rightTip: string): Promise<BranchSides> {
+    return SGBranches.getOwnCommits(leftTip, rightTip);
   }
 
   dispatchOnBranchesChanged(): void {

@@ -159,9 +159,10 @@ export class Repository extends RepositoryBase {
     ignoreCase = true,
     searchLimiterPattern = "",
     searchLimiterType?: SearchLimiterTypes,
+    signal?: AbortSignal,
   ): Promise<CommitExtList> {
     return Repository.lock.acquire(this.repoPath, () =>
-      SGRepository.search(text, { messages, fileNames, contents, authors, committers }, ignoreCase, searchLimiterPattern, searchLimiterType),
+      SGRepository.search(text, { messages, fileNames, contents, authors, committers }, ignoreCase, searchLimiterPattern, searchLimiterType, signal),
     );
   }
 

@@ -31,10 +31,13 @@ export interface SpawnOutcome {
   /** Message of a failed write to standard input (the child was killed). */
   stdinError?: string;
   timedOut: boolean;
+  /** Ended by the caller's abort before it finished (its output is dropped). */
+  cancelled?: boolean;
   /** Over the channel only: `stdout` is the rest of the output whose pieces came ahead of the answer. */
   followsParts?: boolean;
 }
 
 export interface ProcessApi {
-  spawn(request: SpawnRequest): Promise<SpawnOutcome>;
+  /** An abort of `signal` kills the child (and its tree, as a time-out does). */
+  spawn(request: SpawnRequest, signal?: AbortSignal): Promise<SpawnOutcome>;
 }

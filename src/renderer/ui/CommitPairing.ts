@@ -1,4 +1,5 @@
 import type { CommitExt } from "../git/CommitExt";
+import type { BranchSides } from "../git/SGBranches";
 import { BlockType, CommitComparisonBlock } from "./CommitComparisonBlock";
 
 export interface PairingOptions {
@@ -50,7 +51,63 @@ export class ComparisonRows {
 export function pairCommits(left: readonly CommitExt[], right: readonly CommitExt[], options: PairingOptions = {}): CommitComparisonBlock[] {
   const rows = new ComparisonRows(options.branchNames);
   if (left.length === 0 || right.length === 0) return rows.blocks;
+  let { i, r } = walk(left, right, rows);
+  if (options.allLoaded) {
+    // Nothing more can pair: the rest of either history is on its own side only.
+    for (; i < left.length; i++) rows.add(BlockType.oneCommitLeft, left[i]);
+    for (; r < right.length; r++) rows.add(BlockType.oneCommitRight, undefined, right[r]);
+  } else {
+    rows.blocks.push(new CommitComparisonBlock(BlockType.showMore));
+  }
+  return rows.blocks;
+}
 
+/** What the loaded histories hold of Git's symmetric difference, and whether each is loaded whole. */
+export interface SidesOptions {
+  branchNames?: string[];
+  /** The hashes of the commits only the left history has, and those only the right one has: all of them, however deep. */
+  sides: BranchSides;
+  allLoaded?: boolean;
+}
+
+/**
+ * Lines up two loaded histories by what Git says each holds alone: those commits are walked as
+ * above (so twins of the same change pair), and every other loaded commit of either side, being
+ * in both histories, goes into one identical row after them, however deep it sits on the other
+ * side. A commit is thus one-sided only when the other branch lacks it. What the walk leaves of
+ * one side is one-sided once every commit the other holds alone is loaded (no twin can come).
+ */
+export function pairSides(left: readonly CommitExt[], right: readonly CommitExt[], options: SidesOptions): CommitComparisonBlock[] {
+  const rows = new ComparisonRows(options.branchNames);
+  if (left.length === 0 || right.length === 0) return rows.blocks;
+  const own = (list: readonly CommitExt[], hashes: Set<string>) => list.filter((c) => hashes.has(c.commitHash ?? ""));
+  const [leftOwn, rightOwn] = [own(left, options.sides.left), own(right, options.sides.right)];
+  let { i, r } = leftOwn.length > 0 && rightOwn.length > 0 ? walk(leftOwn, rightOwn, rows) : { i: 0, r: 0 };
+  if (rightOwn.length === options.sides.right.size) for (; i < leftOwn.length; i++) rows.add(BlockType.oneCommitLeft, leftOwn[i]);
+  if (leftOwn.length === options.sides.left.size) for (; r < rightOwn.length; r++) rows.add(BlockType.oneCommitRight, undefined, rightOwn[r]);
+  for (const c of sharedOf(left, right, options.sides)) rows.add(BlockType.identicalCommits, c, c);
+  if (!options.allLoaded) rows.blocks.push(new CommitComparisonBlock(BlockType.showMore));
+  return rows.blocks;
+}
+
+/** The loaded commits that both histories hold, each once, newest first: the left's, with those only the right has loaded yet merged in. */
+function sharedOf(left: readonly CommitExt[], right: readonly CommitExt[], sides: BranchSides): CommitExt[] {
+  const fromLeft = left.filter((c) => !sides.left.has(c.commitHash ?? ""));
+  const seen = new Set(fromLeft.map((c) => c.commitHash));
+  const fromRight = right.filter((c) => !sides.right.has(c.commitHash ?? "") && !seen.has(c.commitHash));
+  if (fromRight.length === 0) return fromLeft;
+  const time = (c: CommitExt) => c.committer.date?.getTime() ?? 0;
+  const merged: CommitExt[] = [];
+  let [a, b] = [0, 0];
+  while (a < fromLeft.length || b < fromRight.length) {
+    if (b >= fromRight.length || (a < fromLeft.length && time(fromLeft[a]) >= time(fromRight[b]))) merged.push(fromLeft[a++]);
+    else merged.push(fromRight[b++]);
+  }
+  return merged;
+}
+
+/** The walk of `pairCommits` over two non-empty lists; where it stopped in each. */
+function walk(left: readonly CommitExt[], right: readonly CommitExt[], rows: ComparisonRows): { i: number; r: number } {
   const firstInRight = new Map<number, number>();
   for (let k = right.length - 1; k >= 0; k--) firstInRight.set(right[k].fungibleHash, k);
   const changesInLeft = new Set<number>();
@@ -81,13 +138,5 @@ export function pairCommits(left: readonly CommitExt[], right: readonly CommitEx
       }
     }
   }
-
-  if (options.allLoaded) {
-    // Nothing more can pair: the rest of either history is on its own side only.
-    for (; i < left.length; i++) rows.add(BlockType.oneCommitLeft, left[i]);
-    for (; r < right.length; r++) rows.add(BlockType.oneCommitRight, undefined, right[r]);
-  } else {
-    rows.blocks.push(new CommitComparisonBlock(BlockType.showMore));
-  }
-  return rows.blocks;
+  return { i, r };
 }

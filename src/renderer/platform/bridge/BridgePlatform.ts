@@ -34,13 +34,24 @@ export class BridgePlatform implements Platform {
     return new BridgePlatform(transport, snapshot);
   }
 
-  /** The output comes in pieces while the program runs, so little is left to carry when it ends. */
-  async spawn(request: SpawnRequest): Promise<SpawnOutcome> {
+  /**
+   * The output comes in pieces while the program runs, so little is left to carry when it ends.
+   * An abort is sent on as a message naming the run, as for web requests.
+   */
+  async spawn(request: SpawnRequest, signal?: AbortSignal): Promise<SpawnOutcome> {
+    if (signal?.aborted) return { stdout: "", stderr: "Cancelled", spawnArgs: [request.command, ...request.args], timedOut: false, cancelled: true };
     const parts: string[] = [];
-    const outcome = await this.transport.callWithParts<SpawnOutcome>("spawn", (part) => parts.push(String(part)), request);
-    if (outcome.followsParts) outcome.stdout = parts.join("") + outcome.stdout;
-    delete outcome.followsParts;
-    return outcome;
+    const id = signal ? this.nextRequest++ : undefined;
+    const abort = () => this.transport.post("spawn.abort", id);
+    signal?.addEventListener("abort", abort, { once: true });
+    try {
+      const outcome = await this.transport.callWithParts<SpawnOutcome>("spawn", (part) => parts.push(String(part)), ...(id === undefined ? [request] : [request, id]));
+      if (outcome.followsParts) outcome.stdout = parts.join("") + outcome.stdout;
+      delete outcome.followsParts;
+      return outcome;
+    } finally {
+      signal?.removeEventListener("abort", abort);
+    }
   }
 
   appendLogLines(path: string, lines: string[]): void {

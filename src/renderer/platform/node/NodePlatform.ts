@@ -85,8 +85,8 @@ export class NodePlatform implements Platform {
   }
 
   /** With `onStdout`, the output's text is handed over piece by piece as well, as it comes. */
-  spawn(request: SpawnRequest, onStdout?: (text: string) => void): Promise<SpawnOutcome> {
-    return spawnChild(request, onStdout);
+  spawn(request: SpawnRequest, signal?: AbortSignal, onStdout?: (text: string) => void): Promise<SpawnOutcome> {
+    return spawnChild(request, onStdout, signal);
   }
 
   appendLogLines(path: string, lines: string[]): void {

@@ -23,8 +23,12 @@ function killTree(pid: number | undefined, detached: boolean): void {
  * With `onStdout`, the output is decoded as it comes (a character split across reads waits for
  * its rest) and each piece handed over; the pieces joined are the outcome's output.
  */
-export function spawnChild(request: SpawnRequest, onStdout?: (text: string) => void): Promise<SpawnOutcome> {
+export function spawnChild(request: SpawnRequest, onStdout?: (text: string) => void, signal?: AbortSignal): Promise<SpawnOutcome> {
   return new Promise<SpawnOutcome>((resolve) => {
+    if (signal?.aborted) {
+      resolve({ stdout: "", stderr: "Cancelled", spawnArgs: [request.command, ...request.args], timedOut: false, cancelled: true });
+      return;
+    }
     const inherited = { ...process.env };
     for (const name of request.unsetInherited ?? []) delete inherited[name];
     const env = { ...inherited, ...(request.env ?? {}) };
@@ -55,12 +59,24 @@ export function spawnChild(request: SpawnRequest, onStdout?: (text: string) => v
     }
     const spawnArgs = (child as unknown as { spawnargs?: string[] }).spawnargs ?? [request.command, ...request.args];
 
+    const stop = (): void => {
+      child.unref();
+      if (treeKill) killTree(child.pid, detached);
+      else child.kill();
+    };
+    const cancel = (): void => {
+      if (settled) return;
+      stop();
+      finish({ stdout: "", stderr: "Cancelled", timedOut: false, cancelled: true });
+    };
     const finish = (outcome: Omit<SpawnOutcome, "spawnArgs" | "processID">): void => {
       if (settled) return;
       settled = true;
       if (timer) clearTimeout(timer);
+      signal?.removeEventListener("abort", cancel);
       resolve({ ...outcome, spawnArgs, processID: child.pid, stdinError });
     };
+    signal?.addEventListener("abort", cancel, { once: true });
 
     const decoder = onStdout ? new StringDecoder("utf8") : undefined;
     const decoded: string[] = [];
@@ -94,9 +110,7 @@ export function spawnChild(request: SpawnRequest, onStdout?: (text: string) => v
     if (request.timeoutMs !== undefined && request.timeoutMs > 0) {
       timer = setTimeout(() => {
         if (settled) return;
-        child.unref();
-        if (treeKill) killTree(child.pid, detached);
-        else child.kill();
+        stop();
         finish({ stdout: "", stderr: "Timed out", exitCode: 110, timedOut: true });
       }, request.timeoutMs);
     }
