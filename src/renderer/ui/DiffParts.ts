@@ -166,3 +166,27 @@ export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, side
     rows: part.rows,
   }));
 }
+
+/**
+ * The code lines of a part as its tables show them, without their "+", "-" or blank mark and
+ * line end: side by side the left table's (context and deletions) and the right table's (context
+ * and additions); line by line one list of every line in the diff's order.
+ */
+export function partLines(part: DiffPart, sideBySide: boolean): string[][] {
+  const left: string[] = [];
+  const right: string[] = [];
+  const all: string[] = [];
+  let inHunks = false;
+  for (const line of part.text.split("\n")) {
+    if (line.startsWith("@@")) {
+      inHunks = true;
+      continue;
+    }
+    if (!inHunks || line === "" || line.startsWith("\\")) continue;
+    const text = withoutCR(line.slice(1));
+    all.push(text);
+    if (line[0] !== "+") left.push(text);
+    if (line[0] !== "-") right.push(text);
+  }
+  return sideBySide ? [left, right] : [all];
+}

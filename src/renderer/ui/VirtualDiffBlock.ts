@@ -1,12 +1,12 @@
-import type { DiffPart } from "./DiffParts";
+import { type DiffPart, partLines } from "./DiffParts";
 
 /** Called once a part's rows are in the page: `barBody` is the part's body in the table that takes the bars, `leftBody` the left one side by side. */
 export type PartDecorator = (part: DiffPart, barBody: HTMLTableSectionElement, leftBody: HTMLTableSectionElement | undefined) => void;
 
-/** Parts kept drawn at most; those farthest from the one drawn last give way. */
-const MAX_LIVE = 12;
-/** Parts this close to the view are drawn before they show. */
-const AHEAD = "1500px 0px";
+/** Parts this far beyond the view, in pixels, are drawn before they show. */
+const MARGIN = 160;
+/** The height the app's stylesheet gives hunk header and separator bands. */
+const BAND = 10;
 
 /** The nearest ancestor that scrolls vertically, or none (the window). */
 function scrollParent(element: HTMLElement): HTMLElement | null {
@@ -18,58 +18,77 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
 }
 
 /**
- * One file block of the renderer whose first part is drawn, with every later part standing as
- * an empty body of its expected height. A part is drawn when it nears the view, with the
- * renderer's own markup (each part a body of its own in the block's tables), and parts far from
- * the view go back to empty bodies of their drawn height, so the number of rows stays bounded
- * however long the diff.
+ * One file block of the renderer drawn a few parts at a time: only the parts in view (and a
+ * margin) are in its tables, with the renderer's own markup, each part a body of its own; every
+ * run of parts not drawn stands as one empty body of their height. So the rows in the page stay
+ * a few hundred however long the diff, and the scroll height is that of the whole. The first
+ * part and the parts that hold the ends of the page's selection stay drawn, so a selection
+ * survives scrolling.
  */
 export class VirtualDiffBlock {
   private readonly tables: HTMLTableElement[];
-  private readonly live = new Set<number>();
-  private observer?: IntersectionObserver;
+  private readonly live = new Map<number, HTMLTableSectionElement[]>();
+  private readonly heights: number[];
+  private readonly lineCache = new Map<number, string[][]>();
+  private scroller: HTMLElement | null = null;
+  private frame = 0;
   private rowHeight = 20;
   private columns: number[] = [];
+  private readonly schedule = () => {
+    if (!this.frame) this.frame = requestAnimationFrame(() => ((this.frame = 0), this.update()));
+  };
+  private resizes?: ResizeObserver;
 
   /**
    * @param draw the renderer: a part's patch text to its markup (every text escaped by it)
    * @param extraHeight the height that decorations add to a part once drawn
+   * @param drawn called after parts were drawn or let go
    */
   constructor(
     private readonly block: HTMLElement,
-    private readonly parts: DiffPart[],
+    readonly parts: DiffPart[],
     private readonly draw: (text: string) => string,
     private readonly decorate: PartDecorator,
     private readonly extraHeight: (part: DiffPart) => number = () => 0,
+    private readonly drawn: () => void = () => undefined,
   ) {
     this.tables = [...block.querySelectorAll<HTMLTableElement>("table.d2h-diff-table")];
+    this.heights = parts.map(() => 0);
   }
 
   get barTable(): HTMLTableElement | undefined {
     return this.tables.length >= 2 ? this.tables[1] : this.tables[0];
   }
 
-  /** The block holds the first part's markup: it takes its place among the parts, and the others stand in. */
+  /** The tables of the block, the left one first side by side. */
+  get sideTables(): HTMLTableElement[] {
+    return this.tables;
+  }
+
+  /** The block holds the first part's markup: it takes its place among the parts, and the parts in view are drawn. */
   start(): void {
     if (this.tables.length === 0 || this.parts.length === 0) return;
     const bodies = this.tables.map((t) => t.tBodies[0]);
     if (bodies.some((b) => !b)) return;
-    for (const body of bodies) body.dataset.part = "0";
     this.columns = bodies.map((b) => Math.max(1, ...[...b.rows].slice(0, 3).map((r) => r.children.length)));
     const code = bodies[bodies.length - 1].querySelector<HTMLTableRowElement>("tr:not(:has(td.d2h-info))");
     if (code && code.offsetHeight > 0) this.rowHeight = code.offsetHeight;
     this.placed(0, bodies);
-    this.observer = new IntersectionObserver((entries) => this.reached(entries), { root: scrollParent(this.block), rootMargin: AHEAD });
-    for (let i = 1; i < this.parts.length; i++) {
-      const height = this.parts[i].rows * this.rowHeight + this.extraHeight(this.parts[i]);
-      this.tables.forEach((t, k) => t.appendChild(this.placeholder(i, height, k)));
-      this.watch(i);
-    }
+    this.parts.forEach((p, i) => (this.heights[i] = this.estimate(p)));
+    this.measure(0);
+    this.scroller = scrollParent(this.block);
+    (this.scroller ?? window).addEventListener("scroll", this.schedule, { passive: true });
+    this.resizes = new ResizeObserver(this.schedule);
+    this.resizes.observe(this.scroller ?? document.documentElement);
+    this.arrange();
+    this.update();
   }
 
   dispose(): void {
-    this.observer?.disconnect();
-    this.observer = undefined;
+    (this.scroller ?? window).removeEventListener("scroll", this.schedule);
+    this.resizes?.disconnect();
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
   }
 
   /** Rows drawn now, in the table that takes the bars. */
@@ -77,38 +96,137 @@ export class VirtualDiffBlock {
     return this.barTable?.querySelectorAll("tbody[data-part] > tr").length ?? 0;
   }
 
-  private reached(entries: IntersectionObserverEntry[]): void {
-    for (const entry of entries) {
-      if (!entry.isIntersecting) continue;
-      const i = Number((entry.target as HTMLElement).dataset.placeholder);
-      if (!Number.isNaN(i) && !this.live.has(i)) this.drawPart(i);
-    }
+  /** The part a node of the block's tables belongs to, or -1 (a stand-in or outside the parts). */
+  partOf(node: Node | null): number {
+    const element = node instanceof Element ? node : node?.parentElement;
+    const body = element?.closest<HTMLElement>("tbody[data-part]");
+    return body && this.block.contains(body) ? Number(body.dataset.part) : -1;
   }
 
-  private drawPart(i: number): void {
+  /** The code lines of a part, per table as drawn (see `partLines`). */
+  lines(part: number): string[][] {
+    let lines = this.lineCache.get(part);
+    if (!lines) this.lineCache.set(part, (lines = partLines(this.parts[part], this.tables.length >= 2)));
+    return lines;
+  }
+
+  /** The drawn body of a part in a table, or none. */
+  bodyOf(part: number, table: number): HTMLTableSectionElement | undefined {
+    return this.live.get(part)?.[table];
+  }
+
+  /** The parts a stand-in body covers, or none for another node. */
+  standsFor(node: Node | null): [number, number] | undefined {
+    const element = node instanceof Element ? node : node?.parentElement;
+    const stand = element?.closest<HTMLElement>("tbody[data-placeholder]");
+    if (!stand || !this.block.contains(stand)) return undefined;
+    return [Number(stand.dataset.placeholder), Number(stand.dataset.last)];
+  }
+
+  /** Scrolls the part into view and draws it at once. */
+  reveal(part: number): void {
+    const top = this.tableTop() + this.heights.slice(0, part).reduce((a, b) => a + b, 0);
+    const view = this.viewHeight();
+    this.scrollTo(Math.max(0, top - view / 3));
+    this.update();
+  }
+
+  /** Draws the parts the view now reaches and lets the others go. */
+  update(): void {
+    const barTable = this.barTable;
+    if (!barTable || !barTable.isConnected) return;
+    const tableTop = this.tableTop();
+    const from = this.scrollTop() - MARGIN - tableTop;
+    const to = this.scrollTop() + this.viewHeight() + MARGIN - tableTop;
+    // The first part stays: it holds the file's first bar, in the whole-file view the only one.
+    const wanted = new Set<number>([0]);
+    let y = 0;
+    for (let i = 0; i < this.parts.length && y <= to; i++) {
+      if (y + this.heights[i] >= from) wanted.add(i);
+      y += this.heights[i];
+    }
+    const selection = document.getSelection();
+    for (const node of [selection?.anchorNode ?? null, selection?.focusNode ?? null]) {
+      const part = this.partOf(node);
+      if (part >= 0) wanted.add(part);
+    }
+    let changed = false;
+    for (const [i, bodies] of this.live) {
+      if (wanted.has(i)) continue;
+      for (const body of bodies) body.remove();
+      this.live.delete(i);
+      changed = true;
+    }
+    const fresh: number[] = [];
+    for (const i of [...wanted].sort((a, b) => a - b)) {
+      if (this.live.has(i)) continue;
+      this.placed(i, this.drawPart(i));
+      fresh.push(i);
+      changed = true;
+    }
+    if (!changed) return;
+    this.arrange();
+    let moved = false;
+    for (const i of fresh) moved = this.measure(i) || moved;
+    this.arrange();
+    this.drawn();
+    // A part drawn higher or lower than reckoned moves the others: look again at what shows.
+    if (moved) this.schedule();
+  }
+
+  private scrollTop(): number {
+    return this.scroller ? this.scroller.scrollTop : window.scrollY;
+  }
+
+  private viewHeight(): number {
+    return this.scroller ? this.scroller.clientHeight : window.innerHeight;
+  }
+
+  private scrollTo(top: number): void {
+    if (this.scroller) this.scroller.scrollTop = top;
+    else window.scrollTo(0, top);
+  }
+
+  /** Where the tables begin, in the scrolled content's own coordinates. */
+  private tableTop(): number {
+    const view = this.scroller ? this.scroller.getBoundingClientRect().top : 0;
+    return this.barTable!.getBoundingClientRect().top - view + this.scrollTop();
+  }
+
+  /** A part's height before it is drawn: its rows, bands and bars. */
+  private estimate(part: DiffPart): number {
+    const headers = part.hunks.filter((h) => !h.continues).length;
+    const ends = part.hunks.filter((h) => h.ends).length;
+    return (part.rows - headers) * this.rowHeight + (headers + ends) * BAND + this.extraHeight(part);
+  }
+
+  /** Takes a drawn part's height; answers whether it differs from the one reckoned. */
+  private measure(i: number): boolean {
+    const bodies = this.live.get(i);
+    if (!bodies) return false;
+    const height = Math.max(0, ...bodies.map((b) => b.offsetHeight));
+    const moved = Math.abs(height - this.heights[i]) > 1;
+    this.heights[i] = height;
+    return moved;
+  }
+
+  private drawPart(i: number): HTMLTableSectionElement[] {
     const template = document.createElement("template");
     template.innerHTML = this.draw(this.parts[i].text);
     const drawnTables = [...template.content.querySelectorAll<HTMLTableElement>("table.d2h-diff-table")];
-    const bodies = this.tables.map((table, k) => {
+    return this.tables.map((_, k) => {
       const body = drawnTables[k]?.tBodies[0] ?? document.createElement("tbody");
-      body.dataset.part = String(i);
       const first = body.rows[0];
       if (this.parts[i].hunks[0]?.continues && first?.querySelector("td.d2h-info")) first.remove();
-      const stand = table.querySelector<HTMLElement>(`tbody[data-placeholder="${i}"]`);
-      if (stand) {
-        this.observer?.unobserve(stand.querySelector("td") ?? stand);
-        stand.replaceWith(body);
-      } else table.appendChild(body);
       return body;
     });
-    this.placed(i, bodies);
-    this.trim(i);
   }
 
   private placed(i: number, bodies: HTMLTableSectionElement[]): void {
-    this.live.add(i);
+    this.live.set(i, bodies);
     const part = this.parts[i];
     for (const body of bodies) {
+      body.dataset.part = String(i);
       // Each code row names its hunk, so a mark reaches the rows of a hunk drawn in several parts.
       let k = part.hunks[0]?.continues ? 0 : -1;
       for (const row of body.rows) {
@@ -123,32 +241,45 @@ export class VirtualDiffBlock {
     this.decorate(part, bodies[bodies.length - 1], bodies.length >= 2 ? bodies[0] : undefined);
   }
 
-  /** Parts far from the one just drawn go back to empty bodies of their drawn height. */
-  private trim(near: number): void {
-    if (this.live.size <= MAX_LIVE) return;
-    const far = [...this.live].filter((j) => Math.abs(j - near) > 2).sort((a, b) => Math.abs(b - near) - Math.abs(a - near));
-    for (const j of far) {
-      if (this.live.size <= MAX_LIVE) break;
-      const bodies = this.tables.map((t) => t.querySelector<HTMLTableSectionElement>(`tbody[data-part="${j}"]`));
-      const height = Math.max(0, ...bodies.map((b) => b?.offsetHeight ?? 0));
-      bodies.forEach((b, k) => b?.replaceWith(this.placeholder(j, height, k)));
-      this.live.delete(j);
-      this.watch(j);
-    }
+  /**
+   * Puts each table's bodies in part order, a stand-in for every run of parts not drawn. Drawn
+   * bodies are never moved (that would drop a selection inside them): the others go in around them.
+   */
+  private arrange(): void {
+    this.tables.forEach((table, k) => {
+      for (const stand of table.querySelectorAll(":scope > tbody[data-placeholder]")) stand.remove();
+      const wanted: HTMLTableSectionElement[] = [];
+      for (let i = 0; i < this.parts.length; ) {
+        const bodies = this.live.get(i);
+        if (bodies) {
+          wanted.push(bodies[k]);
+          i++;
+          continue;
+        }
+        let j = i;
+        let height = 0;
+        while (j < this.parts.length && !this.live.has(j)) height += this.heights[j++];
+        wanted.push(this.placeholder(i, j - 1, height, k));
+        i = j;
+      }
+      let cursor: Element | null = table.tBodies[0] ?? null;
+      for (const body of wanted) {
+        if (body === cursor) {
+          cursor = cursor.nextElementSibling;
+          continue;
+        }
+        table.insertBefore(body, cursor);
+      }
+    });
   }
 
-  private watch(i: number): void {
-    const stand = this.barTable?.querySelector<HTMLElement>(`tbody[data-placeholder="${i}"] td`);
-    if (stand) this.observer?.observe(stand);
-  }
-
-  private placeholder(i: number, height: number, table: number): HTMLTableSectionElement {
+  private placeholder(first: number, last: number, height: number, table: number): HTMLTableSectionElement {
     const body = document.createElement("tbody");
     body.className = "diff-part-placeholder";
-    body.dataset.placeholder = String(i);
+    body.dataset.placeholder = String(first);
+    body.dataset.last = String(last);
     const row = document.createElement("tr");
     const cell = document.createElement("td");
-    cell.dataset.placeholder = String(i);
     cell.colSpan = this.columns[table] ?? 2;
     cell.style.height = `${height}px`;
     cell.style.padding = "0";
