@@ -350,7 +350,9 @@ export class Comparisons {
       }
       if (autoChangesOnly && patches.patchList[0].content.length > WHOLE_FILE_LINE_LIMIT) {
         store.commit("fileComparisonShowChangesOnly", true);
-        patches = await SGChanges.diff(SGChanges.addViewingOptions(asked, true, store.state("fileComparisonNoWhiteSpace") === true));
+        const changesOnly = SGChanges.addViewingOptions(asked, true, store.state("fileComparisonNoWhiteSpace") === true);
+        // Asked with changes only already, the diff in hand is the one: a second run would read the same again.
+        if (changesOnly.join("\0") !== asked.join("\0")) patches = await SGChanges.diff(changesOnly);
       }
       if (this.cancelPatchGeneration) return;
       const shown = store.state("fileComparisonPatch");

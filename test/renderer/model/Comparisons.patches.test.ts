@@ -144,6 +144,20 @@ describe("the built-in comparer", () => {
     git(repo, "commit", "-q", "-m", "no big");
   });
 
+  it("reads a long patch once when changes only is asked already", async () => {
+    writeFile(repo, "long.txt", lines(1500));
+    git(repo, "add", "long.txt");
+    git(repo, "commit", "-q", "-m", "long");
+    writeFile(repo, "long.txt", lines(1500, "changed"));
+    const comparisons = new Comparisons();
+    await comparisons.generatePatches(["-U4", "HEAD", "--", "long.txt"]);
+    expect(ran("diff")).toHaveLength(1);
+    expect(shownPatch().patchList[0].linesAdded).toBe(1500);
+    expect(store.state("fileComparisonShowChangesOnly")).toBe(true);
+    git(repo, "rm", "-q", "-f", "long.txt");
+    git(repo, "commit", "-q", "-m", "no long");
+  });
+
   it.each(["diff", "-w", "-U3"])("compares a file named %j alone, as first made and when made again", async (name) => {
     writeFile(repo, name, "old\n");
     git(repo, "add", "--", name);
