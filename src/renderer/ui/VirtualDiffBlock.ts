@@ -30,6 +30,7 @@ export class VirtualDiffBlock {
   private readonly live = new Map<number, HTMLTableSectionElement[]>();
   private readonly heights: number[];
   private readonly lineCache = new Map<number, string[][]>();
+  private readonly unmeasured = new Set<number>();
   private scroller: HTMLElement | null = null;
   private frame = 0;
   private rowHeight = 20;
@@ -71,17 +72,17 @@ export class VirtualDiffBlock {
     const bodies = this.tables.map((t) => t.tBodies[0]);
     if (bodies.some((b) => !b)) return;
     this.columns = bodies.map((b) => Math.max(1, ...[...b.rows].slice(0, 3).map((r) => r.children.length)));
+    // The first part's bars measure it laid out; what is read after that costs no second layout.
+    this.placed(0, bodies);
     const code = bodies[bodies.length - 1].querySelector<HTMLTableRowElement>("tr:not(:has(td.d2h-info))");
     if (code && code.offsetHeight > 0) this.rowHeight = code.offsetHeight;
-    this.placed(0, bodies);
     this.parts.forEach((p, i) => (this.heights[i] = this.estimate(p)));
     this.measure(0);
     this.scroller = scrollParent(this.block);
     (this.scroller ?? window).addEventListener("scroll", this.schedule, { passive: true });
     this.resizes = new ResizeObserver(this.schedule);
     this.resizes.observe(this.scroller ?? document.documentElement);
-    this.arrange();
-    this.update();
+    if (!this.update()) this.arrange();
   }
 
   dispose(): void {
@@ -131,10 +132,13 @@ export class VirtualDiffBlock {
     this.update();
   }
 
-  /** Draws the parts the view now reaches and lets the others go. */
-  update(): void {
+  /** Draws the parts the view now reaches and lets the others go; answers whether anything changed. */
+  update(): boolean {
     const barTable = this.barTable;
-    if (!barTable || !barTable.isConnected) return;
+    if (!barTable || !barTable.isConnected) return false;
+    // Parts drawn at the last look have been laid out by the frames since: their heights cost nothing now.
+    for (const i of this.unmeasured) this.measure(i);
+    this.unmeasured.clear();
     const tableTop = this.tableTop();
     const from = this.scrollTop() - MARGIN - tableTop;
     const to = this.scrollTop() + this.viewHeight() + MARGIN - tableTop;
@@ -164,14 +168,13 @@ export class VirtualDiffBlock {
       fresh.push(i);
       changed = true;
     }
-    if (!changed) return;
-    this.arrange();
-    let moved = false;
-    for (const i of fresh) moved = this.measure(i) || moved;
+    if (!changed) return false;
     this.arrange();
     this.drawn();
-    // A part drawn higher or lower than reckoned moves the others: look again at what shows.
-    if (moved) this.schedule();
+    // Their heights are taken at the next look, once drawn; a part higher or lower than reckoned may show others.
+    for (const i of fresh) this.unmeasured.add(i);
+    if (fresh.length > 0) this.schedule();
+    return true;
   }
 
   private scrollTop(): number {
@@ -200,14 +203,10 @@ export class VirtualDiffBlock {
     return (part.rows - headers) * this.rowHeight + (headers + ends) * BAND + this.extraHeight(part);
   }
 
-  /** Takes a drawn part's height; answers whether it differs from the one reckoned. */
-  private measure(i: number): boolean {
+  /** Takes a drawn part's height. */
+  private measure(i: number): void {
     const bodies = this.live.get(i);
-    if (!bodies) return false;
-    const height = Math.max(0, ...bodies.map((b) => b.offsetHeight));
-    const moved = Math.abs(height - this.heights[i]) > 1;
-    this.heights[i] = height;
-    return moved;
+    if (bodies) this.heights[i] = Math.max(0, ...bodies.map((b) => b.offsetHeight));
   }
 
   private drawPart(i: number): HTMLTableSectionElement[] {
