@@ -137,5 +137,15 @@ describe("the comparison draws only the rows in view", () => {
     expect((await currentHit(page)).inView).toBe(true);
     await until(async () => (await dialog(page).locator("tr.hunk-action-bar[data-hunk-index='150']").count()) === 1);
     expect(await rowCount(page)).toBeLessThanOrEqual(ROW_LIMIT);
+
+    // The keys move through the whole of it, from a line of the comparison.
+    await code(page, "changed 15000").first().click();
+    await page.keyboard.press("End");
+    await until(async () => (await code(page, "changed 19900").count()) > 0);
+    await page.keyboard.press("Home");
+    await until(async () => (await code(page, "changed 100").count()) > 0);
+    await page.keyboard.press("PageDown");
+    await until(async () => (await page.evaluate(() => document.querySelector<HTMLElement>("#FileComparisonModal .modal-body")!.scrollTop)) > 0);
+    expect(await rowCount(page)).toBeLessThanOrEqual(ROW_LIMIT);
   }, 60000);
 });

@@ -99,6 +99,11 @@ export class ComparisonFind {
     registry.set(CURRENT, current ? new Highlight(current) : new Highlight());
   }
 
+  /** The blocks are gone (a new drawing comes): nothing to mark until `show`, the current hit kept. */
+  detach(): void {
+    this.blocks = [];
+  }
+
   clear(): void {
     this.blocks = [];
     this.counts = [];
