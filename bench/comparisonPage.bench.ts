@@ -138,6 +138,18 @@ export default async function comparisonPage(): Promise<void> {
         await armStopwatch(w);
         await doubleClick(w, c.file);
         const ta = await w.evaluate<number>("window.__benchStopwatch");
+        // The rows in the page where it opens, halfway down and at the end, each once drawn.
+        for (const at of [0, 0.5, 1]) {
+          rows = Math.max(
+            rows,
+            await w.evaluate<number>(`new Promise((resolve) => {
+              const body = document.querySelector("#FileComparisonModal .modal-body");
+              body.scrollTop = (body.scrollHeight - body.clientHeight) * ${at};
+              const count = () => document.querySelectorAll("#FileComparisonModal tr").length;
+              requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve(count()))));
+            })`),
+          );
+        }
         peak = Math.max(peak, await w.evaluate<number>("performance.memory?.usedJSHeapSize ?? 0"));
         // The raw side: the very Git runs the opening made (no argument of theirs holds a blank).
         const spawns = w.calls.slice(callsBefore).filter((call) => call.startsWith("spawn "));
@@ -153,7 +165,7 @@ export default async function comparisonPage(): Promise<void> {
         if (i > 0) ours.push(ta), raw.push(tb);
       }
       console.log(ratioLine(c, ours, raw));
-      console.log(`comparisonPage ${c.file}: table rows in the page ${rows} (target at most 300); peak JS heap of the page ${(peak / 1048576).toFixed(0)} MiB`);
+      console.log(`comparisonPage ${c.file}: most table rows in the page, at its top, middle or end: ${rows} (target at most 300); peak JS heap of the page ${(peak / 1048576).toFixed(0)} MiB`);
     }
     console.log(`comparisonPage machine load (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(", ")}`);
   } finally {
