@@ -18,6 +18,8 @@ export interface DiffPart {
   hunks: DiffPartHunk[];
   /** The rows the drawn part has, hunk header rows included. */
   rows: number;
+  /** The old file's line the part begins at. */
+  oldStart: number;
 }
 
 interface Unit {
@@ -39,6 +41,13 @@ function entries(body: string[]): string[][] {
   }
   return list;
 }
+
+/**
+ * Side by side, a run of changes reaches the renderer in blocks of this many deletions and the
+ * additions beside them: it pairs a block's lines by likeness, at a cost that grows with the
+ * square of the block, and the rows come out the same.
+ */
+const LIKENESS_BLOCK = 10;
 
 /**
  * The drawing units of a hunk's body: one per context line; a run of deletions with the
@@ -65,7 +74,11 @@ function unitsOf(body: string[], maxRows: number, sideBySide: boolean): Unit[] {
       for (let j = 0; j < Math.max(dels.length, adds.length); j += maxRows) {
         const d = dels.slice(j, j + maxRows);
         const a = adds.slice(j, j + maxRows);
-        units.push({ lines: [...d.flat(), ...a.flat()], old: d.length, new: a.length, rows: Math.max(d.length, a.length) });
+        const lines: string[] = [];
+        for (let k = 0; k < Math.max(d.length, a.length); k += LIKENESS_BLOCK) {
+          lines.push(...d.slice(k, k + LIKENESS_BLOCK).flat(), ...a.slice(k, k + LIKENESS_BLOCK).flat());
+        }
+        units.push({ lines, old: d.length, new: a.length, rows: Math.max(d.length, a.length) });
       }
     } else {
       const all = [...dels, ...adds];
@@ -164,6 +177,7 @@ export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, side
         .join(""),
     hunks: part.hunks.map(({ index, continues, ends }) => ({ index, continues, ends })),
     rows: part.rows,
+    oldStart: part.hunks[0].oldStart,
   }));
 }
 

@@ -72,6 +72,10 @@ export class VirtualDiffBlock {
     const bodies = this.tables.map((t) => t.tBodies[0]);
     if (bodies.some((b) => !b)) return;
     this.columns = bodies.map((b) => Math.max(1, ...[...b.rows].slice(0, 3).map((r) => r.children.length)));
+    // The whole height stands before anything is laid out, so the scroll position holds.
+    this.parts.forEach((p, i) => (this.heights[i] = this.estimate(p)));
+    this.live.set(0, bodies);
+    this.arrange();
     // The first part's bars measure it laid out; what is read after that costs no second layout.
     this.placed(0, bodies);
     const code = bodies[bodies.length - 1].querySelector<HTMLTableRowElement>("tr:not(:has(td.d2h-info))");
@@ -122,6 +126,25 @@ export class VirtualDiffBlock {
     const stand = element?.closest<HTMLElement>("tbody[data-placeholder]");
     if (!stand || !this.block.contains(stand)) return undefined;
     return [Number(stand.dataset.placeholder), Number(stand.dataset.last)];
+  }
+
+  /** About the old file's line at the middle of the view, or none when the block is not there. */
+  lineAtMiddle(): number | undefined {
+    if (!this.barTable?.isConnected) return undefined;
+    let y = this.scrollTop() + this.viewHeight() / 2 - this.tableTop();
+    if (y < 0) return undefined;
+    for (let i = 0; i < this.parts.length; i++) {
+      if (y < this.heights[i]) return this.parts[i].oldStart + Math.floor(y / this.rowHeight);
+      y -= this.heights[i];
+    }
+    return undefined;
+  }
+
+  /** Scrolls the part that shows about an old file's line into view and draws it at once. */
+  revealLine(line: number): void {
+    let part = 0;
+    while (part + 1 < this.parts.length && this.parts[part + 1].oldStart <= line) part++;
+    this.reveal(part);
   }
 
   /** Scrolls the part into view and draws it at once. */
