@@ -356,7 +356,8 @@ export class Comparisons {
       }
       if (this.cancelPatchGeneration) return;
       const shown = store.state("fileComparisonPatch");
-      if (shown instanceof Patches && shown.uniqueHash === patches.uniqueHash) return;
+      // A new comparison starts from an empty one: no need to hash a long text to tell them apart.
+      if (shown instanceof Patches && shown.patchList.length > 0 && shown.uniqueHash === patches.uniqueHash) return;
       store.commit("fileComparisonPatch", patches);
       store.commit("fileComparisonDiffOptions", asked);
     });
