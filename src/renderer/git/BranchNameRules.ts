@@ -27,3 +27,13 @@ const REPLACED = /[\s?*^~:]/g;
 export function cleanBranchName(text: string): string {
   return text.trim().replace(REPLACED, "-");
 }
+
+/**
+ * What the name field shows after a change from `shown`: the cleaned name, except that blanks
+ * just typed after a name stay, so that the next character typed makes them "-" and not nothing.
+ */
+export function typedBranchName(typed: string, shown: string): string {
+  const cleaned = cleanBranchName(typed);
+  const typedAtEnd = typed.startsWith(shown) && typed.length > shown.length && typed.slice(shown.length).trim() === "";
+  return cleaned !== "" && typedAtEnd ? typed : cleaned;
+}

@@ -1,5 +1,5 @@
 import { nextTick, ref, type Ref } from "vue";
-import { cleanBranchName, isValidBranchName } from "../git/BranchNameRules";
+import { cleanBranchName, isValidBranchName, typedBranchName } from "../git/BranchNameRules";
 import type { Branches } from "../model/Branches";
 
 /**
@@ -19,23 +19,30 @@ export interface BranchNameField {
   fieldText: Ref<string>;
   /** The cleaned name, the one checked and used. */
   name: Ref<string>;
-  /** Takes a typed text: cleans it, runs the check and shows the cleaned text in the field. */
+  /** Takes a typed text: cleans it, runs the check and shows the cleaned text in the field, blanks just typed at its end kept. */
   setName(typed: string): Promise<void>;
 }
 
 export function useBranchNameField(check: () => void): BranchNameField {
   const fieldText = ref("");
   const name = ref("");
+  /** The field's text as last cleaned: the base the next keystroke is read against. */
+  let lastShown = "";
+  let changes = 0;
   async function setName(typed: string): Promise<void> {
-    const cleaned = cleanBranchName(typed);
-    name.value = cleaned;
+    const change = ++changes;
+    name.value = cleanBranchName(typed);
     check();
-    if (cleaned === fieldText.value && cleaned !== typed) {
+    const shown = typedBranchName(typed, lastShown);
+    lastShown = shown;
+    if (shown === fieldText.value && shown !== typed) {
       // The field's input must change for the control to show the cleaned text again.
       fieldText.value = typed;
       await nextTick();
+      // A key typed meanwhile has set the field already.
+      if (change !== changes) return;
     }
-    fieldText.value = cleaned;
+    fieldText.value = shown;
   }
   return { fieldText, name, setName };
 }

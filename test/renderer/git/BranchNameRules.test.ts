@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
-import { cleanBranchName, isValidBranchName, isValidTagName } from "../../../src/renderer/git/BranchNameRules";
+import { cleanBranchName, isValidBranchName, isValidTagName, typedBranchName } from "../../../src/renderer/git/BranchNameRules";
 import { newRepo, tempDir } from "../../support/gitRepo";
 
 /** Git's own answer, asked outside any repository so nothing is expanded against one. */
@@ -40,5 +40,16 @@ describe("branch names", () => {
     ["   ", ""],
   ])("%j is cleaned to %j", (typed, cleaned) => {
     expect(cleanBranchName(typed)).toBe(cleaned);
+  });
+
+  it.each([
+    ["x", "x ", "x "],
+    ["x ", "x  ", "x  "],
+    ["x ", "x y", "x-y"],
+    ["", " ", ""],
+    ["main", " my new:work ", "my-new-work"],
+    ["a-b", "a-b?", "a-b-"],
+  ])("after %j, %j is shown as %j", (before, typed, shown) => {
+    expect(typedBranchName(typed, before)).toBe(shown);
   });
 });
