@@ -242,7 +242,9 @@ export class Branch {
     const next = new CommitExtList(read);
     for (const c of next) if (selected.has(c.commitHash)) c.isSelected = true;
     this.allLoaded = next.length < Math.max(before.length, Branch.commitsDefaultSize, wanted);
-    if (!next.isEqualTo(before)) {
+    // A commit's identity leaves out the branches that point at it: moved branches count too.
+    const sameLabels = () => next.every((c, i) => c.branches.join("\n") === before[i].branches.join("\n"));
+    if (!next.isEqualTo(before) || !sameLabels()) {
       this.commits = next;
       this.fireCommitsChanged();
     }
