@@ -111,7 +111,11 @@ export class Repositories {
     return EngineServices.store.state("acceptedTerms") === true && Repositories.current?.isValid === true && SGInitialise.gitPath !== "";
   }
 
-  /** Finds Git and opens each remembered repository in turn; the last stays current. */
+  /**
+   * Finds Git and opens each remembered repository in turn; the one that was current last is
+   * opened last and so stays current (the last remembered one when none is noted). The list
+   * keeps the remembered order.
+   */
   static async initialise(): Promise<void> {
     const store = EngineServices.store;
     Repositories.isSettingCurrentRepo = true;
@@ -122,10 +126,16 @@ export class Repositories {
       const remembered = store.state("loadedRepoPaths");
       const paths = Array.isArray(remembered) ? remembered.map(String) : [];
       if (paths.length === 0) await Helper.sleep(1000);
-      for (const path of paths) await Repositories.setCurrentRepo(path);
+      const wasCurrent = String(store.state("currentRepoPath") ?? "");
+      const last = paths.includes(wasCurrent) ? wasCurrent : undefined;
+      for (const path of paths) if (path !== last) await Repositories.setCurrentRepo(path);
+      if (last) await Repositories.setCurrentRepo(last);
+      const order = (r: Repository) => paths.indexOf(r.repoPath);
+      Repositories.repositoryList.sort((a, b) => order(a) - order(b));
     } finally {
       Repositories.isSettingCurrentRepo = false;
       store.commit("repositoriesInitialising", false);
+      store.commit("currentRepoPath", Repositories.current?.repoPath ?? "");
       if (Repositories.repositoryList.length > 0) Repositories.afterCurrentRepoChange.dispatch();
       else Repositories.zeroRepositories.dispatch();
     }
@@ -149,6 +159,7 @@ export class Repositories {
   private static async switchTo(path: string): Promise<void> {
     // The switch has ended when the views hear of it: their rules read this flag.
     if (!path) {
+      Repositories.noteCurrent(path);
       Repositories.current = undefined;
       Repositories.isSettingCurrentRepo = false;
       Repositories.afterCurrentRepoChange.dispatch();
@@ -161,6 +172,7 @@ export class Repositories {
     }
     let repo = Repositories.repositoryList.find((r) => r.repoPath === path);
     if (await Repositories.staysOnCurrent(path, repo)) return;
+    Repositories.noteCurrent(path);
     if (!repo) {
       repo = new RepositoryClass(path);
       Repositories.repositoryList.push(repo);
@@ -193,6 +205,15 @@ export class Repositories {
     // With no automatic fetch the opening fetch ended inside the switch, when a refresh does nothing.
     else if (Number(store.state("fetchInterval") ?? 1) <= 0) void repo.refreshAll(false);
     repo.splices.splicesChangedDispatch();
+  }
+
+  /**
+   * Noted before the repository is read, so a reload in the middle of the switch still brings
+   * this one back; the repositories opened in turn at start are not the user's choice.
+   */
+  private static noteCurrent(path: string): void {
+    const store = EngineServices.store;
+    if (store.state("repositoriesInitialising") !== true) store.commit("currentRepoPath", path);
   }
 
   /**

@@ -63,6 +63,8 @@ export interface RootState {
   /** Encrypted random identity of this installation. */
   uniqueUserId: string;
   exportLocation: string;
+  /** The repository that was current last, so a reload or restart brings it back. */
+  currentRepoPath: string;
   /** HTML of a failure that makes the app unusable; "" when none. */
   fundamentalFailure: string;
   fundamentalFailureMessageCode: string;
@@ -124,6 +126,7 @@ export function defaultRootState(): RootState {
     lastPushRepo: "",
     uniqueUserId: "",
     exportLocation: "",
+    currentRepoPath: "",
     fundamentalFailure: "",
     fundamentalFailureMessageCode: "",
     repositoriesInitialising: true,

@@ -111,6 +111,7 @@ const PLAIN_MUTATION_KEYS = [
   "lastOpened",
   "lastPushRepo",
   "exportLocation",
+  "currentRepoPath",
   "repositoriesInitialising",
 ] as const satisfies readonly (keyof RootState)[];
 

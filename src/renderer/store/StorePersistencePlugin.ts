@@ -42,6 +42,7 @@ export const PERSISTED_ROOT_KEYS = [
   "uniqueUserId",
   "feedbackRequestShown",
   "exportLocation",
+  "currentRepoPath",
 ] as const;
 
 /** The store modules' keys the file holds, each module as one mapping after the root keys. */
