@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import { join } from "node:path";
 import type { PartSender } from "./shell/HostChannel";
 import { parseConfigDocument } from "../renderer/helpers/ConfigurationFile";
@@ -53,8 +52,6 @@ export interface MainProcessOptions {
   node?: NodePlatform;
   settings?: DeploymentSettings;
   exit?(code: number): void;
-  /** Starts a new copy of the program (the old one exits right after). */
-  spawnCopy?(): void;
   /** Installs the handlers of uncaught exceptions and unhandled rejections (off in tests that run in-process). */
   processHandlers?: boolean;
   dialogEnvironment?: DialogEnvironment;
@@ -333,6 +330,12 @@ export class MainProcess {
       }, this.options.showDelayMs ?? SHOW_DELAY_MS),
     );
     this.shell.sendToWindow("save-to-main-store", "lastOpened", Date.now());
+    this.setMenu();
+    await shown;
+  }
+
+  /** The application menu in the language configured now. */
+  private setMenu(): void {
     try {
       this.menu = getFullMenu({ platform: Helper.platform, homePageUrl: this.settings.homePageUrl });
       this.shell.setApplicationMenu(this.menu);
@@ -340,7 +343,6 @@ export class MainProcess {
       // Without its catalogue the menu cannot be labelled; the window still opens.
       Logger.error("index.createMainWindow", e, "The application menu could not be built.");
     }
-    await shown;
   }
 
   /** Resize, move, maximise and unmaximise: the state goes to the window's store. */
@@ -504,13 +506,24 @@ export class MainProcess {
     await this.end(0);
   }
 
-  /** "restart-now": the page's last state is written, the browser closed, and a new copy started. */
+  /**
+   * "restart-now": the page's last state is written, and the page starts afresh from it with the
+   * menu built anew. The program stays the process the user started, so the keys and signals
+   * that end it from the terminal still do.
+   */
   async relaunch(): Promise<void> {
     Logger.info("index.relaunch", "Plumtrove restarts.");
     await this.saveConfigMirror();
-    await this.shutdownWindows();
-    (this.options.spawnCopy ?? spawnCopyOfThisProcess)();
-    await this.end(0, false);
+    try {
+      if (!this.shell.hasMainWindow) {
+        await this.createMainWindow();
+        return;
+      }
+      await this.shell.reload();
+      this.setMenu();
+    } catch (e) {
+      Logger.error("index.relaunch", e, "The window could not be restarted.");
+    }
   }
 
   private async onAllWindowsClosed(): Promise<void> {
@@ -593,15 +606,4 @@ function relaunchesAllowed(now = Date.now()): boolean {
   if (recent.length >= 2) return false;
   process.env[RELAUNCH_ENV] = [...recent, now].join(",");
   return true;
-}
-
-/** Starts this program again, detached, with the same arguments. */
-export function spawnCopyOfThisProcess(): void {
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    detached: true,
-    stdio: "ignore",
-    env: process.env,
-    cwd: process.cwd(),
-  });
-  child.unref();
 }

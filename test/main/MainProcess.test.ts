@@ -23,7 +23,6 @@ interface Made {
   configPath: string;
   logPath: string;
   opened: string[][];
-  copies: number;
 }
 
 /** A main process over a fake window system, in a fresh working folder holding the configuration. */
@@ -38,7 +37,7 @@ function freshFolder(config?: string, env?: Record<string, string>): ConfigFolde
 
 async function startMain(config: string | undefined, options: Partial<MainProcessOptions> = {}, shell = new FakeShell(), folder = freshFolder(config)): Promise<Made> {
   const opened: string[][] = [];
-  const made = { copies: 0 } as Made;
+  const made = {} as Made;
   const noDialogs: DialogEnvironment = { platform: "linux", env: {}, run: async () => ({ code: 1, stdout: "", stderr: "" }), onPath: () => false };
   const main = new MainProcess({
     node: folder.platform,
@@ -48,7 +47,6 @@ async function startMain(config: string | undefined, options: Partial<MainProces
     showDelayMs: 30,
     dialogEnvironment: noDialogs,
     opener: new DesktopOpener(async (command, args) => void opened.push([command, ...args]), "linux"),
-    spawnCopy: () => void made.copies++,
     tellUser: () => undefined,
     ...options,
   });
@@ -276,7 +274,7 @@ describe("the start-up log", () => {
     const made = await startMain(undefined);
     const before = logEntries(made.logPath).length;
     made.main.onUnhandledRejection(reason);
-    await vi.waitFor(() => expect(made.copies).toBe(relaunch));
+    await vi.waitFor(() => expect(made.shell.calls.filter((c) => c === "reload").length).toBe(relaunch));
     const added = logEntries(made.logPath).slice(before).filter((e) => e.location === "index.unhandledRejection");
     if (logged === undefined) expect(added).toEqual([]);
     else expect(added[0].msg).toContain(logged);
@@ -381,7 +379,19 @@ describe("the message handlers", () => {
     await main.service.call("mirrorConfigText", [configPath, "currentTab: 2\nlanguage: de-DE\n"]);
     await main.ipc.invoke("restart-now", []);
     expect(readFileSync(configPath, "utf8")).toBe("currentTab: 2\nlanguage: de-DE\n");
-    expect(await main.ended).toBe(0);
+  });
+
+  it("restarts within the process the user started: the page starts afresh with the menu in the new language, and the program goes on", async () => {
+    const { main, shell, configPath } = await startMain(undefined);
+    const menuTitles = () => (shell.menu?.menus ?? []).map((m) => m.label);
+    const english = menuTitles();
+    await main.service.call("mirrorConfigText", [configPath, "currentTab: 0\nlanguage: de-DE\n"]);
+    shell.calls.length = 0;
+    await main.ipc.invoke("restart-now", []);
+    expect(shell.calls).toEqual(["reload", "setMenu"]);
+    expect(menuTitles()).not.toEqual(english);
+    const ended = await Promise.race([main.ended.then(() => "ended"), new Promise((r) => setTimeout(() => r("running"), 200))]);
+    expect(ended).toBe("running");
   });
 
   it("routes menu choices: actions to the window, desktop roles to the shell, the page's own roles nowhere", async () => {

@@ -87,6 +87,8 @@ describe("the options dialog", () => {
     await until(() => w.configText().includes("fetchInterval: 5"));
     await until(() => reloads > 0, 10000);
 
+    const caption = async () => ((await page.locator("#tmTabStash").textContent().catch(() => "")) ?? "").trim();
+    const english = await caption();
     await openOptions(w);
     await page.locator(".gv-language .dropdown-toggle").click();
     const started = Date.now();
@@ -95,8 +97,8 @@ describe("the options dialog", () => {
     await until(() => w.configText().includes("language: de-DE"));
     await until(() => logged(w, "Plumtrove restarts."), 10000);
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
-    // The restart closes the browser; its profile is cleared before the test's folders go.
-    await w.main.ended;
-    await new Promise((r) => setTimeout(r, 1000));
+    // The restart stays in this process: the page starts afresh, in German.
+    await until(async () => !["", english].includes(await caption()), 20000);
+    expect(w.log().filter((e) => e.msg === "Plumtrove is starting up.").length).toBe(1);
   }, 60000);
 });

@@ -10,6 +10,7 @@ import { PAGE_RECEIVER } from "../../src/renderer/platform/bridge/ChannelProtoco
 import { logEntries, useConfigFolder } from "../support/configFolder";
 import { type Display, startDisplay } from "../support/display";
 import { processTree } from "../support/processes";
+import { shellPage } from "../support/shellPage";
 import { requiredBrowser, requireXvfb } from "../support/requiredPrograms";
 import { buildPage, PROJECT_DIR } from "../page/support/buildPage";
 
@@ -58,17 +59,7 @@ describe.skipIf(!linux)("the desktop shell under Xvfb", () => {
   const sentToWindow: string[] = [];
   const invoked: string[] = [];
 
-  const evaluate = async <T>(expression: string): Promise<T> =>
-    ((await shell.session!.send<{ result: { value: T } }>("Runtime.evaluate", { expression, returnByValue: true, awaitPromise: true })).result.value);
-  const until = async (test: () => boolean | Promise<boolean>, ms = 10000): Promise<void> => {
-    const end = Date.now() + ms;
-    // An evaluation while the page reloads fails; the next try reaches the new page.
-    const passes = (): Promise<boolean> => Promise.resolve().then(test).catch(() => false);
-    while (!(await passes())) {
-      if (Date.now() > end) throw new Error("Timed out waiting.");
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  };
+  const { evaluate, until } = shellPage(() => shell);
   /** A real click: pressed and released at the element's middle, as the user's mouse does. */
   const click = async (selector: string, text?: string): Promise<void> => {
     const box = await evaluate<{ x: number; y: number } | null>(`(() => {

@@ -203,7 +203,6 @@ export async function startApp<S extends DesktopShell>(options: AppWindowOptions
     showDelayMs: 50,
     dialogEnvironment: noDialogs,
     opener: new DesktopOpener(async (_c, args) => void opened.push(args.at(-1)!), "linux"),
-    spawnCopy: () => undefined,
     createShell: (parts) =>
       (shell = makeShell({
         ...parts,
