@@ -365,6 +365,8 @@ export class MainProcess {
       this.closeWithoutFeedbackFlag = false;
       return this.allowClose();
     }
+    // With nowhere to send feedback to, there is nothing to ask for.
+    if (!this.settings.feedbackUrl.trim()) return this.allowClose();
     if (this.feedbackRequestShown()) return this.allowClose();
     const listening = (this.shell as { pageListening?: boolean }).pageListening;
     if (listening === false) {

@@ -137,7 +137,7 @@ describe("window geometry to the store", () => {
 
 describe("closing with the feedback request", () => {
   it("asks for feedback once, then lets the close pass after close-without-feedback, clearing the flag", async () => {
-    const { main, shell } = await startMain("feedbackRequestShown: false\n");
+    const { main, shell } = await startMain("feedbackRequestShown: false\n", { settings: { ...EMPTY_SETTINGS, feedbackUrl: "https://feedback.invalid/form" } });
     await expect(shell.hooks.closeRequested()).resolves.toBe(false);
     expect(shell.sentOn("request-feedback")).toHaveLength(1);
     await main.ipc.invoke("close-without-feedback", [true]);

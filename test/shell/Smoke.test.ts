@@ -91,7 +91,8 @@ describe.skipIf(!linux)("the desktop shell under Xvfb", () => {
     for (const name of readdirSync(join(PROJECT_DIR, "static")).filter((n) => n.endsWith(".yaml"))) copyFileSync(join(PROJECT_DIR, "static", name), join(cwd, "static", name));
     main = new MainProcess({
       node: folder.platform,
-      settings: { ...EMPTY_SETTINGS },
+      // A feedback address, so the first close asks for feedback.
+      settings: { ...EMPTY_SETTINGS, feedbackUrl: "https://feedback.invalid/form" },
       processHandlers: false,
       opener: new DesktopOpener(async () => undefined, "linux"),
       createShell: (parts) =>
