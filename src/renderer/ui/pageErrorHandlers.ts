@@ -25,10 +25,28 @@ function reasonText(reason: unknown): string {
   return reason instanceof Error ? ErrorExt.getMessage(reason) : String(reason);
 }
 
+/**
+ * The browser's notice that a size observer's callback changed sizes again within its frame: the
+ * further notices come in the next frame, so nothing is lost and nothing was thrown.
+ */
+const RESIZE_LOOP_NOTICE = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
+
+/** An uncaught exception as its log line tells it: the message, then the stack (or at least where it was raised). */
+export function uncaughtExceptionText(e: Pick<ErrorEvent, "error" | "message" | "filename" | "lineno" | "colno">): string {
+  const error: unknown = e.error;
+  const message = error instanceof Error ? `${error.name}: ${ErrorExt.getMessage(error)}` : e.message || String(error ?? "");
+  const stack = error instanceof Error && error.stack ? error.stack : `at ${e.filename || "an unknown place"}:${e.lineno}:${e.colno}`;
+  return `Uncaught exception in the Plumtrove renderer process. The message was: ${message}\nThe stack was: ${stack}`;
+}
+
 /** The window's uncaught exceptions and unhandled rejections are logged; the page goes on. */
 export function installErrorHandlers(target: Pick<Window, "addEventListener">): void {
   target.addEventListener("error", (e: ErrorEvent) => {
-    Logger.error("main", e.error ?? e.message, "Uncaught exception in the Plumtrove renderer process.");
+    if (!e.error && RESIZE_LOOP_NOTICE.test(e.message)) {
+      Logger.debug("main", e.message);
+      return;
+    }
+    Logger.error("main", undefined, uncaughtExceptionText(e));
   });
   target.addEventListener("unhandledrejection", (e: PromiseRejectionEvent) => {
     try {
