@@ -6,7 +6,7 @@ import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { platform } from "../../../src/renderer/platform/Platform";
 import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
 import { commitIn, newRepo, tempDir } from "../../support/gitRepo";
-import { rejection, useRepo } from "./gitRuns";
+import { isSettingsRead, rejection, useRepo } from "./gitRuns";
 
 const none = { messages: false, fileNames: false, contents: false, authors: false, committers: false };
 
@@ -53,7 +53,8 @@ describe("a search over a history longer than any time bound", () => {
       const searching = rejection(SGRepository.search("needle", { ...none, messages: true, contents: true }, true, "", undefined, controller.signal));
       await until(() => existsSync(pidFile) && readFileSync(pidFile, "utf8").trim() !== "");
       const pid = Number(readFileSync(pidFile, "utf8").trim());
-      expect(requests.map((r) => r.timeoutMs ?? 0)).toEqual([0, 0]);
+      // The runner's own read of the repository's settings keeps its bound; the search's runs have none.
+      expect(requests.filter((r) => !isSettingsRead(r.args)).map((r) => r.timeoutMs ?? 0)).toEqual([0, 0]);
       controller.abort();
       expect(await searching).toBeInstanceOf(SearchCancelled);
       await until(() => !alive(pid));
