@@ -3,6 +3,9 @@ import "bootstrap/dist/css/bootstrap.min.css";
 import "bootstrap-vue-next/dist/bootstrap-vue-next.css";
 import "./platform/bridge/shell/shell.css";
 import "./views/app.css";
+// Tamil is offered, and many machines have no Tamil font: bundled, so the page's policy lets it load.
+import "@fontsource/noto-sans-tamil/tamil-400.css";
+import "@fontsource/noto-sans-tamil/tamil-700.css";
 import { createBootstrap } from "bootstrap-vue-next";
 import { debounce } from "lodash-es";
 import { type Component, createApp, nextTick } from "vue";
@@ -98,6 +101,8 @@ export async function startWindow(root: Component): Promise<void> {
   window.addEventListener("pagehide", () => FunctionHelper.trackEvent("App - Close"));
   // 9. The root view, then 10. the shortcuts after its first render.
   if (import.meta.env.VITE_TEST_HOOKS === "1") (await import("./testHooks")).installTestHooks(store);
+  // Text first laid out while a fallback font loads can keep its empty boxes: the Tamil faces are in before the views draw.
+  await Promise.allSettled([...document.fonts].filter((face) => face.family.replace(/["']/g, "") === "Noto Sans Tamil").map((face) => face.load()));
   app.mount("#mainAppTarget");
   await nextTick();
   loadShortcuts(transport);
