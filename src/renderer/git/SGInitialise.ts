@@ -8,7 +8,7 @@ import { Helper } from "../helpers/Helper";
 import { Logger } from "../helpers/Logger";
 import { SingleSubscribeSignalDispatcher, type SignalEvent } from "../helpers/SingleSubscribeDispatchers";
 import { SpawnResult } from "../helpers/SpawnResult";
-import { parentPath } from "../helpers/PathText";
+import { joinPath, parentPath, splitRoot } from "../helpers/PathText";
 import type { FileStat } from "../platform/FileApi";
 import { platform } from "../platform/Platform";
 import { EngineServices, MIN_GIT_VERSION } from "./EngineServices";
@@ -234,10 +234,16 @@ export class SGInitialise {
     }
   }
 
-  /** The folder a repository path names: a local path for file:// and smb://, without a final ".git", with the platform's separators. */
+  /**
+   * The folder a repository path names: a local path for file:// and smb://, without a final
+   * ".git", with the platform's separators; a relative path is taken from the working folder here,
+   * once, since Git later runs inside the folder and would read it from there again.
+   */
   static normaliseRepoPath(path: string): string {
     const local = String(FileHelper.toFilesystemPath(path));
-    return FileHelper.fixPathSep(SGInitialise.stripGitFolder(local, local));
+    const windows = Helper.platform === "windows";
+    const full = local !== "" && splitRoot(local, windows).root === "" ? joinPath(windows, platform().snapshot.cwd, local) : local;
+    return FileHelper.fixPathSep(SGInitialise.stripGitFolder(full, full));
   }
 
   static get onGitPathSetAsync(): SignalEvent {

@@ -280,6 +280,11 @@ export class Repositories {
     return SGInitialise.fileInTheWay(SGInitialise.normaliseRepoPath(path));
   }
 
+  /** The full folder path a typed repository path names (a relative one is taken from the working folder). */
+  static folderPath(path: string): string {
+    return SGInitialise.normaliseRepoPath(path);
+  }
+
   static cloneRepo(url: string, targetFolder: string): Promise<void> {
     return SGClone.cloneRepo(url, targetFolder);
   }

@@ -5,6 +5,7 @@ import { SGClone } from "../../../src/renderer/git/SGClone";
 import { SGCredentials } from "../../../src/renderer/git/SGCredentials";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { SpawnResult } from "../../../src/renderer/helpers/SpawnResult";
+import { platform } from "../../../src/renderer/platform/Platform";
 import { type GitHttpServer, gitHttpServer } from "../../support/gitHttpServer";
 import { git, newRepo, tempDir } from "../../support/gitRepo";
 import { recordEachTest, rejection } from "./gitRuns";
@@ -81,6 +82,17 @@ describe("cloning a local repository", () => {
     expect(failure.message).toContain(why);
     expect(cloneRuns()).toEqual([]);
     expect(readdirSync(root)).toEqual([]);
+  });
+
+  it("a relative target is taken from the working folder once: the clone is that folder, not a folder inside it", async () => {
+    const { bare } = bareRemote();
+    const home = platform().snapshot.cwd;
+    const name = `rel-${Date.now()}`;
+    await SGClone.cloneRepo(bare, name);
+    const target = join(home, name);
+    expect(SGInitialise.repoPath).toBe(target);
+    expect(git(target, "rev-parse", "--show-toplevel").trim()).toBe(target);
+    expect(readdirSync(target).sort()).toEqual([".git", "README.md"]);
   });
 
   it("an empty target is refused with the runner's own words", async () => {
