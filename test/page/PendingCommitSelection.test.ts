@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { git, newRepo, writeFile } from "../support/gitRepo";
 import { until, useAppWindows } from "./support/AppWindow";
-import { excludeHunk, openPending, row, shownPaths, statusLine, tick, waitIdle } from "./support/pendingList";
+import { excludeHunk, openPending, openStoppedMerge, row, shownPaths, statusLine, stoppedMerge, tick, waitIdle } from "./support/pendingList";
 
 const numbered = (n: number, change: Record<number, string> = {}) => Array.from({ length: n }, (_, i) => change[i + 1] ?? `line ${i + 1}`).join("\n") + "\n";
 const subject = (repo: string) => git(repo, "log", "-1", "--format=%s").trim();
@@ -129,26 +129,11 @@ describe("committing from the Pending tab", () => {
   });
 
   it("refuses to record a stopped merge as done while its conflicted file is neither resolved nor ticked", async () => {
-    const repo = newRepo("clash-");
-    writeFile(repo, "a.txt", "one\ntwo\nthree\n");
-    git(repo, "add", ".");
-    git(repo, "commit", "-q", "-m", "base");
-    git(repo, "checkout", "-q", "-b", "clash");
-    writeFile(repo, "a.txt", "one\nclash\nthree\n");
-    git(repo, "commit", "-q", "-am", "clash work");
-    git(repo, "checkout", "-q", "main");
-    writeFile(repo, "a.txt", "one\nmain\nthree\n");
-    git(repo, "commit", "-q", "-am", "main work");
-    expect(() => git(repo, "merge", "-q", "clash")).toThrow();
-    const head = git(repo, "rev-parse", "HEAD").trim();
+    const { repo, head } = stoppedMerge();
+    expect(existsSync(join(repo, ".git", "MERGE_HEAD"))).toBe(true);
     const w = await windows.open({ repositories: [repo] });
     const { page } = w;
-    // The window opens on the unfinished merge with a note about it.
-    await page.locator("#messageBox").waitFor({ state: "visible" });
-    await page.locator("#messageBox .btn-close").click();
-    await page.locator("#crConflictResolution").waitFor({ state: "visible" });
-    await page.locator("#tmTabPending").click();
-    await until(async () => (await page.locator("#ceCommitMessage").inputValue()) !== "" && !(await page.locator("#ceCommitMessage").isDisabled()));
+    await openStoppedMerge(w);
 
     await page.locator("#ceCommitSubmit").click();
     await page.locator("#messageBox").filter({ hasText: "These files still have conflicts: a.txt." }).waitFor();

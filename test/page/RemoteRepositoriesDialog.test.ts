@@ -142,7 +142,7 @@ describe("the remote repositories dialog", () => {
     await page.locator("#mrrAddRemote").click();
     await ok(page).click();
     await expect.poll(() => messageText(page).innerText()).toContain("There was an error when saving your remote repository changes.");
-    expect(await messageText(page).innerText()).toContain("a remote named 'origin' already exists in this repository");
+    expect(await messageText(page).innerText()).toContain("A remote named 'origin' already exists in this repository");
     await lookedAt(w, "remotes-name-taken");
     await page.locator("#messageBox .btn-close").click();
     // The edits stay for the user to choose another name.

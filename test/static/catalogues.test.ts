@@ -47,7 +47,7 @@ const expectedCodes: string[] = [
   "error2078 message2079 message2080 warning2081 warning2082 title2083 warning2084 warning2085",
   "title2086 message2087 error2088 message2089 message2090 error2091",
   "info2093",
-  "warning2094",
+  "warning2094 message2095 message2096",
   // BranchesModalMenu
   "error2101 error2102",
   // OptionsModal
@@ -64,7 +64,7 @@ const expectedCodes: string[] = [
   "title2440 title2441 title2442 title2443 title2445 info2446 title2448 title2449 title2450",
   "title2451 title2452 tour2454 question2455 title2456 title2457 title2458 title2459 title2460",
   "title2461 info2462 error2463 error2464 error2465 error2466 info2468 title2469 title2471",
-  "title2472 title2474 title2475 title2476 warning2477",
+  "title2472 title2473 title2474 title2475 title2476 warning2477 message2478",
   // Comparisons
   "info2901 error2903 error2904 infoOnce2905 info2906 info2907 info2908 error2909 error2910",
   // FileViewerSorter
@@ -96,7 +96,7 @@ const expectedCodes: string[] = [
   "title4202 title4203 title4204 question4205",
   // RemoteRepoModal
   "title4301 title4302 title4303 title4304 title4305 error4306 title4307 title4308 title4309",
-  "error4310 title4311",
+  "error4310 title4311 message4312",
   // CodeAnalyser
   "error4401 error4402 question4404 info4405 title4406 error4408 error4409 title4410 info4411",
   "info4412 info4413 question4414 title4415 title4416 info4417 info4418 error4419",
@@ -153,15 +153,15 @@ function tags(text: string): string[] {
 
 describe("message catalogues", () => {
   it("lists each expected code once", () => {
-    expect(expectedCodes).toHaveLength(489);
-    expect(new Set(expectedCodes).size).toBe(489);
+    expect(expectedCodes).toHaveLength(494);
+    expect(new Set(expectedCodes).size).toBe(494);
     const kinds: Record<string, number> = {};
     for (const code of expectedCodes) {
       const kind = code.replace(/\d{4}$/, "");
       kinds[kind] = (kinds[kind] ?? 0) + 1;
     }
     expect(kinds).toEqual({
-      title: 275, error: 100, message: 49, warning: 26, info: 17, question: 11, tour: 7, infoOnce: 4,
+      title: 276, error: 100, message: 53, warning: 26, info: 17, question: 11, tour: 7, infoOnce: 4,
     });
   });
 
@@ -225,7 +225,7 @@ describe("message catalogues", () => {
     const lines = readRaw(language).split("\n");
     expect(lines[0]).toBe("---");
     const entries = lines.filter((line) => /^\s+[a-zA-Z]+\d{4}:/.test(line));
-    expect(entries).toHaveLength(489);
+    expect(entries).toHaveLength(494);
     expect(entries.filter((line) => !/^ {3}[a-zA-Z]+\d{4}: \S/.test(line))).toEqual([]);
     expect(lines.filter((line) => /^\S/.test(line) && !line.startsWith("#"))).toEqual(["---", "messages:"]);
   });

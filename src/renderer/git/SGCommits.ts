@@ -1,4 +1,5 @@
 import { ErrorExt } from "../helpers/ErrorExt";
+import { Refusal } from "../helpers/Refusal";
 import { FileHelper } from "../helpers/FileHelper";
 import { Logger } from "../helpers/Logger";
 import { CommandRun } from "./CommandRun";
@@ -276,7 +277,7 @@ export class SGCommits {
     const included = new Set(committed);
     const left = text.split("\0").filter((p) => p !== "" && !included.has(p));
     if (left.length > 0) {
-      throw new ErrorExt(`These files still have conflicts: ${left.join(", ")}. Resolve them, or tick them to commit them as they are.`, CLASS, "createCommit");
+      throw new Refusal(`These files still have conflicts: ${left.join(", ")}. Resolve them, or tick them to commit them as they are.`, CLASS, "createCommit");
     }
   }
 

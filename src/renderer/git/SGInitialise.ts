@@ -2,6 +2,7 @@ import AsyncLock from "async-lock";
 import { escape as escapeHtml, throttle } from "lodash-es";
 import { asyncSpawn, type AsyncSpawnOptions } from "../helpers/AsyncSpawn";
 import { ErrorExt } from "../helpers/ErrorExt";
+import { Refusal } from "../helpers/Refusal";
 import { FileHelper } from "../helpers/FileHelper";
 import { FunctionHelper } from "../helpers/FunctionHelper";
 import { Helper } from "../helpers/Helper";
@@ -128,7 +129,7 @@ const OBJECT_NAME = /^(?:[0-9a-f]{40}|[0-9a-f]{64})?$/i;
 function forceWithLease(remoteRef: string, expected: string | undefined): string {
   if (expected === undefined) return "--force-with-lease";
   if (!OBJECT_NAME.test(expected) || !remoteRef || remoteRef === "HEAD") {
-    throw new ErrorExt(`A forced push needs the remote branch's name and the full hash expected there, not '${remoteRef}' and '${expected}'.`, CLASS, "push");
+    throw new Refusal(`A forced push needs the remote branch's name and the full hash expected there, not '${remoteRef}' and '${expected}'.`, CLASS, "push");
   }
   const ref = remoteRef.startsWith("refs/") ? remoteRef : "refs/heads/" + remoteRef;
   return `--force-with-lease=${ref}:${expected}`;
@@ -192,7 +193,7 @@ export class SGInitialise {
 
   /** Normalises and records the repository folder; with `create` a missing folder is made. */
   static async setRepoPath(path: string, create: boolean): Promise<void> {
-    if (!path) throw new ErrorExt("no repository path has been supplied.", CLASS, "checkRepoPaths");
+    if (!path) throw new Refusal("no repository path has been supplied.", CLASS, "checkRepoPaths");
     const normalised = SGInitialise.normaliseRepoPath(path);
     let isFolder = false;
     try {
@@ -201,11 +202,11 @@ export class SGInitialise {
       isFolder = false;
     }
     if (!isFolder) {
-      if (!create) throw new ErrorExt(`the repository path '${normalised}' doesn't exist.`, CLASS, "checkRepoPaths");
+      if (!create) throw new Refusal(`the repository path '${normalised}' doesn't exist.`, CLASS, "checkRepoPaths");
       // Said in the user's terms rather than as the file system's refusal to make the folder.
       const file = await SGInitialise.fileInTheWay(normalised);
-      if (file === normalised) throw new ErrorExt(`the repository path '${normalised}' is a file, not a folder.`, CLASS, "checkRepoPaths");
-      if (file) throw new ErrorExt(`the repository path '${normalised}' lies inside '${file}', which is a file, not a folder.`, CLASS, "checkRepoPaths");
+      if (file === normalised) throw new Refusal(`the repository path '${normalised}' is a file, not a folder.`, CLASS, "checkRepoPaths");
+      if (file) throw new Refusal(`the repository path '${normalised}' lies inside '${file}', which is a file, not a folder.`, CLASS, "checkRepoPaths");
       await platform().makeDir(normalised);
     }
     // A configuration changed since the last opening is read again before the first run there.
@@ -757,7 +758,7 @@ export class SGInitialise {
    */
   static async pull(pullType: PullType, noCommit = false, remote = "", branch = ""): Promise<SpliceSummary> {
     if ((remote === "") !== (branch === "")) {
-      throw new ErrorExt("You must specify both a remote repository and a branch, if you specify either.", CLASS, "pull");
+      throw new Refusal("You must specify both a remote repository and a branch, if you specify either.", CLASS, "pull");
     }
     const args = ["pull"];
     try {

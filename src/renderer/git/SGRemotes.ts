@@ -1,4 +1,5 @@
 import { ErrorExt } from "../helpers/ErrorExt";
+import { Refusal } from "../helpers/Refusal";
 import { redactSecrets } from "../helpers/redactSecrets";
 import { SpawnResult } from "../helpers/SpawnResult";
 import { CommandRun } from "./CommandRun";
@@ -71,7 +72,7 @@ export class SGRemotes {
 
   /** What `addRemote` refuses before Git runs: a blank fetch address, an option-like name, an address of another form. */
   static checkAddRemote(name: string, fetchURL = "", pushURL = ""): void {
-    if (fetchURL.trim() === "") throw new ErrorExt(`Cannot add remote '${name}' without a fetch URL`, CLASS, "addRemote");
+    if (fetchURL.trim() === "") throw new Refusal(`Cannot add remote '${name}' without a fetch URL`, CLASS, "addRemote");
     SGRemotes.checkName("addRemote", name);
     SGRemotes.checkAddress("addRemote", name, fetchURL);
     if (pushURL) SGRemotes.checkAddress("addRemote", name, pushURL);
@@ -85,7 +86,7 @@ export class SGRemotes {
   /** Refuses an address that is not a plain HTTP(S), SSH or Git protocol address. */
   static checkAddress(methodName: string, name: string, url: string): void {
     if (SGRemotes.isWritableAddress(url)) return;
-    throw new ErrorExt(
+    throw new Refusal(
       redactSecrets(
         `the address '${url}' of remote '${name}' is not an HTTP(S) or SSH address (scheme://host/path or user@host:path); it is refused.`,
       ),

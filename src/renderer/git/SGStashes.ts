@@ -1,5 +1,6 @@
 import AsyncLock from "async-lock";
 import { ErrorExt } from "../helpers/ErrorExt";
+import { Refusal } from "../helpers/Refusal";
 import type { SpawnResult } from "../helpers/SpawnResult";
 import { CommandRun } from "./CommandRun";
 import { FileStatus } from "./FileStatus";
@@ -333,12 +334,12 @@ export class SGStashes extends SGConflicts {
   /** Refuses unless stash@{n} is the entry with the hash the caller saw. */
   private static async checkPosition(stashIndex: number, stashHash: string, methodName: string, verb: string): Promise<void> {
     if (!Number.isInteger(stashIndex) || stashIndex < 0) {
-      throw new ErrorExt(`'${stashIndex}' is not a position in the stash list; nothing was ${verb}.`, CLASS, methodName);
+      throw new Refusal(`'${stashIndex}' is not a position in the stash list; nothing was ${verb}.`, CLASS, methodName);
     }
-    if (!stashHash) throw new ErrorExt(`no stash hash was given for ${Stash.refOf(stashIndex)}; nothing was ${verb}.`, CLASS, methodName);
+    if (!stashHash) throw new Refusal(`no stash hash was given for ${Stash.refOf(stashIndex)}; nothing was ${verb}.`, CLASS, methodName);
     const hashes = await SGStashes.getStashHashes(methodName);
     if (hashes[stashIndex] !== stashHash) {
-      throw new ErrorExt(
+      throw new Refusal(
         `the stash list has changed: ${Stash.refOf(stashIndex)} is no longer the stash ${stashHash.substring(0, 8)} that was chosen, ` +
           `so nothing was ${verb}. Reload the stashes and try again.`,
         CLASS,

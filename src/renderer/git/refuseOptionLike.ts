@@ -1,4 +1,4 @@
-import { ErrorExt } from "../helpers/ErrorExt";
+import { Refusal } from "../helpers/Refusal";
 
 /**
  * Refuses names that Git would read as options: a branch, tag, remote or ref that begins
@@ -8,7 +8,7 @@ import { ErrorExt } from "../helpers/ErrorExt";
 export function refuseOptionLike(className: string, methodName: string, ...names: Array<string | undefined>): void {
   for (const name of names) {
     if (name && name.startsWith("-")) {
-      throw new ErrorExt(
+      throw new Refusal(
         `the name '${name}' begins with "-", so Git would read it as an option; it is refused.`,
         className,
         methodName,

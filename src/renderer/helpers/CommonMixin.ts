@@ -6,6 +6,7 @@ import { ErrorExt } from "./ErrorExt";
 import { FunctionHelper } from "./FunctionHelper";
 import { Helper } from "./Helper";
 import { MessageHelper } from "./MessageHelper";
+import { Refusal } from "./Refusal";
 import { toNiceDate } from "./NiceDate";
 import { UnsafePathError } from "./UnsafePathError";
 
@@ -293,13 +294,19 @@ export function getFormattedMessage(text: string, error?: unknown): FormattedMes
   if (refusal) body += "<br /><br />" + MessageHelper.getMessage(refusal.messageCode, ...refusal.messageArgs.map(htmlArgument));
   let logText = "";
   if (chain !== undefined) {
-    chain = chain.replace(/\[[^\r\n]*\]:\s*/, "");
-    logText = `${text}: ${chain}`;
-    let detail: string;
-    if (Helper.isDebug) detail = codeBlockText(chain);
-    else if (innermost) detail = codeBlockText(ModelLinks.refineGitMessages(String(innermost.message ?? ""), false));
-    else detail = "No internal error was logged.";
-    body += `<br /><br /><code>${detail}</code>`;
+    if (innermost instanceof Refusal) {
+      // The app's own words read as a sentence, and the log still says where they came from.
+      logText = `${text}: ${chain}`;
+      body += `<br /><br />${codeBlockText(innermost.sentence)}`;
+    } else {
+      chain = chain.replace(/\[[^\r\n]*\]:\s*/, "");
+      logText = `${text}: ${chain}`;
+      let detail: string;
+      if (Helper.isDebug) detail = codeBlockText(chain);
+      else if (innermost) detail = codeBlockText(ModelLinks.refineGitMessages(String(innermost.message ?? ""), false));
+      else detail = "No internal error was logged.";
+      body += `<br /><br /><code>${detail}</code>`;
+    }
   }
   return { body, logText };
 }

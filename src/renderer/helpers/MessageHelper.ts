@@ -88,6 +88,12 @@ export class MessageHelper {
     return title === undefined || title === null ? "" : String(title);
   }
 
+  /** Whether the loaded catalogue has a text for the code. */
+  static hasMessage(code: string): boolean {
+    const value = MessageHelper.texts?.get(code);
+    return value !== undefined && value !== null && String(value) !== "";
+  }
+
   /** The text of the code with the first "$0", "$1" ... replaced by the arguments in turn, taken literally. */
   static getMessage(code: string, ...args: unknown[]): string {
     const value = MessageHelper.texts?.get(code);

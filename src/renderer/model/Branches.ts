@@ -1,5 +1,6 @@
 import AsyncLock from "async-lock";
 import { ErrorExt } from "../helpers/ErrorExt";
+import { Refusal } from "../helpers/Refusal";
 import { Logger } from "../helpers/Logger";
 import { SingleSubscribeSignalDispatcher, type SignalEvent } from "../helpers/SingleSubscribeDispatchers";
 import type { CommitExt } from "../git/CommitExt";
@@ -111,7 +112,7 @@ export class Branches {
     const local = this.findBranch(name, true);
     const remote = this.findBranch(name, false, true);
     if (local || (remote && remote.branchName === name)) {
-      throw new ErrorExt(`the branch '${name}' already exists, so it cannot be created`, CLASS, "createAndCheckOut()");
+      throw new Refusal(`the branch '${name}' already exists, so it cannot be created`, CLASS, "createAndCheckOut()");
     }
     let plain = name;
     if (plain.startsWith("refs/heads/")) plain = plain.slice("refs/heads/".length);

@@ -1,4 +1,5 @@
 import { ErrorExt } from "../helpers/ErrorExt";
+import { Refusal } from "../helpers/Refusal";
 import { Logger } from "../helpers/Logger";
 import { redactSecrets } from "../helpers/redactSecrets";
 import { SingleSubscribeSimpleEventDispatcher, type SimpleEvent } from "../helpers/SingleSubscribeDispatchers";
@@ -76,6 +77,11 @@ export class RemoteRepositories {
 
   static parseRepository(text: string): RemoteRepositorySSH | RemoteRepositoryHTTP | undefined {
     return parseRemoteRepository(text);
+  }
+
+  /** The remotes Git lists that are not offered for pushing, pulling or editing (a local folder, for one), by name. */
+  get unofferedNames(): string[] {
+    return [...this.gitNames].filter((name) => !this.gitPairs.getRemoteRepositoryPair(name)).sort(byCharacterCode);
   }
 
   /** The edit buffer differs from Git's list. */
@@ -197,11 +203,12 @@ export class RemoteRepositories {
   private static refuseTaken(added: string[], taken: Set<string>): void {
     const clash = added.find((name) => taken.has(name));
     if (clash === undefined) return;
-    throw new ErrorExt(
+    throw new Refusal(
       `a remote named '${clash}' already exists in this repository, with an address that is not listed here ` +
         "(a local folder, for one); it is not replaced. Choose another name.",
       CLASS,
       "updateGit",
+      { code: "message4312", args: [clash] },
     );
   }
 

@@ -1,4 +1,4 @@
-import { ErrorExt } from "../helpers/ErrorExt";
+import { Refusal } from "../helpers/Refusal";
 import { SingleSubscribeSignalDispatcher, type SignalEvent } from "../helpers/SingleSubscribeDispatchers";
 import { GitFiles } from "../git/GitFiles";
 import { SGChanges } from "../git/SGChanges";
@@ -66,7 +66,7 @@ export class Stashes {
     const made = await SGStashes.pushStash(message, true, false, includeUntracked, includeIgnored, paths);
     try {
       if (made.length === 0) {
-        throw new ErrorExt("Git found no local changes to save in the given files, so no stash was made.", CLASS, "saveStashAndReapply");
+        throw new Refusal("Git found no local changes to save in the given files, so no stash was made.", CLASS, "saveStashAndReapply");
       }
       // The save made the newest entries, one per batch; the oldest goes back first.
       let outcome: SpliceSummary | undefined;

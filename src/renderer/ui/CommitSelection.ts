@@ -1,5 +1,6 @@
 import { CommitExt } from "../git/CommitExt";
 import { CommitExtList } from "../git/CommitExtList";
+import { Refusal } from "../helpers/Refusal";
 import type { Branch } from "../model/Branch";
 import { Repositories } from "../model/Repositories";
 import { rootStore } from "../store/RootStore";
@@ -64,14 +65,18 @@ export function commitsOffCheckedOutBranch(selected: CommitExt[]): CommitExt[] {
  * False, after the message of the code with the first foreign commit named, when the selection
  * holds a commit that is not on the checked-out branch; true when all are its own.
  */
-export function refuseOffCheckedOutBranch(selected: CommitExt[], code: string, action: string): boolean {
+export function refuseOffCheckedOutBranch(selected: CommitExt[], code: string, action: "rewind" | "squash"): boolean {
   const off = commitsOffCheckedOutBranch(selected);
   if (off.length === 0) return true;
   const branch = Repositories.currentBranchName ?? "";
-  const why = new Error(
-    `The selected commit ${off[0].headline()} is not on the checked-out branch ${branch}, so it cannot be ${action}. Select only commits of ${branch}.`,
+  const done = action === "rewind" ? "rewound" : "squashed";
+  const refusal = new Refusal(
+    `The selected commit ${off[0].headline()} is not on the checked-out branch ${branch}, so it cannot be ${done}. Select only commits of ${branch}.`,
+    "CommitSelection",
+    "refuseOffCheckedOutBranch",
+    { code: action === "rewind" ? "message2095" : "message2096", args: [off[0].headline(), branch, branch] },
   );
-  rootStore().commit("showMessage", { code, error: why, doNotLog: true });
+  rootStore().commit("showMessage", { code, error: refusal, doNotLog: true });
   return false;
 }
 

@@ -1,6 +1,7 @@
 import "../helpers/extensions";
 import { TrustedHtml } from "../helpers/CommonMixin";
 import { ErrorExt } from "../helpers/ErrorExt";
+import { Refusal } from "../helpers/Refusal";
 import { Logger } from "../helpers/Logger";
 import { FileStatus } from "../git/FileStatus";
 import { GitFiles } from "../git/GitFiles";
@@ -111,7 +112,7 @@ export class StashesUiHelper {
       for (const hash of [...hashes].reverse()) {
         await repo.stashes.getStashes();
         const position = repo.stashes.stashList.findIndex((s) => s.commitHash === hash);
-        if (position < 0) throw new ErrorExt(`the temporary stash ${hash.substring(0, 8)} is no longer in the stash list.`, CLASS, "applyTemporaryStash");
+        if (position < 0) throw new Refusal(`the temporary stash ${hash.substring(0, 8)} is no longer in the stash list.`, CLASS, "applyTemporaryStash");
         outcome = await repo.stashes.applyStash(position, hash, false);
         if (!outcome.resultIsSuccess) break;
         applied.push(hash);

@@ -1,5 +1,6 @@
 // The Pending tab's file list as a user meets it: rows by path, ticks, and the editor's state.
 import type { Page } from "playwright-core";
+import { git, newRepo, writeFile } from "../../support/gitRepo";
 import { until, type AppWindow } from "./AppWindow";
 
 export const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -48,4 +49,34 @@ export async function excludeHunk(page: Page, path: string, hunks: number, which
   await until(async () => (await dialog.locator("tr.hunk--excluded").count()) > 0);
   await page.keyboard.press("Escape");
   await dialog.waitFor({ state: "hidden" });
+}
+
+/** A merge stopped on a conflict in a.txt (main and clash both changed its second line); answers the repository and its HEAD. */
+export function stoppedMerge(): { repo: string; head: string } {
+  const repo = newRepo("clash-");
+  writeFile(repo, "a.txt", "one\ntwo\nthree\n");
+  git(repo, "add", ".");
+  git(repo, "commit", "-q", "-m", "base");
+  git(repo, "checkout", "-q", "-b", "clash");
+  writeFile(repo, "a.txt", "one\nclash\nthree\n");
+  git(repo, "commit", "-q", "-am", "clash work");
+  git(repo, "checkout", "-q", "main");
+  writeFile(repo, "a.txt", "one\nmain\nthree\n");
+  git(repo, "commit", "-q", "-am", "main work");
+  try {
+    git(repo, "merge", "-q", "clash");
+  } catch {
+    // Stopped on the conflict, as meant.
+  }
+  return { repo, head: git(repo, "rev-parse", "HEAD").trim() };
+}
+
+/** The window opens on the unfinished merge with a note about it: closes the note and opens Pending with its merge message. */
+export async function openStoppedMerge(w: AppWindow): Promise<void> {
+  const { page } = w;
+  await page.locator("#messageBox").waitFor({ state: "visible" });
+  await page.locator("#messageBox .btn-close").click();
+  await page.locator("#crConflictResolution").waitFor({ state: "visible" });
+  await page.locator("#tmTabPending").click();
+  await until(async () => (await page.locator("#ceCommitMessage").inputValue()) !== "" && !(await page.locator("#ceCommitMessage").isDisabled()));
 }

@@ -1,7 +1,10 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { dirname } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { parse } from "yaml";
 import { CommitExt } from "../../../src/renderer/git/CommitExt";
+import { MessageHelper } from "../../../src/renderer/helpers/MessageHelper";
 import { Repositories } from "../../../src/renderer/model/Repositories";
 import type { ChannelListener } from "../../../src/renderer/platform/bridge/PageTransport";
 import { setWindowChannel, type WindowChannel } from "../../../src/renderer/platform/bridge/WindowChannel";
@@ -154,9 +157,9 @@ describe("the commit action bar", () => {
   });
 
   it.each([
-    ["rewound", "error2046", "There was an error when rewinding."],
-    ["squashed", "error2078", "There was an error when squashing the commit(s)"],
-  ])("refuses before anything runs when a commit to be %s is not on the checked-out branch, and says which", async (action, code, text) => {
+    ["rewind", "rewound", "error2046", "There was an error when rewinding."],
+    ["squash", "squashed", "error2078", "There was an error when squashing the commit(s)"],
+  ] as const)("refuses before anything runs when a commit to be %s is not on the checked-out branch, and says which", async (action, done, code, text) => {
     await Repositories.setCurrentRepo(repoPath);
     await Repositories.current!.branches.cacheBranches();
     await Repositories.currentBranch!.loadCommits();
@@ -168,7 +171,30 @@ describe("the commit action bar", () => {
     const box = store.state.MessageBoxStore;
     expect([box.messageShow, box.messageCode]).toEqual([true, code]);
     expect(box.messageText).toContain(text);
-    expect(box.messageText).toContain(`The selected commit &#039;[abc00000] zebra &lt;2&gt;&#039; is not on the checked-out branch main, so it cannot be ${action}.`);
+    expect(box.messageText).toContain(`The selected commit &#039;[abc00000] zebra &lt;2&gt;&#039; is not on the checked-out branch main, so it cannot be ${done}. Select only commits of main.`);
+  });
+
+  it.each(["de-DE", "es-ES", "fr-FR", "ta-IN"])("says the refusal's reason in the catalogue's words of %s, not in English", async (language) => {
+    await Repositories.setCurrentRepo(repoPath);
+    await Repositories.current!.branches.cacheBranches();
+    await Repositories.currentBranch!.loadCommits();
+    const path = fileURLToPath(new URL(`../../../static/messages_${language}.yaml`, import.meta.url));
+    const before = MessageHelper.messagesSearch;
+    const texts = (parse(readFileSync(path, "utf8")) as { messages: Record<string, string> }).messages;
+    try {
+      MessageHelper.loadMessages(path);
+      const hit = elsewhere("abc");
+      hit.message = "zebra";
+      for (const [action, code] of [["rewind", "message2095"], ["squash", "message2096"]] as const) {
+        expect(refuseOffCheckedOutBranch([hit], "error2046", action)).toBe(false);
+        const shown = store.state.MessageBoxStore.messageText.replace(/&#039;/g, "'");
+        const said = texts[code].replace("$0", "'[abc00000] zebra'").replace("$1", "main").replace("$2", "main");
+        expect(shown).toContain(said);
+        expect(shown).not.toContain("checked-out branch");
+      }
+    } finally {
+      MessageHelper.messagesSearch = before;
+    }
   });
 
   it("keeps Rewind closed while an operation is unfinished, so its reset cannot throw away resolved files", () => {
