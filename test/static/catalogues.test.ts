@@ -91,7 +91,7 @@ const expectedCodes: string[] = [
   "title4001 title4002 title4003",
   // FileComparisonModal
   "title4101 title4102 title4103 title4104 title4105 title4106 title4107 title4108 title4109",
-  "title4110 title4111 title4112 title4114 title4115 title4116 title4117 title4118 title4119 title4120 title4121",
+  "title4110 title4111 title4112 title4114 title4115 title4116 title4117 title4118 title4119 title4120 title4121 title4122",
   // CommitSummary
   "title4202 title4203 title4204 question4205",
   // RemoteRepoModal
@@ -153,15 +153,15 @@ function tags(text: string): string[] {
 
 describe("message catalogues", () => {
   it("lists each expected code once", () => {
-    expect(expectedCodes).toHaveLength(494);
-    expect(new Set(expectedCodes).size).toBe(494);
+    expect(expectedCodes).toHaveLength(495);
+    expect(new Set(expectedCodes).size).toBe(495);
     const kinds: Record<string, number> = {};
     for (const code of expectedCodes) {
       const kind = code.replace(/\d{4}$/, "");
       kinds[kind] = (kinds[kind] ?? 0) + 1;
     }
     expect(kinds).toEqual({
-      title: 276, error: 100, message: 53, warning: 26, info: 17, question: 11, tour: 7, infoOnce: 4,
+      title: 277, error: 100, message: 53, warning: 26, info: 17, question: 11, tour: 7, infoOnce: 4,
     });
   });
 
@@ -225,7 +225,7 @@ describe("message catalogues", () => {
     const lines = readRaw(language).split("\n");
     expect(lines[0]).toBe("---");
     const entries = lines.filter((line) => /^\s+[a-zA-Z]+\d{4}:/.test(line));
-    expect(entries).toHaveLength(494);
+    expect(entries).toHaveLength(495);
     expect(entries.filter((line) => !/^ {3}[a-zA-Z]+\d{4}: \S/.test(line))).toEqual([]);
     expect(lines.filter((line) => /^\S/.test(line) && !line.startsWith("#"))).toEqual(["---", "messages:"]);
   });

@@ -61,6 +61,15 @@ function readDiffGitPaths(line: string): [string, string] | undefined {
   return [m[1], unquotePath(b)];
 }
 
+/** Git's line for a binary file in place of hunks: "Binary files " a " and " b " differ". */
+const BINARY_LINE = /^Binary files .* differ$/;
+
+/** The sizes in bytes of a binary file's two sides, as Git's "Bin 3 -> 7 bytes" gives them (0 for a side that is not there). */
+export interface BinarySizes {
+  before?: number;
+  after?: number;
+}
+
 /** One file's section of a diff. */
 export class Patch {
   rawContent = "";
@@ -69,6 +78,13 @@ export class Patch {
   gitFile?: GitFile;
   fromRef?: string;
   toRef?: string;
+  /** Read for a binary file by the diff that made the patch; absent while unknown. */
+  binarySizes?: BinarySizes;
+
+  /** Git found the file binary: the section says so instead of holding hunks. */
+  get isBinary(): boolean {
+    return this.hunks.length === 0 && this.content.some((line) => BINARY_LINE.test(line));
+  }
 
   constructor(text?: string) {
     if (text) this.convertRaw(text);

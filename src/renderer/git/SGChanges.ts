@@ -10,6 +10,7 @@ import { GitFile } from "./GitFile";
 import { GitFiles } from "./GitFiles";
 import { Patches } from "./Patches";
 import { quotePath, unquotePath } from "./QuotedPath";
+import { isNoBlob, readRawDiffSides } from "./RawDiffSides";
 import { refuseOptionLike } from "./refuseOptionLike";
 import { SGCommits } from "./SGCommits";
 import { SGInitialise } from "./SGInitialise";
@@ -353,7 +354,47 @@ export class SGChanges {
     } catch (e) {
       Logger.warn("SGChanges.diff", SGInitialise.formatError(list) + "\n" + ErrorExt.getMessage(e));
     }
+    await SGChanges.readBinarySizes(args, patches);
     return patches;
+  }
+
+  /**
+   * Gives each binary patch the sizes of its two sides: the same diff once more in the raw form
+   * names both blobs, and a side Git did not hash is the working file. Sizes that cannot be read
+   * stay unknown; the patches are shown all the same.
+   */
+  private static async readBinarySizes(args: string[], patches: Patches): Promise<void> {
+    const binary = patches.patchList.filter((p) => p.isBinary);
+    if (binary.length === 0) return;
+    const list = ["diff", "--no-ext-diff", "--raw", "-z", "--no-abbrev", ...args];
+    try {
+      const result = await SGInitialise.callRawAndLogSpawn(list, [0, 1], true, false, 1, 30000, undefined, true, undefined, list.includes("--") ? LITERAL_PATHSPECS : undefined);
+      if (result.timedOutMs !== undefined) return;
+      const sides = readRawDiffSides(result.outputText);
+      for (const patch of binary) {
+        const side = sides.find((s) => s.path === patch.gitFile?.filePath);
+        if (!side) continue;
+        patch.binarySizes = {
+          before: await SGChanges.blobSize(side.oldHash),
+          after: side.status === "D" ? 0 : await SGChanges.blobSize(side.newHash, side.path),
+        };
+      }
+    } catch (e) {
+      Logger.warn("SGChanges.readBinarySizes", SGInitialise.formatError(list) + "\n" + ErrorExt.getMessage(e));
+    }
+  }
+
+  /** The size of a blob; with no blob, that of the working file when one is named, else 0 (the side is not there). */
+  private static async blobSize(hash: string, workingPath?: string): Promise<number | undefined> {
+    if (isNoBlob(hash)) {
+      const repo = SGInitialise.repoPath;
+      if (!workingPath) return 0;
+      if (!repo) return undefined;
+      const windows = platform().snapshot.platform === "win32";
+      return (await platform().stat(joinPath(windows, repo, windows ? workingPath.replace(/\//g, "\\") : workingPath)))?.size;
+    }
+    const size = Number((await SGChanges.run("blobSize", ["cat-file", "-s", hash])).outputText.trim());
+    return Number.isFinite(size) ? size : undefined;
   }
 
   /**

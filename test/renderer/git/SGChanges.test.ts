@@ -298,6 +298,36 @@ describe("patches", () => {
     expect(root.getFilePaths()).toEqual(["README.md"]);
   });
 
+  it("gives a binary file's patch the sizes of its two sides, as Git's stat counts them", async () => {
+    const repo = newRepo("bin-");
+    writeFile(repo, "img.bin", Buffer.from([1, 0, 2]));
+    writeFile(repo, "gone.bin", Buffer.from([0, 0, 0, 0, 0]));
+    git(repo, "add", "-A");
+    git(repo, "commit", "-q", "-m", "binaries");
+    const first = head(repo);
+    writeFile(repo, "img.bin", Buffer.from([1, 0, 2, 3, 4, 5, 6]));
+    writeFile(repo, "new bin.bin", Buffer.from([9, 0]));
+    git(repo, "add", "new bin.bin");
+    git(repo, "rm", "-q", "--cached", "gone.bin");
+    await useRepo(repo);
+    const sizes = async (args: string[]) =>
+      Object.fromEntries((await SGChanges.diff(args)).patchList.map((p) => [p.gitFile?.filePath, [p.isBinary, p.binarySizes]]));
+    // The working file against the index, the index against HEAD, and the working files against HEAD.
+    expect(await sizes([])).toEqual({ "img.bin": [true, { before: 3, after: 7 }] });
+    expect(await sizes(["--cached"])).toEqual({ "gone.bin": [true, { before: 5, after: 0 }], "new bin.bin": [true, { before: 0, after: 2 }] });
+    expect((await sizes(["HEAD", "--", "img.bin"]))["img.bin"]).toEqual([true, { before: 3, after: 7 }]);
+    git(repo, "add", "img.bin");
+    git(repo, "commit", "-q", "-m", "changed");
+    expect(await sizes([first, "HEAD"])).toEqual({
+      "gone.bin": [true, { before: 5, after: 0 }],
+      "img.bin": [true, { before: 3, after: 7 }],
+      "new bin.bin": [true, { before: 0, after: 2 }],
+    });
+    // Text files get no sizes.
+    writeFile(repo, "README.md", "changed\n");
+    expect(await sizes(["--", "README.md"])).toEqual({ "README.md": [false, undefined] });
+  });
+
   it("never fails: a failed or timed-out diff gives no patches", async () => {
     await useRepo(newRepo("difffail-"));
     expect((await SGChanges.diff(["nosuchref"])).patchList).toEqual([]);
