@@ -1,10 +1,11 @@
 import { readFileSync } from "node:fs";
-import { basename, join } from "node:path";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { git, newRepo, writeFile } from "../support/gitRepo";
-import { type AppWindow, until, useAppWindows } from "./support/AppWindow";
+import { until, useAppWindows } from "./support/AppWindow";
 import { lookedAt, lookOptions } from "./support/lookedAt";
+import { choose, idle, listed, openTab } from "./support/stashesTab";
 
 const stashHashes = (repo: string) => git(repo, "stash", "list", "--format=%H").split("\n").filter(Boolean);
 const messageText = (page: Page) => page.locator("#messageBox .message-box-text:visible");
@@ -21,25 +22,6 @@ function repoWithStashes(): string {
   writeFile(repo, "b.txt", "b1 stashed\n");
   git(repo, "stash", "push", "-q", "-m", "newer");
   return repo;
-}
-
-async function openTab(w: AppWindow, repo: string): Promise<void> {
-  await until(async () => (await w.page.evaluate(() => document.title)).startsWith(`${basename(repo)} | `), 30000);
-  await w.page.locator("#tmTabStash").click();
-  await until(async () => !(await w.page.locator("#svStashesBddTxt").isDisabled()), 30000);
-}
-
-async function choose(page: Page, text: string): Promise<void> {
-  await page.locator("#tmPaneStash .bdd-toggle").click();
-  await page.locator(".bdd-list .bdd-row", { hasText: text }).first().click();
-  await until(async () => !(await page.locator("#svBtnStashDelete").isDisabled()));
-}
-
-const listed = (page: Page, name: string) =>
-  page.locator("#tmPaneStash .file-viewer.fv-file").filter({ has: page.locator(".file__name-text", { hasText: name }) });
-
-async function idle(page: Page): Promise<void> {
-  await until(async () => (await page.locator("#tmTabStash .spinner, #tmTabStash svg.spinner-svg").count()) === 0);
 }
 
 describe("the Stashes tab", () => {

@@ -2,7 +2,7 @@ import AsyncLock from "async-lock";
 import { CommitExt } from "../git/CommitExt";
 import { EngineServices } from "../git/EngineServices";
 import { FileStatus } from "../git/FileStatus";
-import type { GitFile } from "../git/GitFile";
+import { GitFile } from "../git/GitFile";
 import { Patches } from "../git/Patches";
 import { SGChanges } from "../git/SGChanges";
 import { SGCommits } from "../git/SGCommits";
@@ -184,10 +184,11 @@ export class Comparisons {
     messageCode: string,
     messageArgs: unknown[],
     pending = false,
+    working = { left: !commit1, right: !commit2 },
   ): Promise<void> {
     this.openedFilePath = file1?.filePath ?? file2?.filePath ?? undefined;
-    EngineServices.store.commit("fileComparisonLeftIsWorking", !commit1);
-    EngineServices.store.commit("fileComparisonRightIsWorking", !commit2);
+    EngineServices.store.commit("fileComparisonLeftIsWorking", working.left);
+    EngineServices.store.commit("fileComparisonRightIsWorking", working.right);
     EngineServices.store.commit("fileComparisonIsPending", pending);
     try {
       if (this.useGit(true)) await this.compareWithExternal(commit1, commit2, file1, file2);
@@ -284,6 +285,18 @@ export class Comparisons {
     if (this.noLastCommit()) return;
     if (lastOnLeft) await this.compareWithErrorHandling(this.commitLast, commit, file, undefined, messageCode, [file.filePath]);
     else await this.compareWithErrorHandling(commit, this.commitLast, file, undefined, messageCode, [file.filePath]);
+  }
+
+  /**
+   * A file the stash took away untracked (or ignored): its content as the stash keeps it, in the
+   * stash commit's third parent, shown as an added file. Neither side is a working file.
+   */
+  async compareStashUntrackedFile(file: GitFile, stash: CommitExt): Promise<void> {
+    const kept = new CommitExt(`${stash.commitHash}^3`);
+    const added = new GitFile();
+    added.filePath = file.filePath;
+    added.fileStatus = FileStatus.Added;
+    await this.compareWithErrorHandling(kept, undefined, added, undefined, "error1704", [file.filePath], false, { left: false, right: false });
   }
 
   /** A commit's version always goes on the left. */

@@ -44,7 +44,10 @@ export class ContextMenuStash extends ContextMenuFile {
       const withWorking = rootStore().getters.userStashCompareWorking !== false;
       const toWorking = this.isMenuItemEnabled("compareStashToWF");
       const toLatest = this.isMenuItemEnabled("compareStashToLatest");
-      if (toWorking && (!toLatest || withWorking)) await this.clickMenuItem("compareStashToWF");
+      const single = this.userFiles.Files.length === 1 ? this.userFiles.Files[0] : undefined;
+      const keptAside = single?.fileStatus === S.Untracked || single?.fileStatus === S.Ignored;
+      if (single && keptAside && this.currentCommit) await Repositories.comparisons.compareStashUntrackedFile(single, this.currentCommit);
+      else if (toWorking && (!toLatest || withWorking)) await this.clickMenuItem("compareStashToWF");
       else if (toLatest && !withWorking) await this.clickMenuItem("compareStashToLatest");
       else if (this.isMenuItemEnabled("compareFileToEmpty")) await this.clickMenuItem("compareFileToEmpty");
     });
