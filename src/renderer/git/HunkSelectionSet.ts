@@ -17,10 +17,18 @@ export class HunkSelectionSet {
   hunks: Hunk[];
   /** Without one, the marks cannot be checked against the file and are never committed in part. */
   basis?: HunkBasis;
+  /** For a renamed file, the path its hunks were cut against: the last commit's version is there. */
+  oldPath?: string;
 
-  constructor(hunks: Hunk[], basis?: HunkBasis) {
+  constructor(hunks: Hunk[], basis?: HunkBasis, oldPath?: string) {
     this.hunks = hunks;
     this.basis = basis;
+    this.oldPath = oldPath;
+  }
+
+  /** The hunks are of a file renamed from `oldPath`. */
+  get isRename(): boolean {
+    return !!this.oldPath;
   }
 
   get isModified(): boolean {
@@ -66,23 +74,27 @@ export class HunkSelectionSet {
 
   /**
    * The patch of the committed hunks for the file at the path, to be applied to an index
-   * that holds the last commit's version of the file:
+   * that holds the last commit's version of the file (at `oldPath` for a rename):
    *
-   *   patch  = "diff --git a/" path " b/" path LF "--- a/" path LF "+++ b/" path LF body
-   *   body   = hunk *(LF hunk) [LF]      ; LF added only when the body does not end in one
+   *   patch  = "diff --git a/" old " b/" path LF [rename] "--- a/" old LF "+++ b/" path LF body
+   *   rename = "rename from " old LF "rename to " path LF      ; only when renamed
+   *   body   = *(hunk LF)                                        ; each hunk ends in one LF
    *
    * Each hunk is taken byte for byte as the diff gave it (its own header, CR LF lines kept);
-   * nothing is renumbered. A name that Git would quote is quoted as Git quotes it. The empty
-   * text when no hunk is committed.
+   * nothing is renumbered. A name that Git would quote is quoted as Git quotes it. Without a
+   * committed hunk: the empty text, or for a rename the rename alone (the old content moves).
    */
   buildPartialPatch(path: string): string {
     const kept = this.committedHunks;
-    if (kept.length === 0) return "";
-    const a = quotePath("a/" + path);
+    const old = this.oldPath ?? path;
+    if (kept.length === 0 && !this.isRename) return "";
+    const a = quotePath("a/" + old);
     const b = quotePath("b/" + path);
+    const rename = this.isRename ? `rename from ${quotePath(old)}\nrename to ${quotePath(path)}\n` : "";
+    if (kept.length === 0) return `diff --git ${a} ${b}\n${rename}`;
     let body = kept.map((h) => h.rawContent).join("\n");
     if (!body.endsWith("\n")) body += "\n";
-    return `diff --git ${a} ${b}\n--- ${a}\n+++ ${b}\n${body}`;
+    return `diff --git ${a} ${b}\n${rename}--- ${a}\n+++ ${b}\n${body}`;
   }
 
   findHunk(index: number): Hunk | undefined {

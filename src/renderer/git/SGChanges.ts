@@ -494,6 +494,13 @@ export class SGChanges {
       if (!anyCommit) args.push("/dev/null");
       return args;
     }
+    // A working file renamed since the commit: against its old path's content, as Git's rename
+    // detection pairs them, so its hunks are its changes and not the whole file.
+    const renamedFrom = s2 === FileStatus.Renamed && typeof side2 === "object" ? side2.oldFilePath : undefined;
+    if (h1 && !h2 && !p1 && p2 && renamedFrom) {
+      args.push(h1, "--find-renames", "--", renamedFrom, p2);
+      return args;
+    }
     // A commit's version against an empty file: against the empty tree, since a "/dev/null"
     // side would lie outside the repository, which Git refuses.
     if (h1 && !h2 && p1 && !p2 && s1 !== FileStatus.Deleted) {

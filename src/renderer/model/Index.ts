@@ -268,7 +268,8 @@ export class Index {
     const dropped = new Set<string>();
     const partialPatches = new Map<string, string>();
     for (const [path, selection] of selections) {
-      if (selection.isFullyExcluded) {
+      // A renamed file with every hunk left out still moves, with the last commit's content.
+      if (selection.isFullyExcluded && !selection.isRename) {
         dropped.add(path);
         continue;
       }
@@ -308,7 +309,8 @@ export class Index {
         stale.push(path);
         continue;
       }
-      const args = SGChanges.addViewingOptions(["HEAD", "--", path], basis.changesOnly, basis.noWhiteSpace);
+      const paths = set.oldPath ? ["--find-renames", "--", set.oldPath, path] : ["--", path];
+      const args = SGChanges.addViewingOptions(["HEAD", ...paths], basis.changesOnly, basis.noWhiteSpace);
       const fresh = (await SGChanges.diff(args)).patchList.find((p) => p.gitFile?.filePath === path)?.hunks ?? [];
       const same = fresh.length === set.hunks.length && fresh.every((h, i) => h.rawContent === set.hunks[i].rawContent && h.index === set.hunks[i].index);
       if (!same) stale.push(path);

@@ -47,6 +47,14 @@ function repository() {
   return { index, reload, commits, events };
 }
 
+function renamed(path: string, from: string): GitFile {
+  const f = new GitFile();
+  f.filePath = path;
+  f.oldFilePath = from;
+  f.fileStatus = FileStatus.Renamed;
+  return f;
+}
+
 const changesOf = (repo: string) => git(repo, "show", "--name-status", "--format=", "HEAD").trim().split("\n").sort();
 
 describe("a commit of ticked files and kept hunks", () => {
@@ -162,6 +170,33 @@ describe("a commit of ticked files and kept hunks", () => {
     index.setHunkSelection("f.txt", whole);
     await commits.createCommit("b only", ["f.txt", "b.txt"], []);
     expect(changesOf(repo)).toEqual(["M\tb.txt"]);
+  });
+
+  it.each([
+    ["hunk 2 left out", [2], { 3: "three", 37: "thirty-seven" }],
+    ["every hunk left out", [1, 2, 3], {}],
+  ] as const)("commits a renamed file in part (%s): the rename with exactly the kept hunks of its changes", async (_, excluded, committed) => {
+    const repo = prepared();
+    await useRepo(repo);
+    git(repo, "mv", "f.txt", "g.txt");
+    const edited = lines(40, "\n", { 3: "three", 20: "twenty", 37: "thirty-seven" });
+    writeFile(repo, "g.txt", edited);
+    const { index, commits } = repository();
+    const args = SGChanges.addViewingOptions(SGChanges.gitDiffArgs({ commitHash: "HEAD" }, undefined, undefined, renamed("g.txt", "f.txt")), true, false);
+    const patch = (await SGChanges.diff(args)).patchList[0];
+    // Compared with its old path's content, as Git pairs a rename: three hunks, not one whole file.
+    expect([patch.gitFile?.fileStatus, patch.gitFile?.oldFilePath, patch.hunks.length]).toEqual([FileStatus.Renamed, "f.txt", 3]);
+    const set = new HunkSelectionSet(patch.hunks, await index.hunkBasis(true, false), "f.txt");
+    for (const i of excluded) set.excludeHunk(i);
+    index.setHunkSelection("g.txt", set);
+
+    await commits.createCommit("moved", ["g.txt"], ["f.txt"]);
+
+    expect(git(repo, "show", "-M", "--name-status", "--format=", "HEAD").trim()).toMatch(/^R\d+\tf\.txt\tg\.txt$/);
+    expect(git(repo, "show", "HEAD:g.txt")).toBe(lines(40, "\n", committed));
+    expect(readFileSync(join(repo, "g.txt"), "utf8")).toBe(edited);
+    const left = git(repo, "diff", "HEAD", "--", "g.txt");
+    expect(left.split("\n").filter((l) => /^[-+][^-+]/.test(l)).length).toBe(2 * excluded.length);
   });
 
   it("treats a timed-out commit run as a failure", async () => {
