@@ -198,7 +198,8 @@ describe("the repositories dialog", () => {
     await page.locator("#repoCreateBtnNow").click();
     await expect.poll(() => messageText(page).innerText(), { timeout: 15000 }).toContain(`There was an error when creating a new repository at ${late}.`);
     const said = await page.locator("#messageBox").innerText();
-    expect(said).toContain(`the repository path '${late}' is a file, not a folder.`);
+    expect(said).toContain(`The repository path '${late}' is a file, not a folder.`);
+    expect(said).not.toContain("[SGInitialise");
     expect(said).not.toMatch(/EEXIST|ENOTDIR|mkdir/);
     await page.locator("#messageBox .btn-close").click();
     await expect.poll(() => dialog(page).innerText(), { timeout: 10000 }).toContain(`There is a file at ${late},`);
