@@ -36,6 +36,9 @@ export async function startWindow(root: Component): Promise<void> {
     document.body.textContent = "This page is Plumtrove's window; it opens when Plumtrove is started.";
     return;
   }
+  // Text first laid out while a fallback font loads can keep its empty boxes: the Tamil faces
+  // load while the page starts, and are in before the views draw.
+  const tamilFaces = Promise.allSettled([...document.fonts].filter((face) => face.family.replace(/["']/g, "") === "Noto Sans Tamil").map((face) => face.load()));
   const transport = new PageTransport();
   const bridge = await BridgePlatform.connect(transport);
   setPlatform(bridge);
@@ -101,8 +104,7 @@ export async function startWindow(root: Component): Promise<void> {
   window.addEventListener("pagehide", () => FunctionHelper.trackEvent("App - Close"));
   // 9. The root view, then 10. the shortcuts after its first render.
   if (import.meta.env.VITE_TEST_HOOKS === "1") (await import("./testHooks")).installTestHooks(store);
-  // Text first laid out while a fallback font loads can keep its empty boxes: the Tamil faces are in before the views draw.
-  await Promise.allSettled([...document.fonts].filter((face) => face.family.replace(/["']/g, "") === "Noto Sans Tamil").map((face) => face.load()));
+  await tamilFaces;
   app.mount("#mainAppTarget");
   await nextTick();
   loadShortcuts(transport);

@@ -122,6 +122,8 @@ describe("the window's page", () => {
     const w = await open(undefined);
     const page = w.shell.page;
     await until(() => w.shell.channel.ready);
+    // The first start's terms take the focus when they show: the menu comes after them, as a user's would.
+    await page.locator("#TermsModal").waitFor({ state: "visible" });
     await page.mouse.move(300, 200);
     const items = labels.map((l) => ({ menuName: "Pending", id: l.replace("-", "").toLowerCase(), label: l.replace("-", ""), enabled: !l.startsWith("-") }));
     await w.main.ipc.invoke("context-menu-build-and-popup", ["Pending", items]);
