@@ -27,7 +27,7 @@ describe("a renamed file in Pending", () => {
     // Three hunks of changes, not one file added whole; the middle one stays out.
     await row(page, "new.txt").dblclick();
     const dialog = page.locator("#FileComparisonModal");
-    await dialog.locator(".d2h-code-line-ctn", { hasText: "sixty" }).first().waitFor();
+    await dialog.locator(".d2h-code-line-ctn", { hasText: "five" }).first().waitFor();
     await lookedAt(w, "renamed-comparison");
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "hidden" });
