@@ -26,6 +26,8 @@ export interface BigRepositoryOptions {
   files: number;
   /** Tracked files changed in the working tree (one line changed and one added each). */
   modified: number;
+  /** Annotated tags, spread evenly along `main`'s history. */
+  tags?: number;
 }
 
 export const BIG_REPOSITORY: Readonly<BigRepositoryOptions> = {
@@ -55,8 +57,10 @@ export function benchGitEnv(): NodeJS.ProcessEnv {
 export async function bigRepository(options: Partial<BigRepositoryOptions> = {}): Promise<string> {
   const o: BigRepositoryOptions = { ...BIG_REPOSITORY, ...options };
   if (o.modified > o.files || o.branches < 1 || o.commits < o.branches) throw new Error(`impossible repository shape ${JSON.stringify(o)}`);
+  // No tags keeps the key (and the cached copy) of the shapes made before tags could be asked for.
+  if (!o.tags) delete o.tags;
   const key = createHash("sha256").update(JSON.stringify({ v: GENERATOR_VERSION, ...o })).digest("hex").slice(0, 12);
-  const name = `plumtrove-bench-repo-${o.commits}c-${o.branches}b-${o.files}f-${o.modified}m-${key}`;
+  const name = `plumtrove-bench-repo-${o.commits}c-${o.branches}b-${o.files}f-${o.modified}m-${o.tags ? `${o.tags}t-` : ""}${key}`;
   const repo = join(tmpdir(), name);
   const t0 = performance.now();
   let made = false;
@@ -144,6 +148,12 @@ function writeHistory(input: NodeJS.WritableStream, o: BigRepositoryOptions): Pr
         yield commit(ref, o.commits + b * 100 + c, parent, change(o.commits + b * 100 + c));
         parent = mark;
       }
+    }
+    const tags = o.tags ?? 0;
+    for (let t = 0; t < tags; t++) {
+      const n = Math.min(o.commits - 1, Math.floor(((t + 1) * o.commits) / (tags + 1)));
+      const message = `Release ${t}\n`;
+      yield `tag v1.${String(t).padStart(4, "0")}\nfrom :${markOfMain[n]}\ntagger ${authors[t % authors.length]} ${1_600_000_000 + n * 97} +0000\ndata ${Buffer.byteLength(message)}\n${message}\n`;
     }
     yield "done\n";
   };

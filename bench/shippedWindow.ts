@@ -7,8 +7,17 @@ import { ChromiumShell } from "../src/main/shell/ChromiumShell";
 import { type AppStart, type AppWindowOptions, startApp, until } from "../test/page/support/AppWindow";
 import { PROJECT_DIR } from "../test/page/support/buildPage";
 
+/** A platform call as the host served it, in epoch milliseconds (the page's `performance.timeOrigin + performance.now()`). */
+export interface HostCall {
+  call: string;
+  start: number;
+  end: number;
+}
+
 export interface ShippedWindow extends AppStart {
   shell: ChromiumShell;
+  /** Every platform call the host served, with its times, for traces beside the page's own. */
+  hostCalls: HostCall[];
   /** Evaluates in the page (awaiting a promise it answers) and answers the value. */
   evaluate<T = unknown>(expression: string): Promise<T>;
   /** Waits until the expression holds in the page, polling. */
@@ -27,6 +36,8 @@ const quiet = { debug: () => undefined, info: () => undefined, warn: () => undef
 
 export async function openShippedWindow(browser: string, pageDir: string, options: AppWindowOptions): Promise<ShippedWindow> {
   const size = options.viewport ?? { width: 1280, height: 800 };
+  const hostCalls: HostCall[] = [];
+  const now = () => performance.timeOrigin + performance.now();
   const app = await startApp(
     options,
     (parts) =>
@@ -36,7 +47,13 @@ export async function openShippedWindow(browser: string, pageDir: string, option
         roots: { pageDir, staticDir: join(PROJECT_DIR, "static") },
         headless: true,
         openExternal: parts.openExternal,
-        platformCall: parts.platformCall,
+        platformCall: (method, args, sendPart) => {
+          const entry: HostCall = { call: method === "spawn" ? `spawn ${((args[0] as { args?: string[] }).args ?? []).join(" ")}` : method, start: now(), end: 0 };
+          hostCalls.push(entry);
+          const answer = parts.platformCall(method, args, sendPart);
+          void Promise.resolve(answer).finally(() => (entry.end = now())).catch(() => undefined);
+          return answer;
+        },
         ipc: parts.ipc,
         log: quiet,
       }),
@@ -51,6 +68,7 @@ export async function openShippedWindow(browser: string, pageDir: string, option
   };
   const w: ShippedWindow = {
     ...app,
+    hostCalls,
     evaluate,
     waitFor: (expression, ms = 20000) => until(async () => Boolean(await evaluate(expression)), ms),
     async click(selector) {

@@ -13,6 +13,7 @@ import { joinPath, parentPath, splitRoot } from "../helpers/PathText";
 import type { FileStat } from "../platform/FileApi";
 import { platform } from "../platform/Platform";
 import { EngineServices, MIN_GIT_VERSION } from "./EngineServices";
+import { fetchMovedReferences } from "./FetchOutput";
 import { yieldFilesAndRun } from "./pathBatches";
 import { fsmonitorCommands } from "./fsmonitorSetting";
 import { refuseOptionLike } from "./refuseOptionLike";
@@ -148,6 +149,8 @@ export class SGInitialise {
   static callRawAndLogAsDebug = false;
   static fetchFailureLogged = false;
   static afterFetch = new SingleSubscribeSignalDispatcher();
+  /** The fetch that raised the latest `afterFetch`: when it was asked for (`performance.now()`) and whether it moved a reference. */
+  static lastFetch: { askedAt: number; movedReferences: boolean } = { askedAt: -Infinity, movedReferences: true };
   private static repoPathPrivate: string | undefined;
   static runningOptions: string[] | undefined;
   /** Per repository folder: the settings its runs get because of its own configuration. */
@@ -682,6 +685,9 @@ export class SGInitialise {
 
   /** One fetch from all remotes; never throws. `afterFetch` is raised after every attempt. */
   static async fetchNow(prune: boolean, throwOnError: boolean, asDebug: boolean): Promise<void> {
+    const askedAt = performance.now();
+    // Unknown until the run tells: a fetch that ended otherwise counts as one that moved something.
+    let movedReferences = true;
     await Helper.sleep(500);
     const args = ["fetch", "--all", ...(prune ? ["--prune"] : [])];
     const logFailure = (e: unknown): void => {
@@ -708,6 +714,7 @@ export class SGInitialise {
       // A failure handed back as a result (no throw asked for) is still a failure worth one log
       // line; so is a Git that ended by a signal (no exit code).
       const failed = !skipped && (result.timedOutMs !== undefined || result.exitCode !== 0);
+      if (!skipped) movedReferences = fetchMovedReferences(`${result.errorText}\n${result.outputText}`);
       if (failed) {
         logFailure(result);
       } else if (!skipped && SGInitialise.fetchFailureLogged) {
@@ -717,6 +724,7 @@ export class SGInitialise {
     } catch (e) {
       logFailure(e);
     } finally {
+      SGInitialise.lastFetch = { askedAt, movedReferences };
       SGInitialise.afterFetch.dispatchAsync();
     }
   }
@@ -832,6 +840,7 @@ export class SGInitialise {
     SGInitialise.fetchMinutes = 1;
     SGInitialise.callRawAndLogAsDebug = false;
     SGInitialise.fetchFailureLogged = false;
+    SGInitialise.lastFetch = { askedAt: -Infinity, movedReferences: true };
     SGInitialise.repoPathPrivate = undefined;
     SGInitialise.runningOptions = undefined;
     SGInitialise.repoSettings.clear();

@@ -39,7 +39,11 @@ export class Branch {
   /** The makers of the splicers, installed by the splice model (which imports this class). */
   private static splicerMakers: Partial<Record<SplicerKind, () => SplicerBase>> = {};
 
+  /** Whole reads of a history begun so far, in all branches: the mark a refresh compares with. */
+  static historyReads = 0;
   isCurrent = false;
+  /** The number of the latest whole read of this history that succeeded (0: none yet). */
+  private historyRead = 0;
   private readonly commitsChanged = new SingleSubscribeSimpleEventDispatcher<Branch>();
   private allLoaded = false;
   /** The references as they were when the history was last read whole by `reloadCommits`. */
@@ -159,6 +163,7 @@ export class Branch {
 
   /** The two runs of `loadCommits`; false when they did not give the history (the caller reads it whole). */
   private async loadInTwo(wanted: number, firstShown: number, noMerges: boolean): Promise<boolean> {
+    const read = ++Branch.historyReads;
     let first: CommitExtList;
     try {
       first = await SGCommits.getCommits(firstShown, noMerges, this.fullBranchName);
@@ -168,6 +173,7 @@ export class Branch {
     }
     if (first.length === 0) return false;
     this.commits = first;
+    this.historyRead = read;
     this.allLoaded = first.length < firstShown;
     this.fireCommitsChanged();
     if (this.allLoaded) return true;
@@ -219,6 +225,7 @@ export class Branch {
    */
   async setCommits(count: number, noMerges = false): Promise<void> {
     const wanted = count === 0 ? Branch.commitsDefaultSize : count;
+    const mark = ++Branch.historyReads;
     let read: CommitExtList;
     try {
       read = await FunctionHelper.retry(
@@ -237,6 +244,7 @@ export class Branch {
       return;
     }
 
+    this.historyRead = mark;
     const before = this.commits;
     const selected = new Set(before.filter((c) => c.isSelected).map((c) => c.commitHash));
     const next = new CommitExtList(read);
@@ -248,6 +256,11 @@ export class Branch {
       this.commits = next;
       this.fireCommitsChanged();
     }
+  }
+
+  /** True when a whole read of this history begun after the mark (a value of `historyReads`) has succeeded. */
+  historyReadSince(mark: number): boolean {
+    return this.historyRead > mark;
   }
 
   /**

@@ -200,10 +200,13 @@ export class Repositories {
     repo.loadRepoResult = "";
     await repo.splices.findSplicer(true);
     Repositories.isSettingCurrentRepo = false;
+    const initialising = store.state("repositoriesInitialising") === true;
+    // Read at once, whatever the fetch interval (the automatic fetch starts 500 ms later and
+    // refreshes again only when it moves a reference), and before the views hear of the switch,
+    // so that Git reads while they draw.
+    if (!initialising) repo.refreshOpened();
     Repositories.afterCurrentRepoChange.dispatch();
-    if (store.state("repositoriesInitialising") === true) await repo.refreshAll(false);
-    // With no automatic fetch the opening fetch ended inside the switch, when a refresh does nothing.
-    else if (Number(store.state("fetchInterval") ?? 1) <= 0) void repo.refreshAll(false);
+    if (initialising) await repo.refreshAll(false);
     repo.splices.splicesChangedDispatch();
   }
 

@@ -56,6 +56,8 @@ export class Repository extends RepositoryBase {
   });
 
   private readonly recentCommitsChanged = new SingleSubscribeSignalDispatcher();
+  /** When the latest refresh began (`performance.now()`). */
+  private refreshBegunAt = -Infinity;
   private readonly debouncedRefresh = debounce((flag: boolean) => void this.refreshWorker(flag), REFRESH_DEBOUNCE_MS, {
     leading: true,
     trailing: false,
@@ -65,6 +67,9 @@ export class Repository extends RepositoryBase {
     super(path);
     SGInitialise.onAfterFetchAsync.subscribe(() => {
       if (EngineServices.store.state("repositoriesInitialising") === true) return;
+      // A fetch that moved no reference adds nothing to a refresh that began after it was asked for.
+      const fetch = SGInitialise.lastFetch;
+      if (!fetch.movedReferences && this.refreshBegunAt >= fetch.askedAt) return;
       this.refreshAll(false).catch((e: unknown) => Logger.error("SGInitialise.fetch_Completed", e, "Failure within Repositories.refreshAll()"));
     });
   }
@@ -104,22 +109,33 @@ export class Repository extends RepositoryBase {
     this.debouncedRefresh(flag);
   }
 
+  /**
+   * The refresh of a repository just made current, whose unfinished operation the switch has
+   * just read: at once and awaited by no one, and outside the 2000 ms window, so that the
+   * opening's fetch, when it brings something, is shown too.
+   */
+  refreshOpened(): void {
+    void this.refreshWorker(false, true);
+  }
+
   /** The refresh itself; a failure is logged, never thrown. */
-  private async refreshWorker(flag: boolean): Promise<void> {
+  private async refreshWorker(flag: boolean, spliceRead = false): Promise<void> {
     try {
-      await Repository.lock.acquire(this.repoPath, () => this.refreshSteps(flag));
+      await Repository.lock.acquire(this.repoPath, () => this.refreshSteps(flag, spliceRead));
     } catch (e) {
       Logger.error("Repository.refreshAll", e, "Failure within Repository.refreshAll()");
     }
   }
 
-  private async refreshSteps(flag: boolean): Promise<void> {
+  private async refreshSteps(flag: boolean, spliceRead: boolean): Promise<void> {
     if (!this.isCurrentRepo || Repositories.isSettingCurrentRepo || !this.isValid) return;
     Logger.debug("Repository.refreshAll", "Refreshing all for: " + this.repoName);
+    this.refreshBegunAt = performance.now();
+    const historiesRead = Branch.historyReads;
     SGInitialise.callRawAndLogAsDebug = true;
     this.isRefreshing = true;
     try {
-      await this.splices.findSplicer(true);
+      if (!spliceRead) await this.splices.findSplicer(true);
       if (!this.isCurrentRepo) return;
       if (flag) {
         this.splices.splicesChangedDispatch();
@@ -130,7 +146,10 @@ export class Repository extends RepositoryBase {
       await this.currentBranch?.loadCommits();
       // The store's placeholder names no branch, and a branch of another repository must never take this one's history.
       const displayed = EngineServices.store.state("BranchesStore/displayedBranch");
-      if (displayed instanceof Branch && displayed.fullBranchName && displayed.repository === this) await displayed.reloadCommits();
+      // A history read whole since this refresh began (the view's first page of a branch just listed) is as new as this refresh.
+      if (displayed instanceof Branch && displayed.fullBranchName && displayed.repository === this && !displayed.historyReadSince(historiesRead)) {
+        await displayed.reloadCommits();
+      }
       if (!this.isCurrentRepo) return;
       await this.stashes.getStashes();
       this.recentCommits = await SGCommits.getCommits(20);
