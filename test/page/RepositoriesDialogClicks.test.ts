@@ -46,4 +46,38 @@ describe("clicks in the repositories dialog", () => {
     const seen = await tops;
     expect(new Set(seen.map(Math.round)).size, seen.join(", ")).toBe(1);
   }, 60_000);
+
+  it("toggle the row aimed at as the dialog comes up, never the row chosen earlier next to it", async () => {
+    const w = await windows.open({ repositories: [newRepo("current-")] });
+    const page = w.page;
+    await dialogListing(w);
+    await row(page, "beta").click();
+    await page.locator("#mCancel-RepositoriesModal").click();
+    await page.locator("#RepositoriesModal").waitFor({ state: "hidden" });
+
+    // Aimed near the top edge of delta, just below beta (the rows go by name), in the first frame that shows the
+    // dialog; the click lands three frames later, as a quick hand's does, on what is there then.
+    const clicked = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let aim: { x: number; y: number } | undefined;
+          let frames = 0;
+          const look = () => {
+            const r = [...document.querySelectorAll("#repoTable tbody tr")].find((e) => e.textContent?.includes("delta"));
+            if (!aim && r && document.querySelector("#RepositoriesModal")?.classList.contains("show") && r.checkVisibility()) {
+              const box = r.getBoundingClientRect();
+              aim = { x: box.left + box.width / 2, y: box.top + 2 };
+            }
+            if (aim && ++frames === 3) {
+              (document.elementFromPoint(aim.x, aim.y) as HTMLElement | null)?.click();
+              resolve();
+            } else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    await openFromMenu(w, "open-repositories", "RepositoriesModal");
+    await clicked;
+    await expect.poll(() => page.locator("#repoTable tbody tr.selected td:first-child").allInnerTexts()).toEqual(["beta", "delta"]);
+  }, 60_000);
 });
