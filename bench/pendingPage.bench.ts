@@ -2,26 +2,17 @@
 // browser (the real page, engine and channel, the list emptied before each read so every run
 // builds all rows), against the raw Git commands that read the same: the short status and the
 // line counts. Target: at most 1.5. Also prints the rows in the DOM and the time to re-filter.
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import { join } from "node:path";
 import { findBrowser } from "../src/main/shell/BrowserFinder";
 import { openAppWindow } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
 import { hostOptions } from "../test/page/support/fileListPage";
-import { benchGitEnv, bigRepository } from "./bigRepository";
-import { RAW_NUMSTAT, RAW_STATUS } from "./pendingList";
+import { bigRepository } from "./bigRepository";
+import { rawPendingList } from "./pendingList";
 import { spread, summarise, useScratchHome } from "./support";
 
-const run = promisify(execFile);
 const FILES = 20_000;
 const RUNS = 8;
-
-async function rawGit(repo: string): Promise<void> {
-  const opts = { cwd: repo, env: benchGitEnv(), maxBuffer: 1 << 30 };
-  await run("git", ["-c", "core.quotePath=false", ...RAW_STATUS], opts);
-  await run("git", ["-c", "core.quotePath=false", ...RAW_NUMSTAT], opts);
-}
 
 export default async function pendingPage(): Promise<void> {
   const browser = findBrowser({ env: process.env, platform: process.platform });
@@ -55,7 +46,7 @@ export default async function pendingPage(): Promise<void> {
       await ours();
       const ta = performance.now() - t0;
       t0 = performance.now();
-      await rawGit(repo);
+      await rawPendingList(repo);
       const tb = performance.now() - t0;
       if (i > 0) a.push(ta), b.push(tb);
     }
