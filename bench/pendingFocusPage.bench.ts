@@ -13,7 +13,7 @@ import { Helper } from "../src/renderer/helpers/Helper";
 import { settled } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
 import { BIG_REPOSITORY, bigRepository } from "./bigRepository";
-import { rawPendingList } from "./pendingList";
+import { rawPendingList } from "./pendingRaw";
 import { IS_SHOWN, openShippedWindow, type ShippedWindow, shown } from "./shippedWindow";
 import { spread, summarise, useScratchHome } from "./support";
 

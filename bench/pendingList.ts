@@ -2,10 +2,7 @@
 // missing-file check, then the line counts of all working changes against the last commit
 // moved onto it, unchanged modified files dropped, sorted by path. Shared by the Pending
 // benchmark and its memory probe.
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import type { GitFiles } from "../src/renderer/git/GitFiles";
-import { benchGitEnv } from "./bigRepository";
 
 export async function readStatus(): Promise<GitFiles> {
   const { SGChanges } = await import("../src/renderer/git/SGChanges");
@@ -30,11 +27,3 @@ export async function readPendingList(): Promise<GitFiles> {
 /** The raw Git runs the list stands on. */
 export const RAW_STATUS = ["status", "--porcelain=1", "--untracked-files=all"];
 export const RAW_NUMSTAT = ["diff", "HEAD", "--find-renames", "--numstat", "-z"];
-
-/** The raw Git runs of the list, one after the other as the engine makes them. */
-export async function rawPendingList(repo: string): Promise<void> {
-  const run = promisify(execFile);
-  const opts = { cwd: repo, env: benchGitEnv(), maxBuffer: 1 << 30 };
-  await run("git", ["-c", "core.quotePath=false", ...RAW_STATUS], opts);
-  await run("git", ["-c", "core.quotePath=false", ...RAW_NUMSTAT], opts);
-}

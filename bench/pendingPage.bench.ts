@@ -8,7 +8,7 @@ import { openAppWindow } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
 import { hostOptions } from "../test/page/support/fileListPage";
 import { bigRepository } from "./bigRepository";
-import { rawPendingList } from "./pendingList";
+import { rawPendingList } from "./pendingRaw";
 import { spread, summarise, useScratchHome } from "./support";
 
 const FILES = 20_000;
