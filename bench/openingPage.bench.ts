@@ -7,7 +7,7 @@
 // (automatic fetch every minute). With the automatic fetch off the opening awaits one fetch after
 // its 500 ms wait: measured apart, against the same raw runs plus 500 ms and the raw fetch. The
 // repository is closed again between runs, so each opening reads it from nothing.
-//   npm run bench -- openingPage            (PLUMTROVE_BENCH_TRACE=1 prints one opening's trace)
+//   npm run bench -- openingPage   (PLUMTROVE_BENCH_TRACE=1 prints one opening's trace, PLUMTROVE_BENCH_PROFILE=1 the page's profile)
 import { execFile } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
@@ -18,7 +18,7 @@ import { Helper } from "../src/renderer/helpers/Helper";
 import { seededConfig, settled } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
 import { benchGitEnv, bigRepository, type BigRepositoryOptions } from "./bigRepository";
-import { openShippedWindow, type ShippedWindow, shown } from "./shippedWindow";
+import { openShippedWindow, type PageProfile, profileText, type ShippedWindow, shown } from "./shippedWindow";
 import { spread, summarise, useScratchHome } from "./support";
 
 const run = promisify(execFile);
@@ -95,7 +95,7 @@ async function openDialog(w: ShippedWindow): Promise<void> {
   throw new Error("The repositories dialog did not open.");
 }
 
-async function openOnce(w: ShippedWindow, repo: string, tip: string, count: number): Promise<Opening> {
+async function openOnce(w: ShippedWindow, repo: string, tip: string, count: number, profile = false): Promise<Opening> {
   await openDialog(w);
   await w.evaluate(`(() => {
     const input = document.querySelector("#repoFindTxtLocation");
@@ -108,8 +108,10 @@ async function openOnce(w: ShippedWindow, repo: string, tip: string, count: numb
   await w.click("#repoTable tbody tr");
   await w.waitFor(`!document.querySelector("#repoBtnRepositoryOpen").disabled`);
   await armStopwatch(w, basename(repo), tip, count);
+  if (profile) await w.shell.session!.send("Profiler.enable"), await w.shell.session!.send("Profiler.start");
   await w.click("#repoBtnRepositoryOpen");
   const opening = await w.evaluate<Opening>("window.__benchOpening");
+  if (profile) console.log(`openingPage page profile, self time (ms):\n${profileText(await w.shell.session!.send<{ profile: PageProfile }>("Profiler.stop"))}`);
   // The opening's reads are over before the repository is closed again.
   await settled(() => w.hostCalls.length, 700, 60_000);
   await w.click(".tree-repository.selected .tree-remove");
@@ -138,7 +140,7 @@ async function measure(label: string, w: ShippedWindow, repo: string, raw: () =>
   const rawTimes: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {
     const from = w.hostCalls.length;
-    const o = await openOnce(w, repo, tip, count);
+    const o = await openOnce(w, repo, tip, count, i === WARMUP && Boolean(process.env.PLUMTROVE_BENCH_PROFILE));
     if (i === WARMUP && process.env.PLUMTROVE_BENCH_TRACE) printTrace(w, o, from);
     const t0 = performance.now();
     await raw();

@@ -14,7 +14,7 @@ import { settled } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
 import { BIG_REPOSITORY, bigRepository } from "./bigRepository";
 import { rawPendingList } from "./pendingRaw";
-import { IS_SHOWN, openShippedWindow, type ShippedWindow, shown } from "./shippedWindow";
+import { IS_SHOWN, openShippedWindow, type PageProfile, profileText, type ShippedWindow, shown } from "./shippedWindow";
 import { spread, summarise, useScratchHome } from "./support";
 
 const RUNS = 8;
@@ -50,26 +50,6 @@ const armStopwatch = (w: ShippedWindow, count: number) =>
       requestAnimationFrame(look);
     });
   })()`);
-
-interface Profile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-/** The page's own script from the focus to the drawn rows: the functions that took the most time themselves. */
-function printProfile({ profile }: { profile: Profile }): void {
-  const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
-  const byName = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const f = node.callFrame;
-    const name = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
-    byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0));
-  }
-  const top = [...byName].filter(([n]) => !n.startsWith("(idle)") && !n.startsWith("(program)")).sort((a, b) => b[1] - a[1]).slice(0, 15);
-  console.log(`pendingFocus page profile, self time (ms):\n  ${top.map(([n, t]) => `${t.toFixed(1).padStart(7)}  ${n}`).join("\n  ")}`);
-}
 
 function printTrace(w: ShippedWindow, from: number, focusAt: number): void {
   const at = (t: number) => (t - focusAt).toFixed(0).padStart(6);
@@ -115,7 +95,7 @@ export default async function pendingFocusPage(): Promise<void> {
       const focusAt = performance.timeOrigin + performance.now();
       w.main.shell.sendToWindow("window-got-focus");
       const { windowEnd, drawnAt } = await w.evaluate<{ windowEnd?: number; drawnAt: number }>("window.__benchPending");
-      if (profiling) printProfile(await w.shell.session!.send<{ profile: Profile }>("Profiler.stop"));
+      if (profiling) console.log(`pendingFocus page profile, self time (ms):\n${profileText(await w.shell.session!.send<{ profile: PageProfile }>("Profiler.stop"))}`);
       if (windowEnd === undefined) throw new Error("The focus started no throttle window.");
       // The list's read must not start before the window ends: else the timer taken was another one.
       const read = w.hostCalls.slice(from).find((c) => c.call.includes(" status --porcelain"));

@@ -103,3 +103,24 @@ export async function openShippedWindow(browser: string, pageDir: string, option
   await app.shell.session!.send("Emulation.setDeviceMetricsOverride", { ...size, deviceScaleFactor: 1, mobile: false });
   return w;
 }
+
+/** A profile of the page's script as the debugging session's Profiler.stop answers it. */
+export interface PageProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions of the page's script that took the most time themselves, one a line. */
+export function profileText({ profile }: { profile: PageProfile }, count = 15): string {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const name = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  const top = [...byName].filter(([n]) => !n.startsWith("(idle)")).sort((a, b) => b[1] - a[1]).slice(0, count);
+  return top.map(([n, t]) => `  ${t.toFixed(1).padStart(7)}  ${n}`).join("\n");
+}
