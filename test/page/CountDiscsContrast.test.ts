@@ -32,7 +32,7 @@ describe("the count discs above zero", () => {
     { width: 1050, height: 700 },
   ];
 
-  it.each(["light", "dark"] as const)("are readable on commit cards, in the file list and in Compare Branches in the %s theme", async (theme) => {
+  it.each(["light", "dark"] as const)("are readable on commit cards (with their branch labels), in the file list and in Compare Branches in the %s theme", async (theme) => {
     const { repo, hash } = everyKindRepo();
     const w = await windows.open({ repositories: [repo], theme, viewport: sizes[0] });
     const page = w.page;
@@ -48,6 +48,10 @@ describe("the count discs above zero", () => {
     const cardCounts = page.locator(`.csl-row[data-hash="${hash}"]:visible .cs-card .cs-counts .badge`);
     await expect.poll(() => cardCounts.allTextContents(), { timeout: 30_000 }).toEqual(["1", "1", "1", "1"]);
     for (const contrast of await cardCounts.evaluateAll(seenContrasts)) expect(contrast).toBeGreaterThanOrEqual(4.5);
+    // The branch label on the tip's card is drawn on the same blue.
+    const label = page.locator(`.csl-row[data-hash="${hash}"]:visible .cs-card .csm-branch`);
+    await expect.poll(() => label.allTextContents()).toEqual(["main"]);
+    for (const contrast of await label.evaluateAll(seenContrasts)) expect(contrast).toBeGreaterThanOrEqual(4.5);
     // The commit's own file list, with its lines added and deleted.
     await page.locator(`.csl-row[data-hash="${hash}"]:visible .cs-card`).click();
     const detailCounts = page.locator("#tmPaneBranches .commit-details .fv-badges .badge:not(.fv-invisible):visible");
