@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { gitHttpServer, type GitHttpServer } from "../support/gitHttpServer";
 import { git, tempDir } from "../support/gitRepo";
 import { until, useAppWindows } from "./support/AppWindow";
@@ -251,6 +251,8 @@ describe("the repositories dialog", () => {
     const root = tempDir("cred-");
     const storeFile = join(tempDir("helper-"), "store");
     execFileSync("git", ["config", "--global", "credential.helper", `store --file=${storeFile}`]);
+    // Its retry and the tests after it start without the helper, as the others do.
+    onTestFinished(() => void execFileSync("git", ["config", "--global", "--unset-all", "credential.helper"]));
     const w = await windows.open(dialogWindow());
     const page = w.page;
     await dialog(page).waitFor({ state: "visible" });

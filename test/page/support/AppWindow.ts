@@ -13,7 +13,7 @@
  *     // is remembered, so the registry opens it at start
  *     await w.page.locator("#tmTabPending").click();  // drive it as a user: clicks and keys
  *     w.send("main-menu-click", "about");          // a message of the main process to the window
- *     await w.capture("pending-dark");             // a PNG under $PLUMTROVE_SHOTS (default shots-<checkout folder> in the temporary folder)
+ *     await w.capture("pending-dark");             // a PNG in the folder $PLUMTROVE_SHOTS names; nothing without it
  *     expect(git(repo, "status", "--short")).toBe("");   // the outcome, checked with git itself
  *   });
  *
@@ -23,8 +23,7 @@
  * AppVersion and AppChannel (default "9.8.7" and "latest"), `theme` "light" or "dark".
  */
 import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { basename, dirname, join } from "node:path";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll } from "vitest";
 import { DesktopOpener } from "../../../src/main/DesktopOpener";
@@ -87,7 +86,7 @@ export interface AppWindow {
   /** The configuration file as it is on the disc now. */
   configText(): string;
   log(): LogEntry[];
-  /** Captures the window as a PNG under the shots folder; answers the file's path. */
+  /** Captures the window as a PNG into the folder $PLUMTROVE_SHOTS names; answers the file's path, "" when none is named. */
   capture(name: string): Promise<string>;
 }
 
@@ -115,10 +114,8 @@ export async function until(test: () => boolean | Promise<boolean>, ms = 20000):
   }
 }
 
-/** Where captures go: $PLUMTROVE_SHOTS, else a folder named after the checkout, outside it. */
-export const shotsFolder = (): string =>
-  // The machine's temporary folder: the one a test sees is removed with the test's own files.
-  process.env.PLUMTROVE_SHOTS || join(process.env.PLUMTROVE_TEST_ROOT ? dirname(process.env.PLUMTROVE_TEST_ROOT) : tmpdir(), `shots-${basename(PROJECT_DIR)}`);
+/** Where captures go: the folder $PLUMTROVE_SHOTS names; none are taken without it. */
+export const shotsFolder = (): string | undefined => process.env.PLUMTROVE_SHOTS || undefined;
 
 function yamlText(text: string): string {
   return JSON.stringify(text);
@@ -241,10 +238,11 @@ export async function openAppWindow(browser: string, pageDir: string, options: A
     configText: () => readFileSync(configPath, "utf8"),
     log: () => logEntries(join(cwd, "Plumtrove.log")),
     capture: async (name) => {
-      mkdirSync(shotsFolder(), { recursive: true });
-      const path = join(shotsFolder(), `${name}.png`);
-      // Settled: no fade caught half way.
-      await new Promise((r) => setTimeout(r, 400));
+      const folder = shotsFolder();
+      if (!folder) return "";
+      mkdirSync(folder, { recursive: true });
+      const path = join(folder, `${name}.png`);
+      // Transitions are finished at once, so no fade is caught half way.
       await shell.page.screenshot({ path, animations: "disabled" });
       return path;
     },
