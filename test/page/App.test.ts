@@ -2,7 +2,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { picks } from "../fixtures/spliceCommands";
-import { git, newRepo } from "../support/gitRepo";
+import { git, newRepo, gitConflict } from "../support/gitRepo";
 import { acceptTerms, MINIMUM_WINDOW, until, useAppWindows, type AppWindow } from "./support/AppWindow";
 
 // The root's start-up is checked through the page's model hook: no click announces the applied state.
@@ -11,11 +11,7 @@ process.env.VITE_TEST_HOOKS = "1";
 /** A repository whose cherry pick stopped on a conflict. */
 function repoInCherryPick(): string {
   const { repo, clash } = picks();
-  try {
-    git(repo, "cherry-pick", clash);
-  } catch {
-    // the conflict is the point
-  }
+  gitConflict(repo, "cherry-pick", clash);
   return repo;
 }
 

@@ -9,7 +9,7 @@ import { gitHttpServer, type GitHttpServer } from "../support/gitHttpServer";
 import { Helper } from "../../src/renderer/helpers/Helper";
 import { picks } from "../fixtures/spliceCommands";
 import { FakeAiProvider } from "../support/FakeAiProvider";
-import { commitIn, git, newRepo, otherClone, tempDir, writeFile } from "../support/gitRepo";
+import { commitIn, git, newRepo, otherClone, tempDir, writeFile, gitConflict } from "../support/gitRepo";
 import { settled, until, useAppWindows, type AppWindow } from "./support/AppWindow";
 import { lookedAt, lookOptions } from "./support/lookedAt";
 import { openPending, row, shownPaths, tick, waitIdle } from "./support/pendingList";
@@ -61,11 +61,7 @@ const status = (repo: string) => git(repo, "status", "--porcelain=1", "--untrack
 /** The picks fixture with a cherry pick of the given commits stopped on its first conflict. */
 function stoppedPick(pick: (p: ReturnType<typeof picks>) => string[]): string {
   const fixture = picks();
-  try {
-    git(fixture.repo, "cherry-pick", ...pick(fixture));
-  } catch {
-    // stops on the conflict, as meant
-  }
+  gitConflict(fixture.repo, "cherry-pick", ...pick(fixture));
   return fixture.repo;
 }
 

@@ -10,7 +10,7 @@ import { Comparisons } from "../../../src/renderer/model/Comparisons";
 import { platform } from "../../../src/renderer/platform/Platform";
 import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
 import type { NodePlatform } from "../../../src/renderer/platform/node/NodePlatform";
-import { git, newRepo, tempDir, writeFile } from "../../support/gitRepo";
+import { git, newRepo, tempDir, writeFile, gitUnless } from "../../support/gitRepo";
 
 const host = platform() as NodePlatform;
 const realSpawn = host.spawn.bind(host);
@@ -36,11 +36,7 @@ function file(path: string, status = FileStatus.Modified): GitFile {
 
 function unsetGlobal(...names: string[]): void {
   for (const name of names) {
-    try {
-      git(repo, "config", "--global", "--unset-all", name);
-    } catch {
-      // not set
-    }
+    gitUnless(5, repo, "config", "--global", "--unset-all", name);
   }
 }
 
