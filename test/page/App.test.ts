@@ -3,7 +3,8 @@ import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { picks } from "../fixtures/spliceCommands";
 import { git, newRepo, gitConflict } from "../support/gitRepo";
-import { acceptTerms, MINIMUM_WINDOW, until, useAppWindows, type AppWindow } from "./support/AppWindow";
+import { REFRESH_DEBOUNCE_MS } from "../../src/renderer/model/Repository";
+import { acceptTerms, MINIMUM_WINDOW, refreshAfter, until, useAppWindows, type AppWindow } from "./support/AppWindow";
 
 // The root's start-up is checked through the page's model hook: no click announces the applied state.
 process.env.VITE_TEST_HOOKS = "1";
@@ -24,7 +25,7 @@ describe("the application root", () => {
 
   it("opens the remembered repository: the title follows it, the tabs show their counts", async () => {
     const repo = newRepo("alpha-");
-    const w = await windows.open({ repositories: [repo], viewport: { width: 1280, height: 800 } });
+    const w = await windows.open({ repositories: [repo], viewport: { width: 1280, height: 800 }, clock: true });
     const name = repo.split("/").pop()!;
     await until(async () => (await title(w)) === `${name} | main | Plumtrove 9.8.7`);
     await until(async () => (await tabTexts(w)).join(",") === "Commits,Pending (0),Stashes (0),Compare Branches");
@@ -50,14 +51,15 @@ describe("the application root", () => {
 
     // The branch checked out from outside shows after the window gains the focus.
     git(repo, "checkout", "-q", "-b", "feature");
-    await new Promise((r) => setTimeout(r, 2100));
+    // Past the time within which a refresh after the one before is dropped.
+    await w.page.clock.fastForward(REFRESH_DEBOUNCE_MS + 100);
     w.send("window-got-focus");
     await until(async () => (await title(w)) === `${name} | feature | Plumtrove 9.8.7`);
   });
 
   it("warns once of an unfinished cherry pick, shows the Pending tab and says so in the title", async () => {
     const repo = repoInCherryPick();
-    const w = await windows.open({ repositories: [repo] });
+    const w = await windows.open({ repositories: [repo], clock: true });
     const box = w.page.locator("#messageBox");
     await box.waitFor({ state: "visible" });
     await expect(box.locator(".modal-title").textContent()).resolves.toContain("Plumtrove Warning");
@@ -70,9 +72,10 @@ describe("the application root", () => {
     await until(async () => (await tabTexts(w))[1].startsWith("Conflicts"));
     await w.page.keyboard.press("Escape");
     await box.waitFor({ state: "hidden" });
-    await new Promise((r) => setTimeout(r, 2100));
-    w.send("window-got-focus");
-    await new Promise((r) => setTimeout(r, 1000));
+    // A refresh on the focus finds the pick still stopped, and says nothing of it again.
+    await w.page.clock.fastForward(REFRESH_DEBOUNCE_MS + 100);
+    await refreshAfter(w.page, () => w.send("window-got-focus"));
+    await w.page.clock.runFor(1000);
     expect(await box.isVisible()).toBe(false);
   });
 

@@ -33,6 +33,7 @@ import type { DesktopShell } from "../../../src/main/DesktopShell";
 import { MainProcess, type ShellParts } from "../../../src/main/MainProcess";
 import type { DialogEnvironment } from "../../../src/main/NativeDialogs";
 import type { SpawnOutcome, SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
+import type { TestHooks } from "../../../src/renderer/testHooks";
 import { logEntries, useConfigFolder, type LogEntry } from "../../support/configFolder";
 import { requiredBrowser } from "../../support/requiredPrograms";
 import { buildPage, PROJECT_DIR } from "./buildPage";
@@ -64,6 +65,8 @@ export interface AppWindowOptions {
   env?: Record<string, string>;
   theme?: "dark" | "light";
   settings?: Partial<DeploymentSettings>;
+  /** The page's timers and dates run on `page.clock` from the start: time flows as usual until the test moves it on. */
+  clock?: boolean;
 }
 
 export interface AppWindow {
@@ -103,6 +106,40 @@ export async function settled(count: () => number, quietMs = 1500, ms = 30000): 
     return count() === now;
   }, ms);
   return before;
+}
+
+/**
+ * Resolves once the host has had every platform call the page made before this one, as the
+ * channel keeps their order (a page built with VITE_TEST_HOOKS): a call that is not in `calls`
+ * then was never made.
+ */
+export async function hostCaughtUp(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await (window as unknown as { __plumtroveTest: TestHooks }).__plumtroveTest.platform.existsMany([]);
+  });
+}
+
+/** Does what should refresh the current repository, and waits until that refresh has ended (a page built with VITE_TEST_HOOKS). */
+export async function refreshAfter(page: Page, act: () => void): Promise<void> {
+  const ended = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const repo = (window as unknown as { __plumtroveTest: TestHooks }).__plumtroveTest.Repositories.current!;
+        let value = repo.isRefreshing;
+        Object.defineProperty(repo, "isRefreshing", {
+          configurable: true,
+          get: () => value,
+          set: (v: boolean) => {
+            if (value && !v) resolve();
+            value = v;
+          },
+        });
+      }),
+  );
+  // The watch is in place before the act.
+  await page.evaluate(() => undefined);
+  act();
+  await ended;
 }
 
 /** Waits until the test holds, polling; fails after `ms`. */
@@ -226,6 +263,7 @@ export async function openAppWindow(browser: string, pageDir: string, options: A
         ipc: parts.ipc,
         viewport: options.viewport,
         entry: options.entry,
+        clock: options.clock,
         platformCall: parts.platformCall,
       }),
   );

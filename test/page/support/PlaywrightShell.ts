@@ -19,6 +19,8 @@ export interface PlaywrightShellOptions {
   entry?: string;
   /** The window's inner size; 1200 x 800 when not given. */
   viewport?: { width: number; height: number };
+  /** The page's timers run on Playwright's clock from the start, so a test can move it on. */
+  clock?: boolean;
 }
 
 /**
@@ -87,6 +89,7 @@ export class PlaywrightShell implements DesktopShell {
   async start(): Promise<void> {
     const browser = await sharedBrowser(this.options.executable);
     this.context = await browser.newContext({ viewport: this.options.viewport ?? { width: 1200, height: 800 } });
+    if (this.options.clock) await this.context.clock.install();
     this.page = await this.context.newPage();
     const server = new PageServer({ pageDir: this.options.pageDir, staticDir: this.options.staticDir });
     await this.page.route(`${APP_ORIGIN}/**`, async (route) => {
