@@ -157,6 +157,8 @@ describe("the application root", () => {
       const settings = { webAnalyticsUrl: `http://127.0.0.1:${port}/mp/collect?measurement_id=G-TEST&api_secret=s3cret` };
       const first = await windows.open({ settings });
       await until(() => posts.length === 1);
+      // Saved with the next write of the configuration, which may come after the post.
+      await until(() => /^uniqueUserId: /m.test(first.configText()));
       const body = JSON.parse(posts[0].body) as { client_id: string; events: { name: string; params: Record<string, string> }[] };
       expect(posts[0].url).toBe("/mp/collect?measurement_id=G-TEST&api_secret=s3cret");
       expect(body.events).toEqual([{ name: "application_first_open", params: { engagement_time_msec: "100", session_id: expect.stringMatching(/^\d+$/) } }]);

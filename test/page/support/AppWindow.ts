@@ -9,7 +9,7 @@
  *   it("...", async () => {
  *     const repo = newRepo("alpha-");             // a real repository (test/support/gitRepo)
  *     const w = await windows.open({ repositories: [repo] });
- *     // the terms are accepted through their dialog, tours count as viewed, the repository
+ *     // the terms count as accepted (through their dialog where `config` is the test's own), tours as viewed, the repository
  *     // is remembered, so the registry opens it at start
  *     await w.page.locator("#tmTabPending").click();  // drive it as a user: clicks and keys
  *     w.send("main-menu-click", "about");          // a message of the main process to the window
@@ -18,7 +18,7 @@
  *   });
  *
  * Options: `config` replaces the seeded configuration text, `seed` adds YAML lines to it,
- * `acceptTerms: false` leaves the terms dialog up, `tours: false` leaves the intro tours unseen,
+ * `acceptTerms: false` leaves the terms unaccepted, their dialog up, `tours: false` leaves the intro tours unseen,
  * `gitless` makes the look-up find no Git, `viewport` sets the window's size, `env` sets
  * AppVersion and AppChannel (default "9.8.7" and "latest"), `theme` "light" or "dark".
  */
@@ -36,6 +36,7 @@ import type { SpawnOutcome, SpawnRequest } from "../../../src/renderer/platform/
 import type { TestHooks } from "../../../src/renderer/testHooks";
 import { logEntries, useConfigFolder, type LogEntry } from "../../support/configFolder";
 import { requiredBrowser } from "../../support/requiredPrograms";
+import { Helper } from "../../../src/renderer/helpers/Helper";
 import { buildPage, PROJECT_DIR } from "./buildPage";
 import { PlaywrightShell } from "./PlaywrightShell";
 
@@ -146,7 +147,8 @@ export async function refreshAfter(page: Page, act: () => void): Promise<void> {
 export async function until(test: () => boolean | Promise<boolean>, ms = 20000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await test())) {
-    if (Date.now() > end) throw new Error("Timed out waiting.");
+    // The condition's own text says which wait ran out, in the report of a failure or a retry.
+    if (Date.now() > end) throw new Error(`Timed out waiting ${ms} ms for: ${test.toString().replace(/\s+/g, " ").slice(0, 300)}`);
     await new Promise((r) => setTimeout(r, 25));
   }
 }
@@ -158,9 +160,13 @@ function yamlText(text: string): string {
   return JSON.stringify(text);
 }
 
-/** The seeded configuration: no automatic fetch, tours viewed, the repositories remembered. */
+/** Whether a window on these options starts with the terms accepted, as a returning user's does. */
+const termsSeeded = (options: AppWindowOptions): boolean => options.acceptTerms !== false && !options.gitless;
+
+/** The seeded configuration: no automatic fetch, tours viewed, the repositories remembered, the terms accepted unless asked otherwise. */
 export function seededConfig(options: AppWindowOptions): string {
   const lines = ["currentTab: 0", "fetchInterval: 0", `themeName: ${options.theme ?? "dark"}`];
+  if (termsSeeded(options)) lines.push(`acceptedTerms300: ${Helper.encrypt("Accepted")}`);
   if (options.tours !== false) lines.push("viewedMessages:", ...TOURS.map((t) => `  - ${yamlText(`${t}::1700000000000`)}`));
   if (options.repositories?.length) lines.push("loadedRepoPaths:", ...options.repositories.map((r) => `  - ${yamlText(r)}`));
   if (options.seed) lines.push(options.seed.trimEnd());
@@ -286,7 +292,9 @@ export async function openAppWindow(browser: string, pageDir: string, options: A
     },
   };
   await until(() => shell.channel.ready);
-  if (options.acceptTerms !== false && !options.gitless) await acceptTerms(w.page);
+  // A configuration of the test's own without the acceptance: agreed to through the dialog.
+  const seeded = termsSeeded(options) && /^acceptedTerms300: /m.test(options.config === undefined ? seededConfig(options) : (options.config ?? ""));
+  if (termsSeeded(options) && !seeded) await acceptTerms(w.page);
   return w;
 }
 
