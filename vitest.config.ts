@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { BrowserTestsFirst } from "./test/support/BrowserTestsFirst";
 
 export default defineConfig({
   test: {
@@ -16,6 +17,7 @@ export default defineConfig({
     // A test that loses a race with a loaded machine gets one more go; the reporter above names it.
     retry: 1,
     pool: "forks",
+    sequence: { sequencer: BrowserTestsFirst },
     // Half the cores: the browser tests start their own processes besides each worker.
     maxWorkers: "50%",
     // Read by the test processes when they start: the number and date formats of the default locale.

@@ -143,6 +143,14 @@ export async function refreshAfter(page: Page, act: () => void): Promise<void> {
   await ended;
 }
 
+/**
+ * Waits until the page has drawn two more frames: what a key or a click just set going (a
+ * dialog starting to close, a choice changing) shows by then, so its absence means something.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
 /** Waits until the test holds, polling; fails after `ms`. */
 export async function until(test: () => boolean | Promise<boolean>, ms = 20000): Promise<void> {
   const end = Date.now() + ms;
