@@ -25,7 +25,8 @@ const gitArgs = (args: string[]) => {
   return list;
 };
 const messages = () => store.commits.filter((c) => c.mutation === "showMessage").map((c) => (c.payload as { code: string }).code);
-const ran = (command: string) => spawned.filter((a) => a[0] === command);
+/** The runs of the command, leaving out the runner's read of the repository's settings on its first run there. */
+const ran = (command: string) => spawned.filter((a) => a[0] === command && a.at(-1) !== "core.fsmonitor");
 
 function file(path: string, status = FileStatus.Modified): GitFile {
   const f = new GitFile();
