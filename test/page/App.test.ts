@@ -123,20 +123,22 @@ describe("the application root", () => {
 
   it("reloads on F5, Shift+F5, Ctrl+F5 and Ctrl+R; the developer tools keys promise nothing, in debug mode too", async () => {
     const quiet = await windows.open({ seed: "debug: false" });
-    for (const key of ["F5", "Shift+F5", "Control+F5", "Control+r"]) {
-      const before = quiet.requests.filter((r) => r === "reload-now").length;
-      await quiet.page.keyboard.press(key);
-      await until(() => quiet.requests.filter((r) => r === "reload-now").length === before + 1);
-      await until(() => quiet.shell.channel.ready);
-      await quiet.page.locator("#mainApp").waitFor();
-    }
+    /** Presses the key and waits until the page it reloads is up again: a window is never ended half way through a reload. */
+    const reloadBy = async (w: AppWindow, key: string): Promise<void> => {
+      const before = w.requests.filter((r) => r === "reload-now").length;
+      const loaded = w.page.waitForEvent("load");
+      await w.page.keyboard.press(key);
+      await until(() => w.requests.filter((r) => r === "reload-now").length === before + 1);
+      await loaded;
+      await until(() => w.shell.channel.ready);
+      await w.page.locator("#mainApp").waitFor();
+    };
+    for (const key of ["F5", "Shift+F5", "Control+F5", "Control+r"]) await reloadBy(quiet, key);
     const debug = await windows.open({ seed: "debug: true" });
     for (const w of [quiet, debug]) {
       for (const key of ["F12", "Control+Shift+I"]) await w.page.keyboard.press(key);
       // Requests arrive in order: once the reload's is in, any the keys made would be too.
-      const reloads = w.requests.filter((r) => r === "reload-now").length;
-      await w.page.keyboard.press("F5");
-      await until(() => w.requests.filter((r) => r === "reload-now").length === reloads + 1);
+      await reloadBy(w, "F5");
       expect(w.requests).not.toContain("dev-tools-toggle");
     }
   });
