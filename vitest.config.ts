@@ -1,17 +1,23 @@
 import { defineConfig } from "vitest/config";
+import { BrowserTestsFirst } from "./test/support/BrowserTestsFirst";
 
 export default defineConfig({
   test: {
     include: ["test/**/*.test.ts"],
+    // Once per run: the window's page is built, and its folder removed at the end.
+    globalSetup: ["test/globalSetup.ts"],
     setupFiles: ["test/setup.ts"],
+    // The usual summary, then every test that needed its retry, with its first failure.
+    reporters: ["default", "./test/support/RetryReporter.ts"],
     // Browser flows on a busy machine take many seconds; a hang still ends the test.
     testTimeout: 60000,
     hookTimeout: 60000,
     // A poll waits for the window as a user would: a busy machine takes more than a second.
     expect: { poll: { timeout: 10000 } },
-    // A browser flow that loses a race with a loaded machine gets one more go; a real fault fails both.
+    // A test that loses a race with a loaded machine gets one more go; the reporter above names it.
     retry: 1,
     pool: "forks",
+    sequence: { sequencer: BrowserTestsFirst },
     // Half the cores: the browser tests start their own processes besides each worker.
     maxWorkers: "50%",
     // Read by the test processes when they start: the number and date formats of the default locale.

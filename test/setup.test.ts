@@ -13,7 +13,7 @@ interface Report {
   gitEditor: string;
 }
 
-it("runs each test file apart from the machine's settings and removes its folder after a failure", () => {
+it("runs each test file apart from the machine's settings, removes its folder after a failure and names each retried test", () => {
   const scratch = tempDir("suite-");
   const tmp = join(scratch, "tmp");
   const report = join(scratch, "report.json");
@@ -38,7 +38,12 @@ it("runs each test file apart from the machine's settings and removes its folder
     { cwd: PROJECT_DIR, encoding: "utf8", env: { ...process.env, ...machine, NO_COLOR: "1", TMPDIR: tmp, REPORT_PATH: report } },
   );
   expect(run.status, run.stdout + run.stderr).toBe(1);
-  expect(run.stdout).toMatch(/Tests +1 failed \| 1 passed/);
+  expect(run.stdout).toMatch(/Tests +1 failed \| 2 passed/);
+  // Every test that needed its retry is named at the end with its first failure, a passing one too.
+  const retries = run.stdout.slice(run.stdout.lastIndexOf("Tests "));
+  expect(retries).toContain("2 tests needed a retry:");
+  expect(retries).toMatch(/passed on try 2: test\/fixtures\/suite\/environment\.check\.ts > passes on its second try, so its retry shows\n +first failure: AssertionError: expected 'try 1' to be 'try 2'/);
+  expect(retries).toMatch(/failed all 2: test\/fixtures\/suite\/environment\.check\.ts > fails, so the clean-up after a failure shows/);
 
   const seen = JSON.parse(readFileSync(report, "utf8")) as Report;
   const left = Object.keys(seen.env).filter((name) => /^(GIT_|LC_)|^(EDITOR|VISUAL|CI|PLUMTROVE_BROWSER)$|_proxy$/i.test(name));

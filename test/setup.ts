@@ -4,11 +4,18 @@ import { join } from "node:path";
 import { afterAll } from "vitest";
 import { setPlatform } from "../src/renderer/platform/Platform";
 import { NodePlatform, takeSnapshot } from "../src/renderer/platform/node/NodePlatform";
+import { endFile } from "./support/fileEnd";
 
 // Every test file gets its own home, so no test reads or writes the machine's Git configuration.
 const root = mkdtempSync(join(tmpdir(), "plumtrove-test-"));
 // A closed browser's helper processes may still write into its profile for a moment under load.
-afterAll(() => rmSync(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 }));
+afterAll(async () => {
+  try {
+    await endFile();
+  } finally {
+    rmSync(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+  }
+});
 
 // The machine's own settings must not change what Git or the code under test does: editors,
 // proxies, a chosen browser, Git's variables and CI (which puts the log on the console).

@@ -3,6 +3,7 @@
 import { HunkSelectionSet } from "./git/HunkSelectionSet";
 import { SGChanges } from "./git/SGChanges";
 import { Repositories } from "./model/Repositories";
+import { platform, type Platform } from "./platform/Platform";
 import type { AppStore } from "./store/RootStore";
 
 export interface TestHooks {
@@ -10,8 +11,10 @@ export interface TestHooks {
   HunkSelectionSet: typeof HunkSelectionSet;
   SGChanges: typeof SGChanges;
   store: AppStore;
+  /** The page's way to the host, for a test to know the host has had every call made before. */
+  platform: Platform;
 }
 
 export function installTestHooks(store: AppStore): void {
-  (window as unknown as { __plumtroveTest: TestHooks }).__plumtroveTest = { Repositories, HunkSelectionSet, SGChanges, store };
+  (window as unknown as { __plumtroveTest: TestHooks }).__plumtroveTest = { Repositories, HunkSelectionSet, SGChanges, store, platform: platform() };
 }

@@ -2,8 +2,9 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { picks } from "../fixtures/spliceCommands";
-import { git, newRepo } from "../support/gitRepo";
-import { acceptTerms, MINIMUM_WINDOW, until, useAppWindows, type AppWindow } from "./support/AppWindow";
+import { git, newRepo, gitConflict } from "../support/gitRepo";
+import { REFRESH_DEBOUNCE_MS } from "../../src/renderer/model/Repository";
+import { acceptTerms, MINIMUM_WINDOW, refreshAfter, until, useAppWindows, type AppWindow } from "./support/AppWindow";
 
 // The root's start-up is checked through the page's model hook: no click announces the applied state.
 process.env.VITE_TEST_HOOKS = "1";
@@ -11,11 +12,7 @@ process.env.VITE_TEST_HOOKS = "1";
 /** A repository whose cherry pick stopped on a conflict. */
 function repoInCherryPick(): string {
   const { repo, clash } = picks();
-  try {
-    git(repo, "cherry-pick", clash);
-  } catch {
-    // the conflict is the point
-  }
+  gitConflict(repo, "cherry-pick", clash);
   return repo;
 }
 
@@ -28,7 +25,7 @@ describe("the application root", () => {
 
   it("opens the remembered repository: the title follows it, the tabs show their counts", async () => {
     const repo = newRepo("alpha-");
-    const w = await windows.open({ repositories: [repo], viewport: { width: 1280, height: 800 } });
+    const w = await windows.open({ repositories: [repo], viewport: { width: 1280, height: 800 }, clock: true });
     const name = repo.split("/").pop()!;
     await until(async () => (await title(w)) === `${name} | main | Plumtrove 9.8.7`);
     await until(async () => (await tabTexts(w)).join(",") === "Commits,Pending (0),Stashes (0),Compare Branches");
@@ -54,14 +51,15 @@ describe("the application root", () => {
 
     // The branch checked out from outside shows after the window gains the focus.
     git(repo, "checkout", "-q", "-b", "feature");
-    await new Promise((r) => setTimeout(r, 2100));
+    // Past the time within which a refresh after the one before is dropped.
+    await w.page.clock.fastForward(REFRESH_DEBOUNCE_MS + 100);
     w.send("window-got-focus");
     await until(async () => (await title(w)) === `${name} | feature | Plumtrove 9.8.7`);
   });
 
   it("warns once of an unfinished cherry pick, shows the Pending tab and says so in the title", async () => {
     const repo = repoInCherryPick();
-    const w = await windows.open({ repositories: [repo] });
+    const w = await windows.open({ repositories: [repo], clock: true });
     const box = w.page.locator("#messageBox");
     await box.waitFor({ state: "visible" });
     await expect(box.locator(".modal-title").textContent()).resolves.toContain("Plumtrove Warning");
@@ -74,9 +72,10 @@ describe("the application root", () => {
     await until(async () => (await tabTexts(w))[1].startsWith("Conflicts"));
     await w.page.keyboard.press("Escape");
     await box.waitFor({ state: "hidden" });
-    await new Promise((r) => setTimeout(r, 2100));
-    w.send("window-got-focus");
-    await new Promise((r) => setTimeout(r, 1000));
+    // A refresh on the focus finds the pick still stopped, and says nothing of it again.
+    await w.page.clock.fastForward(REFRESH_DEBOUNCE_MS + 100);
+    await refreshAfter(w.page, () => w.send("window-got-focus"));
+    await w.page.clock.runFor(1000);
     expect(await box.isVisible()).toBe(false);
   });
 
@@ -124,20 +123,22 @@ describe("the application root", () => {
 
   it("reloads on F5, Shift+F5, Ctrl+F5 and Ctrl+R; the developer tools keys promise nothing, in debug mode too", async () => {
     const quiet = await windows.open({ seed: "debug: false" });
-    for (const key of ["F5", "Shift+F5", "Control+F5", "Control+r"]) {
-      const before = quiet.requests.filter((r) => r === "reload-now").length;
-      await quiet.page.keyboard.press(key);
-      await until(() => quiet.requests.filter((r) => r === "reload-now").length === before + 1);
-      await until(() => quiet.shell.channel.ready);
-      await quiet.page.locator("#mainApp").waitFor();
-    }
+    /** Presses the key and waits until the page it reloads is up again: a window is never ended half way through a reload. */
+    const reloadBy = async (w: AppWindow, key: string): Promise<void> => {
+      const before = w.requests.filter((r) => r === "reload-now").length;
+      const loaded = w.page.waitForEvent("load");
+      await w.page.keyboard.press(key);
+      await until(() => w.requests.filter((r) => r === "reload-now").length === before + 1);
+      await loaded;
+      await until(() => w.shell.channel.ready);
+      await w.page.locator("#mainApp").waitFor();
+    };
+    for (const key of ["F5", "Shift+F5", "Control+F5", "Control+r"]) await reloadBy(quiet, key);
     const debug = await windows.open({ seed: "debug: true" });
     for (const w of [quiet, debug]) {
       for (const key of ["F12", "Control+Shift+I"]) await w.page.keyboard.press(key);
       // Requests arrive in order: once the reload's is in, any the keys made would be too.
-      const reloads = w.requests.filter((r) => r === "reload-now").length;
-      await w.page.keyboard.press("F5");
-      await until(() => w.requests.filter((r) => r === "reload-now").length === reloads + 1);
+      await reloadBy(w, "F5");
       expect(w.requests).not.toContain("dev-tools-toggle");
     }
   });
@@ -158,6 +159,8 @@ describe("the application root", () => {
       const settings = { webAnalyticsUrl: `http://127.0.0.1:${port}/mp/collect?measurement_id=G-TEST&api_secret=s3cret` };
       const first = await windows.open({ settings });
       await until(() => posts.length === 1);
+      // Saved with the next write of the configuration, which may come after the post.
+      await until(() => /^uniqueUserId: /m.test(first.configText()));
       const body = JSON.parse(posts[0].body) as { client_id: string; events: { name: string; params: Record<string, string> }[] };
       expect(posts[0].url).toBe("/mp/collect?measurement_id=G-TEST&api_secret=s3cret");
       expect(body.events).toEqual([{ name: "application_first_open", params: { engagement_time_msec: "100", session_id: expect.stringMatching(/^\d+$/) } }]);

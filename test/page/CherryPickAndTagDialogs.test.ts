@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { git, newRepo, writeFile } from "../support/gitRepo";
 import { type AppWindow, MINIMUM_WINDOW, until as untilWithin, useAppWindows } from "./support/AppWindow";
+import { expectLaidOut } from "./support/layout";
 
 /** Git runs take their time on a busy machine. */
 const until = (test: () => boolean | Promise<boolean>, ms = 30_000) => untilWithin(test, ms);
@@ -131,11 +132,13 @@ describe("the cherry-pick dialog", () => {
     ["light", { width: 1280, height: 800 }],
     ["light", MINIMUM_WINDOW],
     ["dark", MINIMUM_WINDOW],
-  ] as const)("is drawn in the %s theme at %o", async (theme, viewport) => {
+  ] as const)("is drawn in the %s theme at %o: its title, cards and buttons whole in the window, none over another", async (theme, viewport) => {
     const { repo, older, newer, clash } = pickRepo();
     const w = await showPicks(windows, repo, { theme, viewport });
     await openCherryPick(w.page, clash, newer, older);
     await until(async () => (await listed(w.page, "CherryPickModal")).length === 3);
+    const rows = [1, 2, 3].map((n) => `#CherryPickModal .csl-row:visible >> nth=${n - 1}`);
+    await expectLaidOut(w.page, ["#CherryPickModal .modal-window-title", ...rows, "#mOK-CherryPickModal", "#mCancel-CherryPickModal"]);
     await w.capture(`cherry-pick-${theme}-${viewport.width}x${viewport.height}`);
     await w.page.keyboard.press("Escape");
     await w.page.locator("#CherryPickModal").waitFor({ state: "hidden" });
@@ -285,7 +288,8 @@ describe("the add-tag dialog", () => {
     await openAddTag(page, hash);
     const tagged = page.locator(`#AddTagModal .csl-row[data-hash="${hash}"] .cs-card`);
     await tagged.waitFor();
-    await new Promise((r) => setTimeout(r, 500));
+    // Measured once the dialog is up (it slides in): it puts the keys in the name then.
+    await until(() => page.evaluate(() => document.activeElement?.id === "addTagModalTagName"));
     await w.capture(`add-tag-card-${viewport.width}-${subject.length}`);
     const { card: c, list } = await page.evaluate(() => {
       const box = (s: string) => document.querySelector(s)!.getBoundingClientRect();
@@ -301,12 +305,13 @@ describe("the add-tag dialog", () => {
     ["light", { width: 1280, height: 800 }],
     ["light", MINIMUM_WINDOW],
     ["dark", MINIMUM_WINDOW],
-  ] as const)("is drawn in the %s theme at %o, with a refused name", async (theme, viewport) => {
+  ] as const)("is drawn in the %s theme at %o, with a refused name: the name, its error and the buttons whole in the window, none over another", async (theme, viewport) => {
     const { repo, newer } = pickRepo();
     const w = await showPicks(windows, repo, { theme, viewport });
     await openAddTag(w.page, newer);
     await w.page.locator("#addTagModalTagName").fill("release.lock");
     await w.page.locator("#addTagModalError").waitFor();
+    await expectLaidOut(w.page, ["#AddTagModal .modal-window-title", "#addTagModalTagName", "#addTagModalError", "#mOK-AddTagModal", "#mCancel-AddTagModal"]);
     await w.capture(`add-tag-${theme}-${viewport.width}x${viewport.height}`);
     await w.page.keyboard.press("Escape");
     await w.page.locator("#AddTagModal").waitFor({ state: "hidden" });

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { git, newRepo, tempDir, writeFile } from "../support/gitRepo";
 import { type AppWindow, MINIMUM_WINDOW, until as untilWithin, useAppWindows } from "./support/AppWindow";
+import { expectLaidOut } from "./support/layout";
 
 /** Git runs take their time on a busy machine. */
 const until = (test: () => boolean | Promise<boolean>, ms = 30_000) => untilWithin(test, ms);
@@ -297,7 +298,7 @@ describe("the Commits tab", () => {
   it.each([
     ["light", { width: 1280, height: 800 }],
     ["light", MINIMUM_WINDOW],
-  ] as const)("is drawn in the %s theme at %o", async (theme, viewport) => {
+  ] as const)("is drawn in the %s theme at %o: the tree, the card, the details and the commit menu whole in the window, none over another", async (theme, viewport) => {
     const repo = longHistory();
     git(repo, "branch", "feature/many-words-in-a-long-branch-name");
     const w = await windows.open({ repositories: [repo], viewport, theme, seed: `favouriteBranches:\n  - ${JSON.stringify(repo + "::other")}` });
@@ -308,9 +309,11 @@ describe("the Commits tab", () => {
     await card(page, tip).click();
     await page.locator("#tmPaneBranches .cd-tab-message").click();
     const size = `${viewport.width}x${viewport.height}`;
+    await expectLaidOut(page, [".tree-local:visible", `.csl-row[data-hash="${tip}"]:visible .cs-card`, "#tmPaneBranches .cd-tab-message"]);
     await w.capture(`commits-${theme}-${size}`);
     await card(page, tip).click({ button: "right" });
     await page.locator(".pt-menu").waitFor();
+    await expectLaidOut(page, [".pt-menu"]);
     await w.capture(`commits-menu-${theme}-${size}`);
     await page.keyboard.press("Escape");
   }, WINDOW_TEST_MS);

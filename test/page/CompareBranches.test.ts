@@ -254,11 +254,15 @@ describe("the Compare Branches tab", () => {
     await w.capture(`compare-branches-${theme}-${viewport.width}`);
 
     // The details' tabs and file controls lie whole inside their pane, and the grouping can be chosen.
+    // Measured once the pane has taken its width: it comes in beside the rows.
     const details = page.locator("#tmPaneBranchCompare .commit-details");
-    const pane = (await details.boundingBox())!;
-    for (const control of [".cd-tab-message", ".cd-tab-ai", ".fvs-bar .dropdown-toggle", ".fvs-filter"]) {
+    const inside = async (control: string): Promise<boolean> => {
+      const pane = (await details.boundingBox())!;
       const box = (await details.locator(control).boundingBox())!;
-      expect([control, box.x >= pane.x - 1 && box.x + box.width <= pane.x + pane.width + 1 && box.height < 40]).toEqual([control, true]);
+      return box.x >= pane.x - 1 && box.x + box.width <= pane.x + pane.width + 1 && box.height < 40;
+    };
+    for (const control of [".cd-tab-message", ".cd-tab-ai", ".fvs-bar .dropdown-toggle", ".fvs-filter"]) {
+      await expect.poll(() => inside(control), { message: `${control} lies inside the details` }).toBe(true);
     }
     await details.locator(".fvs-bar .dropdown-toggle").click();
     await details.locator(".fvs-grouping-item", { hasText: "Folders" }).click();

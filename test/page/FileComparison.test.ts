@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { Helper } from "../../src/renderer/helpers/Helper";
 import { git, newRepo, writeFile } from "../support/gitRepo";
-import { MINIMUM_WINDOW, type AppWindow, type AppWindowOptions, until, useAppWindows } from "./support/AppWindow";
+import { MINIMUM_WINDOW, shotsFolder, type AppWindow, type AppWindowOptions, until, useAppWindows } from "./support/AppWindow";
 
 const numbered = (n: number, eol = "\n") => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join(eol) + eol;
 
@@ -47,10 +47,10 @@ async function changesOnly(page: Page, count: number): Promise<void> {
 }
 
 async function captureBoth(w: AppWindow, name: string): Promise<void> {
+  if (!shotsFolder()) return;
   await w.capture(`${name}-dark`);
   await w.page.evaluate(() => document.querySelector<HTMLElement>("#hostTheme")?.click());
   await until(async () => (await w.page.evaluate(() => document.documentElement.getAttribute("data-bs-theme"))) === "light");
-  await w.page.waitForTimeout(150);
   await w.capture(`${name}-light`);
   await w.page.evaluate(() => document.querySelector<HTMLElement>("#hostTheme")?.click());
 }

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { git, newRepo, writeFile } from "../support/gitRepo";
+import { git, newRepo, writeFile, gitConflict } from "../support/gitRepo";
 import { MINIMUM_WINDOW, until, useAppWindows } from "./support/AppWindow";
 import { captureBoth, changedRepo, headers, hostOptions, listShows, names, row, selected, shownRows, ticked } from "./support/fileListPage";
 
@@ -258,11 +258,7 @@ describe("the file list", () => {
     git(repo, "checkout", "-q", "main");
     writeFile(repo, "f.txt", "ours\n");
     git(repo, "commit", "-q", "-am", "ours");
-    try {
-      git(repo, "merge", "other");
-    } catch {
-      // stops on the conflict
-    }
+    gitConflict(repo, "merge", "other");
     const w = await windows.open(hostOptions(repo));
     const page = w.page;
     await listShows(page, "All (1 files)");

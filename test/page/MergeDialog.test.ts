@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { workingState } from "../fixtures/spliceCommands";
 import { commitIn, git, newRepo, writeFile } from "../support/gitRepo";
 import { type AppWindow, MINIMUM_WINDOW, until as untilWithin, useAppWindows } from "./support/AppWindow";
+import { expectLaidOut } from "./support/layout";
 
 process.env.VITE_TEST_HOOKS = "1";
 
@@ -286,12 +287,13 @@ describe("the merge dialog", () => {
     ["light", { width: 1280, height: 800 }],
     ["light", MINIMUM_WINDOW],
     ["dark", MINIMUM_WINDOW],
-  ] as const)("is drawn in the %s theme at %o, with its conflict warning", async (theme, viewport) => {
+  ] as const)("is drawn in the %s theme at %o, with its conflict warning: the branch, the warning and the buttons whole in the window, none over another", async (theme, viewport) => {
     const repo = mergeRepo();
     const w = await openOn(windows, repo, { theme, viewport });
     const page = w.page;
     await mergeFromBar(page, "clash");
     await until(async () => (await errorText(page)).includes("CONFLICT"));
+    await expectLaidOut(page, ["#MergesModal .modal-window-title", "#mmBranchesBddTxt", "#mmError", "#mOK-MergesModal", "#mCancel-MergesModal"]);
     await w.capture(`merge-conflicting-${theme}-${viewport.width}x${viewport.height}`);
     await page.locator("#mmBranchesBddTxt").fill("nothing-like-it");
     await until(async () => (await errorText(page)).startsWith("Select"));

@@ -70,12 +70,13 @@ describe("the options dialog", () => {
     await page.locator("#ovGvBtnResetOneTime").click();
     await dialog(page).waitFor({ state: "hidden" });
     await until(() => !w.configText().includes("introTourCommitsView"));
-    // The tours unseen again, the Commits tab's starts; it is closed before the next dialog.
+    // The tours unseen again, the Commits tab's starts; it is stepped through before the next dialog.
     const tour = page.locator(".driver-popover");
-    await tour.waitFor({ state: "visible", timeout: 10000 }).catch(() => undefined);
+    await tour.waitFor({ state: "visible" });
     for (let step = 0; step < 3 && (await tour.isVisible()); step++) {
+      const text = await tour.textContent();
       await page.locator(".driver-popover-next-btn").click();
-      await new Promise((r) => setTimeout(r, 300));
+      await until(async () => !(await tour.isVisible()) || (await tour.textContent()) !== text);
     }
     await tour.waitFor({ state: "hidden" });
 

@@ -9,8 +9,9 @@ import { gitHttpServer, type GitHttpServer } from "../support/gitHttpServer";
 import { Helper } from "../../src/renderer/helpers/Helper";
 import { picks } from "../fixtures/spliceCommands";
 import { FakeAiProvider } from "../support/FakeAiProvider";
-import { commitIn, git, newRepo, otherClone, tempDir, writeFile } from "../support/gitRepo";
-import { settled, until, useAppWindows, type AppWindow } from "./support/AppWindow";
+import { commitIn, git, newRepo, otherClone, tempDir, writeFile, gitConflict } from "../support/gitRepo";
+import { hostCaughtUp, refreshAfter, settled, until, useAppWindows, type AppWindow } from "./support/AppWindow";
+import { REFRESH_DEBOUNCE_MS } from "../../src/renderer/model/Repository";
 import { lookedAt, lookOptions } from "./support/lookedAt";
 import { openPending, row, shownPaths, tick, waitIdle } from "./support/pendingList";
 
@@ -22,6 +23,8 @@ const lines = (n: number, change: Record<number, string> = {}): string =>
 
 /** Git run without blocking: the HTTP server it talks to lives in this process. */
 const gitAsync = async (cwd: string, ...args: string[]): Promise<string> => (await promisify(execFile)("git", args, { cwd })).stdout;
+
+type Hooks = import("../../src/renderer/testHooks").TestHooks;
 
 const servers: GitHttpServer[] = [];
 afterEach(async () => {
@@ -61,11 +64,7 @@ const status = (repo: string) => git(repo, "status", "--porcelain=1", "--untrack
 /** The picks fixture with a cherry pick of the given commits stopped on its first conflict. */
 function stoppedPick(pick: (p: ReturnType<typeof picks>) => string[]): string {
   const fixture = picks();
-  try {
-    git(fixture.repo, "cherry-pick", ...pick(fixture));
-  } catch {
-    // stops on the conflict, as meant
-  }
+  gitConflict(fixture.repo, "cherry-pick", ...pick(fixture));
   return fixture.repo;
 }
 
@@ -434,7 +433,7 @@ describe("the Pending tab", () => {
     writeFile(repo, ".git/hooks/pre-commit", "#!/bin/sh\necho refused by the hook >&2\nexit 1\n");
     chmodSync(join(repo, ".git/hooks/pre-commit"), 0o755);
     writeFile(repo, "README.md", "changed\n");
-    const w = await windows.open({ repositories: [repo], ...lookOptions() });
+    const w = await windows.open({ repositories: [repo], ...lookOptions(), clock: true });
     const { page } = w;
     await openPending(w);
     await until(async () => (await shownPaths(page)).join() === "README.md");
@@ -451,27 +450,29 @@ describe("the Pending tab", () => {
 
     await page.locator("#tmTabBranches").click();
     await page.locator("#tmTabPending").click();
-    await new Promise((r) => setTimeout(r, 2100));
-    w.send("window-got-focus");
-    await new Promise((r) => setTimeout(r, 1500));
+    // A refresh asked for within two seconds of the one before is dropped: the page's clock goes past them.
+    await page.clock.fastForward(REFRESH_DEBOUNCE_MS + 100);
+    await refreshAfter(page, () => w.send("window-got-focus"));
     expect(await page.locator("#ceCommitMessage").inputValue()).toBe("kept message");
 
     // Three index events within 300 ms: one status read, a second after the first.
     const reads = () => w.calls.filter((c) => c.startsWith("spawn") && c.includes(" status --porcelain")).length;
-    // The refresh above may still be reading: start once the reads have been quiet for a while.
-    const before = await settled(reads);
-    await page.evaluate(async () => {
-      const hooks = (window as unknown as { __plumtroveTest: import("../../src/renderer/testHooks").TestHooks }).__plumtroveTest;
-      const index = hooks.Repositories.current!.index;
-      for (let i = 0; i < 3; i++) {
-        index.indexChangedDispatch(i === 2);
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    });
-    await new Promise((r) => setTimeout(r, 500));
+    // A read the refresh asked for comes a second after it; every read asked for is counted.
+    await page.clock.runFor(1500);
+    await until(async () => !(await page.locator("#ceCommitMessage").isDisabled()));
+    await hostCaughtUp(page);
+    const before = reads();
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate((last) => (window as unknown as { __plumtroveTest: Hooks }).__plumtroveTest.Repositories.current!.index.indexChangedDispatch(last), i === 2);
+      await page.clock.runFor(100);
+    }
+    await page.clock.runFor(500);
+    await hostCaughtUp(page);
     expect(reads()).toBe(before);
+    await page.clock.runFor(500);
     await until(() => reads() === before + 1);
-    await new Promise((r) => setTimeout(r, 1500));
+    await page.clock.runFor(1500);
+    await hostCaughtUp(page);
     expect(reads()).toBe(before + 1);
 
     // The branches changing (a fetch, a new branch elsewhere) leaves the working files as they were.
@@ -479,7 +480,8 @@ describe("the Pending tab", () => {
       const hooks = (window as unknown as { __plumtroveTest: import("../../src/renderer/testHooks").TestHooks }).__plumtroveTest;
       hooks.Repositories.current!.branches.dispatchOnBranchesChanged();
     });
-    await new Promise((r) => setTimeout(r, 1500));
+    await page.clock.runFor(1500);
+    await hostCaughtUp(page);
     expect(reads()).toBe(before + 1);
   }, 90000);
 

@@ -100,12 +100,14 @@ describe("the switches drawn as a row of buttons", () => {
     const w = await open(windows, theme);
     const { page } = w;
     await page.locator(group).waitFor({ state: "visible" });
-    await page.waitForTimeout(300);
+    // The buttons' colours ease in: read once they have come to rest at the theme's.
+    const accent = async () => {
+      const c = await colours(page, group);
+      return [c.checkedBackground === c.primary, c.otherBorder === c.primary, c.otherText === c.link];
+    };
+    await expect.poll(accent).toEqual([true, true, true]);
     await w.capture(`switch-${name.split(" ")[1].replace(/'s$/, "")}-${theme}`);
     const c = await colours(page, group);
-    expect(c.checkedBackground).toBe(c.primary);
-    expect(c.otherBorder).toBe(c.primary);
-    expect(c.otherText).toBe(c.link);
     // Another choice takes the accent in its turn.
     await page.locator(`${group} label.btn:not(.active)`).first().click();
     await until(async () => (await colours(page, group)).checkedBackground === c.primary && (await page.locator(`${group} label.btn.active`).count()) === 1);

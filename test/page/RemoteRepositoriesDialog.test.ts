@@ -13,7 +13,8 @@ const messageText = (page: Page) => page.locator("#messageBox .message-box-text"
 
 function repoWithRemotes(...names: string[]): string {
   const repo = newRepo("remotes-");
-  for (const name of names) git(repo, "remote", "add", name, `https://example.invalid/${name}.git`);
+  // Addresses where nothing listens: a fetch is refused at once, never waiting on a name look-up.
+  for (const name of names) git(repo, "remote", "add", name, `https://127.0.0.1:9/${name}.git`);
   return repo;
 }
 
@@ -39,7 +40,7 @@ describe("the remote repositories dialog", () => {
     const page = w.page;
     await openDialog(w, repo);
     expect(await nameBox(page).inputValue()).toBe("origin");
-    expect(await page.locator("#mrrFetchURL").inputValue()).toBe("https://example.invalid/origin.git");
+    expect(await page.locator("#mrrFetchURL").inputValue()).toBe("https://127.0.0.1:9/origin.git");
     expect(await ok(page).isDisabled()).toBe(true);
     await lookedAt(w, "remotes-filled");
 
@@ -49,13 +50,13 @@ describe("the remote repositories dialog", () => {
     expect(await listedInOrder(page)).toEqual(["origin", "upstream"]);
     await lookedAt(w, "remotes-list-open");
     await rows.filter({ hasText: "upstream" }).click();
-    expect(await page.locator("#mrrFetchURL").inputValue()).toBe("https://example.invalid/upstream.git");
+    expect(await page.locator("#mrrFetchURL").inputValue()).toBe("https://127.0.0.1:9/upstream.git");
 
     // Typing chooses only the exact text; keys walk the open list.
     await nameBox(page).fill("origi");
-    expect(await page.locator("#mrrFetchURL").inputValue()).toBe("https://example.invalid/upstream.git");
+    expect(await page.locator("#mrrFetchURL").inputValue()).toBe("https://127.0.0.1:9/upstream.git");
     await nameBox(page).press("n");
-    expect(await page.locator("#mrrFetchURL").inputValue()).toBe("https://example.invalid/origin.git");
+    expect(await page.locator("#mrrFetchURL").inputValue()).toBe("https://127.0.0.1:9/origin.git");
     await nameBox(page).press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
@@ -65,12 +66,12 @@ describe("the remote repositories dialog", () => {
     expect(await dialog(page).isVisible()).toBe(true);
     expect(await page.locator(".bdd-list").count()).toBe(0);
 
-    await page.locator("#mrrPushURL").fill("https://example.invalid/push.git");
+    await page.locator("#mrrPushURL").fill("https://127.0.0.1:9/push.git");
     expect(await ok(page).isDisabled()).toBe(false);
     await ok(page).click();
     await dialog(page).waitFor({ state: "hidden" });
-    await until(() => git(repo, "remote", "get-url", "--push", "upstream").trim() === "https://example.invalid/push.git");
-    expect(git(repo, "remote", "get-url", "upstream").trim()).toBe("https://example.invalid/upstream.git");
+    await until(() => git(repo, "remote", "get-url", "--push", "upstream").trim() === "https://127.0.0.1:9/push.git");
+    expect(git(repo, "remote", "get-url", "upstream").trim()).toBe("https://127.0.0.1:9/upstream.git");
   }, 60000);
 
   it("adds, deletes and refuses as the engine does, and Cancel leaves Git's remotes as they were", async () => {
@@ -90,7 +91,7 @@ describe("the remote repositories dialog", () => {
     // A name Git would read as an option, and a command address, are refused; the edits stay.
     await openDialog(w, repo);
     await nameBox(page).fill("-x");
-    await page.locator("#mrrFetchURL").fill("https://example.invalid/x.git");
+    await page.locator("#mrrFetchURL").fill("https://127.0.0.1:9/x.git");
     await page.locator("#mrrAddRemote").click();
     expect(await ok(page).isDisabled()).toBe(false);
     await ok(page).click();
@@ -114,16 +115,16 @@ describe("the remote repositories dialog", () => {
     // A new remote with an address is added.
     await openDialog(w, repo);
     await nameBox(page).fill("d");
-    await page.locator("#mrrFetchURL").fill("https://example.invalid/d.git");
+    await page.locator("#mrrFetchURL").fill("https://127.0.0.1:9/d.git");
     await page.locator("#mrrAddRemote").click();
     await ok(page).click();
     await dialog(page).waitFor({ state: "hidden" });
     await until(() => git(repo, "remote").includes("d"));
-    expect(git(repo, "remote", "get-url", "d").trim()).toBe("https://example.invalid/d.git");
+    expect(git(repo, "remote", "get-url", "d").trim()).toBe("https://127.0.0.1:9/d.git");
   }, 60000);
 
   it.each([
-    ["the same address both ways", "https://example.invalid/new-origin.git", "https://example.invalid/new-origin.git"],
+    ["the same address both ways", "https://127.0.0.1:9/new-origin.git", "https://127.0.0.1:9/new-origin.git"],
     ["a fetch address only", "git@example.invalid:new-origin.git", ""],
   ])("refuses a new remote under the name of a local-folder remote it does not list (%s), and leaves that remote as it was", async (_, fetch, push) => {
     const repo = repoWithRemotes("web");
@@ -169,7 +170,7 @@ describe("the remote repositories dialog", () => {
     const many = newRepo("many-remotes-");
     const lines: string[] = [];
     // Left out of the automatic fetch, which would otherwise try each of them in turn.
-    for (let i = 0; i < 3000; i++) lines.push(`[remote "r${String(i).padStart(4, "0")}"]`, `\turl = https://example.invalid/r${i}.git`, "\tskipFetchAll = true");
+    for (let i = 0; i < 3000; i++) lines.push(`[remote "r${String(i).padStart(4, "0")}"]`, `\turl = https://127.0.0.1:9/r${i}.git`, "\tskipFetchAll = true");
     appendFileSync(join(many, ".git", "config"), lines.join("\n") + "\n");
     const w = await windows.open(dialogWindow({ repositories: [many, bare] }));
     const page = w.page;
@@ -194,8 +195,8 @@ describe("the remote repositories dialog", () => {
     await page.keyboard.press("End");
     await until(async () => (await page.locator(".bdd-list .bdd-row.active").innerText()) === "r2999");
     await page.keyboard.press("Enter");
-    expect(await page.locator("#mrrFetchURL").inputValue()).toBe("https://example.invalid/r2999.git");
+    expect(await page.locator("#mrrFetchURL").inputValue()).toBe("https://127.0.0.1:9/r2999.git");
     await nameBox(page).fill("r1234");
-    expect(await page.locator("#mrrFetchURL").inputValue()).toBe("https://example.invalid/r1234.git");
+    expect(await page.locator("#mrrFetchURL").inputValue()).toBe("https://127.0.0.1:9/r1234.git");
   }, 90000);
 });

@@ -5,14 +5,18 @@ import { MINIMUM_WINDOW, until, useAppWindows } from "./support/AppWindow";
 
 const LONG_REMOTE = "the-team-wide-shared-upstream-mirror-of-the-repository";
 
-/** A repository with one commit, a pending change and the remotes named. */
+/**
+ * A repository with one commit, a pending change and the remotes named, at addresses of this
+ * machine where nothing listens: the fetch on opening is refused at once, where a name to look
+ * up could keep the window busy for as long as the look-up takes.
+ */
 function repoWithRemotes(remotes: string[]): string {
   const repo = newRepo("remote-drop-down-");
   writeFile(repo, "a.txt", "a\n");
   git(repo, "add", ".");
   git(repo, "commit", "-q", "-m", "base");
   writeFile(repo, "a.txt", "a changed\n");
-  for (const name of remotes) git(repo, "remote", "add", name, `https://example.invalid/${name}.git`);
+  for (const name of remotes) git(repo, "remote", "add", name, `https://127.0.0.1:9/${name}.git`);
   return repo;
 }
 

@@ -2,10 +2,10 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { gitHttpServer, type GitHttpServer } from "../support/gitHttpServer";
 import { git, tempDir } from "../support/gitRepo";
-import { until, useAppWindows } from "./support/AppWindow";
+import { framesDrawn, until, useAppWindows } from "./support/AppWindow";
 import { dialogWindow, lookedAt, openFromMenu } from "./support/lookedAt";
 
 /** A repository with one commit on main, at parent/name. */
@@ -58,8 +58,9 @@ describe("the repositories dialog", () => {
     expect(await dialog(page).locator(".btn-close").count()).toBe(0);
     await focusIsIn(page, "#RepositoriesModal");
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(300);
-    expect(await dialog(page).isVisible()).toBe(true);
+    // A close would have taken the dialog's "show" away at once.
+    await framesDrawn(page);
+    expect(await dialog(page).evaluate((e) => e.classList.contains("show"))).toBe(true);
     expect(await page.locator("#repoFindBtnNow").isDisabled()).toBe(true);
     await expect.poll(() => dialog(page).innerText()).toContain("Please select, type, or paste a folder path.");
     await lookedAt(w, "repositories-empty");
@@ -251,6 +252,8 @@ describe("the repositories dialog", () => {
     const root = tempDir("cred-");
     const storeFile = join(tempDir("helper-"), "store");
     execFileSync("git", ["config", "--global", "credential.helper", `store --file=${storeFile}`]);
+    // Its retry and the tests after it start without the helper, as the others do.
+    onTestFinished(() => void execFileSync("git", ["config", "--global", "--unset-all", "credential.helper"]));
     const w = await windows.open(dialogWindow());
     const page = w.page;
     await dialog(page).waitFor({ state: "visible" });

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { Helper } from "../../src/renderer/helpers/Helper";
-import { MINIMUM_WINDOW, until, useAppWindows, type AppWindowOptions } from "./support/AppWindow";
+import { framesDrawn, MINIMUM_WINDOW, until, useAppWindows, type AppWindowOptions } from "./support/AppWindow";
 
 /** The controls' test page, its terms already accepted. */
 const onControls = (more: Partial<AppWindowOptions> = {}): AppWindowOptions => ({
@@ -48,7 +48,6 @@ describe("the dialog frame and the small controls", () => {
     await page.locator("#askOpen").click();
     await dialog.waitFor({ state: "visible" });
     await until(() => page.evaluate(() => !!document.activeElement?.closest("#BenchModal")));
-    await new Promise((r) => setTimeout(r, 300));
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "hidden" });
     await until(async () => (await text(page, "#benchKey")) === "");
@@ -99,7 +98,6 @@ describe("the dialog frame and the small controls", () => {
     expect(await box.locator(".modal-footer button").count()).toBe(0);
     await w.capture(`message-error-${theme}-${viewport.width}`);
     await until(() => page.evaluate(() => !!document.activeElement?.closest("#messageBox")));
-    await new Promise((r) => setTimeout(r, 300));
     await page.keyboard.press("Escape");
     await box.waitFor({ state: "hidden" });
   });
@@ -117,8 +115,9 @@ describe("the dialog frame and the small controls", () => {
     expect(await page.locator("#mCancel-BenchModal").isDisabled()).toBe(true);
     expect(await page.locator("#BenchModal .btn-close").count()).toBe(0);
     await page.keyboard.press("Escape");
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await dialog.isVisible()).toBe(true);
+    // A close would have taken the dialog's "show" away at once.
+    await framesDrawn(page);
+    expect(await dialog.evaluate((e) => e.classList.contains("show"))).toBe(true);
 
     await page.locator(".driver-popover-next-btn").click();
     await until(async () => (await text(page, "#benchKey")) === "");
@@ -169,7 +168,7 @@ describe("the dialog frame and the small controls", () => {
     await until(async () => (await text(page, "#benchChoice")) === "light");
     expect(await page.locator("#benchButtons label.active").textContent()).toContain("Light");
     await page.locator("#benchRadios label", { hasText: "None" }).click({ force: true });
-    await new Promise((r) => setTimeout(r, 200));
+    await framesDrawn(page);
     expect(await text(page, "#benchChoice")).toBe("light");
     expect(await text(page, "#benchPillZero")).toBe("0");
     expect(await text(page, "#benchPillNone")).toBe("");

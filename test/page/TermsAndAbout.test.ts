@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { newRepo } from "../support/gitRepo";
-import { until, useAppWindows } from "./support/AppWindow";
+import { framesDrawn, until, useAppWindows } from "./support/AppWindow";
 
 describe("the terms and about dialog", () => {
   const windows = useAppWindows();
@@ -15,8 +15,9 @@ describe("the terms and about dialog", () => {
     await w.capture("terms-dark");
     await page.keyboard.press("Escape");
     await page.mouse.click(5, 400);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await dialog.isVisible()).toBe(true);
+    // A close would have taken the dialog's "show" away at once.
+    await framesDrawn(page);
+    expect(await dialog.evaluate((e) => e.classList.contains("show"))).toBe(true);
     expect(await page.locator("#TermsModal .btn-close").count()).toBe(0);
     expect(w.configText()).not.toMatch(/acceptedTerms300: U2F/);
 

@@ -12,6 +12,9 @@ describe("the window's page", () => {
   /** The window as the shell tests need it: the configuration as given, the terms left as they are. */
   const open = (config: string | undefined, gitless = false): Promise<AppWindow> => windows.open({ config: config ?? null, gitless, acceptTerms: false });
 
+  /** The terms dialog done opening: until then it takes Escape for itself, ahead of a menu over it. */
+  const termsShown = (w: AppWindow): Promise<void> => until(() => w.page.evaluate(() => !!document.activeElement?.closest("#TermsModal")));
+
   it("starts in order: snapshot, then the restored store, then its listeners, then Git through the bridge", async () => {
     const w = await open("currentTab: 2\n");
     await until(() => w.calls.includes("spawn git --version"));
@@ -77,6 +80,7 @@ describe("the window's page", () => {
         original(f);
       };
     }, PAGE_RECEIVER);
+    await termsShown(w);
     await page.mouse.move(300, 200);
     const items = [
       { menuName: "Pending", id: "a", label: "Alpha", enabled: true },
@@ -101,9 +105,9 @@ describe("the window's page", () => {
     // A dismissed menu sends nothing.
     await w.main.ipc.invoke("context-menu-build-and-popup", ["Pending", items]);
     await page.keyboard.press("Escape");
-    await new Promise((r) => setTimeout(r, 100));
+    // Gone from the page, it can send nothing more.
+    await menu.waitFor({ state: "detached" });
     expect(await clicks()).toEqual([["Pending", "a"]]);
-    expect(await menu.count()).toBe(0);
   });
 
   it.each([
@@ -122,8 +126,8 @@ describe("the window's page", () => {
     const w = await open(undefined);
     const page = w.shell.page;
     await until(() => w.shell.channel.ready);
-    // The first start's terms take the focus when they show: the menu comes after them, as a user's would.
-    await page.locator("#TermsModal").waitFor({ state: "visible" });
+    // The first start's terms take the focus once they are up: the menu comes after them, as a user's would.
+    await termsShown(w);
     await page.mouse.move(300, 200);
     const items = labels.map((l) => ({ menuName: "Pending", id: l.replace("-", "").toLowerCase(), label: l.replace("-", ""), enabled: !l.startsWith("-") }));
     await w.main.ipc.invoke("context-menu-build-and-popup", ["Pending", items]);
@@ -136,7 +140,7 @@ describe("the window's page", () => {
     expect((await menu.locator(".pt-menu-item.pt-active").allTextContents()).join("|")).toBe(marked);
     expect(await menu.locator(".pt-menu-item.pt-active.pt-disabled").count()).toBe(0);
     await page.keyboard.press("Escape");
-    expect(await menu.count()).toBe(0);
+    await menu.waitFor({ state: "detached" });
   });
 
   it("draws its own folder dialog where no native one opens, answering the path or nothing", async () => {

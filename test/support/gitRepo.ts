@@ -56,3 +56,28 @@ export function commitIn(repo: string, file: string, text: string, subject: stri
   git(repo, "commit", "-q", "-m", subject);
   return git(repo, "rev-parse", "HEAD").trim();
 }
+
+/**
+ * Runs a Git step meant to stop on a conflict (a merge, cherry pick, rebase or revert) and
+ * answers what it printed; any other outcome fails the test with Git's own message.
+ */
+export function gitConflict(cwd: string, ...args: string[]): string {
+  try {
+    git(cwd, ...args);
+  } catch (e) {
+    const { status, stdout, stderr } = e as { status?: number; stdout?: string; stderr?: string };
+    if (status === 1 && /^CONFLICT /m.test(`${stdout ?? ""}${stderr ?? ""}`)) return stdout ?? "";
+    throw new Error(`git ${args.join(" ")} failed, not on a conflict:\n${stderr || stdout || String(e)}`, { cause: e });
+  }
+  throw new Error(`git ${args.join(" ")} was meant to stop on a conflict, and went through.`);
+}
+
+/** Git's answer, or undefined where Git exits with the code given (a key that is not set: 1 for a read, 5 for an unset). */
+export function gitUnless(code: number, cwd: string, ...args: string[]): string | undefined {
+  try {
+    return git(cwd, ...args);
+  } catch (e) {
+    if ((e as { status?: number }).status === code) return undefined;
+    throw e;
+  }
+}

@@ -9,22 +9,21 @@
  *   it("...", async () => {
  *     const repo = newRepo("alpha-");             // a real repository (test/support/gitRepo)
  *     const w = await windows.open({ repositories: [repo] });
- *     // the terms are accepted through their dialog, tours count as viewed, the repository
+ *     // the terms count as accepted (through their dialog where `config` is the test's own), tours as viewed, the repository
  *     // is remembered, so the registry opens it at start
  *     await w.page.locator("#tmTabPending").click();  // drive it as a user: clicks and keys
  *     w.send("main-menu-click", "about");          // a message of the main process to the window
- *     await w.capture("pending-dark");             // a PNG under $PLUMTROVE_SHOTS (default shots-<checkout folder> in the temporary folder)
+ *     await w.capture("pending-dark");             // a PNG in the folder $PLUMTROVE_SHOTS names; nothing without it
  *     expect(git(repo, "status", "--short")).toBe("");   // the outcome, checked with git itself
  *   });
  *
  * Options: `config` replaces the seeded configuration text, `seed` adds YAML lines to it,
- * `acceptTerms: false` leaves the terms dialog up, `tours: false` leaves the intro tours unseen,
+ * `acceptTerms: false` leaves the terms unaccepted, their dialog up, `tours: false` leaves the intro tours unseen,
  * `gitless` makes the look-up find no Git, `viewport` sets the window's size, `env` sets
  * AppVersion and AppChannel (default "9.8.7" and "latest"), `theme` "light" or "dark".
  */
 import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { basename, dirname, join } from "node:path";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll } from "vitest";
 import { DesktopOpener } from "../../../src/main/DesktopOpener";
@@ -34,8 +33,10 @@ import type { DesktopShell } from "../../../src/main/DesktopShell";
 import { MainProcess, type ShellParts } from "../../../src/main/MainProcess";
 import type { DialogEnvironment } from "../../../src/main/NativeDialogs";
 import type { SpawnOutcome, SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
+import type { TestHooks } from "../../../src/renderer/testHooks";
 import { logEntries, useConfigFolder, type LogEntry } from "../../support/configFolder";
 import { requiredBrowser } from "../../support/requiredPrograms";
+import { Helper } from "../../../src/renderer/helpers/Helper";
 import { buildPage, PROJECT_DIR } from "./buildPage";
 import { PlaywrightShell } from "./PlaywrightShell";
 
@@ -65,6 +66,8 @@ export interface AppWindowOptions {
   env?: Record<string, string>;
   theme?: "dark" | "light";
   settings?: Partial<DeploymentSettings>;
+  /** The page's timers and dates run on `page.clock` from the start: time flows as usual until the test moves it on. */
+  clock?: boolean;
 }
 
 export interface AppWindow {
@@ -87,7 +90,7 @@ export interface AppWindow {
   /** The configuration file as it is on the disc now. */
   configText(): string;
   log(): LogEntry[];
-  /** Captures the window as a PNG under the shots folder; answers the file's path. */
+  /** Captures the window as a PNG into the folder $PLUMTROVE_SHOTS names; answers the file's path, "" when none is named. */
   capture(name: string): Promise<string>;
 }
 
@@ -106,27 +109,72 @@ export async function settled(count: () => number, quietMs = 1500, ms = 30000): 
   return before;
 }
 
+/**
+ * Resolves once the host has had every platform call the page made before this one, as the
+ * channel keeps their order (a page built with VITE_TEST_HOOKS): a call that is not in `calls`
+ * then was never made.
+ */
+export async function hostCaughtUp(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await (window as unknown as { __plumtroveTest: TestHooks }).__plumtroveTest.platform.existsMany([]);
+  });
+}
+
+/** Does what should refresh the current repository, and waits until that refresh has ended (a page built with VITE_TEST_HOOKS). */
+export async function refreshAfter(page: Page, act: () => void): Promise<void> {
+  const ended = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const repo = (window as unknown as { __plumtroveTest: TestHooks }).__plumtroveTest.Repositories.current!;
+        let value = repo.isRefreshing;
+        Object.defineProperty(repo, "isRefreshing", {
+          configurable: true,
+          get: () => value,
+          set: (v: boolean) => {
+            if (value && !v) resolve();
+            value = v;
+          },
+        });
+      }),
+  );
+  // The watch is in place before the act.
+  await page.evaluate(() => undefined);
+  act();
+  await ended;
+}
+
+/**
+ * Waits until the page has drawn two more frames: what a key or a click just set going (a
+ * dialog starting to close, a choice changing) shows by then, so its absence means something.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
 /** Waits until the test holds, polling; fails after `ms`. */
 export async function until(test: () => boolean | Promise<boolean>, ms = 20000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await test())) {
-    if (Date.now() > end) throw new Error("Timed out waiting.");
+    // The condition's own text says which wait ran out, in the report of a failure or a retry.
+    if (Date.now() > end) throw new Error(`Timed out waiting ${ms} ms for: ${test.toString().replace(/\s+/g, " ").slice(0, 300)}`);
     await new Promise((r) => setTimeout(r, 25));
   }
 }
 
-/** Where captures go: $PLUMTROVE_SHOTS, else a folder named after the checkout, outside it. */
-export const shotsFolder = (): string =>
-  // The machine's temporary folder: the one a test sees is removed with the test's own files.
-  process.env.PLUMTROVE_SHOTS || join(process.env.PLUMTROVE_TEST_ROOT ? dirname(process.env.PLUMTROVE_TEST_ROOT) : tmpdir(), `shots-${basename(PROJECT_DIR)}`);
+/** Where captures go: the folder $PLUMTROVE_SHOTS names; none are taken without it. */
+export const shotsFolder = (): string | undefined => process.env.PLUMTROVE_SHOTS || undefined;
 
 function yamlText(text: string): string {
   return JSON.stringify(text);
 }
 
-/** The seeded configuration: no automatic fetch, tours viewed, the repositories remembered. */
+/** Whether a window on these options starts with the terms accepted, as a returning user's does. */
+const termsSeeded = (options: AppWindowOptions): boolean => options.acceptTerms !== false && !options.gitless;
+
+/** The seeded configuration: no automatic fetch, tours viewed, the repositories remembered, the terms accepted unless asked otherwise. */
 export function seededConfig(options: AppWindowOptions): string {
   const lines = ["currentTab: 0", "fetchInterval: 0", `themeName: ${options.theme ?? "dark"}`];
+  if (termsSeeded(options)) lines.push(`acceptedTerms300: ${Helper.encrypt("Accepted")}`);
   if (options.tours !== false) lines.push("viewedMessages:", ...TOURS.map((t) => `  - ${yamlText(`${t}::1700000000000`)}`));
   if (options.repositories?.length) lines.push("loadedRepoPaths:", ...options.repositories.map((r) => `  - ${yamlText(r)}`));
   if (options.seed) lines.push(options.seed.trimEnd());
@@ -229,6 +277,7 @@ export async function openAppWindow(browser: string, pageDir: string, options: A
         ipc: parts.ipc,
         viewport: options.viewport,
         entry: options.entry,
+        clock: options.clock,
         platformCall: parts.platformCall,
       }),
   );
@@ -241,16 +290,19 @@ export async function openAppWindow(browser: string, pageDir: string, options: A
     configText: () => readFileSync(configPath, "utf8"),
     log: () => logEntries(join(cwd, "Plumtrove.log")),
     capture: async (name) => {
-      mkdirSync(shotsFolder(), { recursive: true });
-      const path = join(shotsFolder(), `${name}.png`);
-      // Settled: no fade caught half way.
-      await new Promise((r) => setTimeout(r, 400));
+      const folder = shotsFolder();
+      if (!folder) return "";
+      mkdirSync(folder, { recursive: true });
+      const path = join(folder, `${name}.png`);
+      // Transitions are finished at once, so no fade is caught half way.
       await shell.page.screenshot({ path, animations: "disabled" });
       return path;
     },
   };
   await until(() => shell.channel.ready);
-  if (options.acceptTerms !== false && !options.gitless) await acceptTerms(w.page);
+  // A configuration of the test's own without the acceptance: agreed to through the dialog.
+  const seeded = termsSeeded(options) && /^acceptedTerms300: /m.test(options.config === undefined ? seededConfig(options) : (options.config ?? ""));
+  if (termsSeeded(options) && !seeded) await acceptTerms(w.page);
   return w;
 }
 

@@ -1,5 +1,4 @@
-import type { Browser, CDPSession, Dialog, Page } from "playwright-core";
-import { chromium } from "playwright-core";
+import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
 import type { AppMenu } from "../../../src/main/AppMenu";
 import type { ContextMenuItem } from "../../../src/main/ContextMenuItem";
 import type { DesktopShell, PathDialogRequest, Rect, ShellHooks, WindowCommand } from "../../../src/main/DesktopShell";
@@ -8,6 +7,7 @@ import { ChromiumShell, RECEIVER_CALL } from "../../../src/main/shell/ChromiumSh
 import { HostChannel, type PartSender } from "../../../src/main/shell/HostChannel";
 import { APP_ORIGIN, PageServer } from "../../../src/main/shell/PageServer";
 import { HOST_BINDING } from "../../../src/renderer/platform/bridge/ChannelProtocol";
+import { sharedBrowser } from "./sharedBrowser";
 
 export interface PlaywrightShellOptions {
   executable: string;
@@ -19,6 +19,8 @@ export interface PlaywrightShellOptions {
   entry?: string;
   /** The window's inner size; 1200 x 800 when not given. */
   viewport?: { width: number; height: number };
+  /** The page's timers run on Playwright's clock from the start, so a test can move it on. */
+  clock?: boolean;
 }
 
 /**
@@ -26,7 +28,8 @@ export interface PlaywrightShellOptions {
  * the binding's own name: the page's real transport, bridge and shell layer run unchanged.
  */
 export class PlaywrightShell implements DesktopShell {
-  browser?: Browser;
+  /** The window's own context in the process's shared browser. */
+  context?: BrowserContext;
   page!: Page;
   hooks?: ShellHooks;
   readonly channel: HostChannel;
@@ -84,14 +87,16 @@ export class PlaywrightShell implements DesktopShell {
   }
 
   async start(): Promise<void> {
-    this.browser = await chromium.launch({ executablePath: this.options.executable, headless: true });
-    this.page = await this.browser.newPage({ viewport: this.options.viewport ?? { width: 1200, height: 800 } });
+    const browser = await sharedBrowser(this.options.executable);
+    this.context = await browser.newContext({ viewport: this.options.viewport ?? { width: 1200, height: 800 } });
+    if (this.options.clock) await this.context.clock.install();
+    this.page = await this.context.newPage();
     const server = new PageServer({ pageDir: this.options.pageDir, staticDir: this.options.staticDir });
     await this.page.route(`${APP_ORIGIN}/**`, async (route) => {
       const r = await server.respond(route.request().url(), route.request().method());
       await route.fulfill({ status: r.status, headers: Object.fromEntries(r.headers.map((h) => [h.name, h.value])), body: r.body });
     });
-    this.cdp = await this.page.context().newCDPSession(this.page);
+    this.cdp = await this.context.newCDPSession(this.page);
     const tree = (await this.cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
     this.mainFrameId = tree.frameTree.frame.id;
     this.cdp.on("Runtime.executionContextCreated", ({ context }) => {
@@ -198,7 +203,7 @@ export class PlaywrightShell implements DesktopShell {
   }
 
   async shutdown(): Promise<void> {
-    await this.browser?.close().catch(() => undefined);
+    await this.context?.close().catch(() => undefined);
   }
 
   private async request<T = unknown>(method: string, ...args: unknown[]): Promise<T> {

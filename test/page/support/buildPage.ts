@@ -2,22 +2,44 @@ import { copyFileSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { inject } from "vitest";
 import { tempDir } from "../../support/gitRepo";
 
 export const PROJECT_DIR = resolve(fileURLToPath(new URL(".", import.meta.url)), "../../..");
 
+/** The page the run's global set-up built, when it holds these test pages; undefined outside such a run. */
+function runPage(extraPages: string[]): string | undefined {
+  let pageDir: string | undefined;
+  let built: string[] = [];
+  try {
+    // A test file that sets VITE_TEST_HOOKS before its build gets the page with them.
+    pageDir = process.env.VITE_TEST_HOOKS === "1" ? inject("hookedPageDir") : inject("pageDir");
+    built = inject("testPages") ?? [];
+  } catch {
+    return undefined;
+  }
+  return pageDir && extraPages.every((p) => built.includes(p)) ? pageDir : undefined;
+}
+
 /**
- * Builds the window's pages into a folder of this test file's own, as `npm run build` does into
- * dist/page, with the given test pages (paths from the project folder) built too and served
- * from the top, beside index.html.
+ * Builds the window's pages, as `npm run build` does into dist/page, with the given test pages
+ * (paths from the project folder) built too and served from the top, beside index.html. Without
+ * a folder named, the run's shared build is answered when it holds them (treat it as read only),
+ * else a build into a folder of this test file's own.
  */
-export async function buildPage(extraPages: string[] = [], outDir = join(tempDir("page-build-"), "page"), production = false): Promise<string> {
+export async function buildPage(extraPages: string[] = [], outDir?: string, production = false): Promise<string> {
+  if (outDir === undefined && !production) {
+    const shared = runPage(extraPages);
+    if (shared) return shared;
+  }
+  outDir ??= join(tempDir("page-build-"), "page");
   // Test pages (such as test/page/hosts/fileList.html) are built beside the window's own.
   const input = Object.fromEntries(extraPages.map((p) => [p.replace(/[^\w]+/g, "-"), join(PROJECT_DIR, p)]));
   // Tests run under NODE_ENV=test, which gives Vue's development build and its warnings; a
   // benchmark asks for the production build the app ships.
   const nodeEnv = process.env.NODE_ENV;
-  if (production) process.env.NODE_ENV = "production";
+  // The run's global set-up builds outside the test processes, where NODE_ENV is not yet set.
+  process.env.NODE_ENV = production ? "production" : "test";
   try {
     await build({
       configFile: join(PROJECT_DIR, "vite.config.ts"),

@@ -2,7 +2,7 @@
 import type { Locator, Page } from "playwright-core";
 import { Helper } from "../../../src/renderer/helpers/Helper";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
-import { type AppWindow, type AppWindowOptions, until } from "./AppWindow";
+import { shotsFolder, type AppWindow, type AppWindowOptions, until } from "./AppWindow";
 
 /** The file list's test page, its host named in the query, the terms accepted in the seeded configuration. */
 export function hostOptions(repo: string, host = "Pending", more: Partial<AppWindowOptions> = {}): AppWindowOptions {
@@ -63,11 +63,12 @@ export function changedRepo(): string {
   return repo;
 }
 
+/** Pictures in both themes, when PLUMTROVE_SHOTS names a folder for them; the screenshot finishes transitions itself. */
 export async function captureBoth(w: AppWindow, name: string): Promise<void> {
+  if (!shotsFolder()) return;
   await w.capture(`${name}-dark`);
   await w.page.locator("#hostTheme").click();
   await until(async () => (await w.page.evaluate(() => document.documentElement.getAttribute("data-bs-theme"))) === "light");
-  await w.page.waitForTimeout(150);
   await w.capture(`${name}-light`);
   await w.page.locator("#hostTheme").click();
 }

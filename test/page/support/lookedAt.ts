@@ -14,7 +14,6 @@ export function lookOptions(): Pick<AppWindowOptions, "theme" | "viewport"> {
 export async function lookedAt(w: AppWindow, name: string): Promise<void> {
   if (!process.env.PLUMTROVE_SHOTS) return;
   const { theme, viewport } = lookOptions();
-  await w.page.waitForTimeout(350);
   await w.capture(`${name}-${theme}-${viewport?.width}x${viewport?.height}`);
 }
 

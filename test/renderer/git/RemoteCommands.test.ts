@@ -4,20 +4,14 @@ import { Logger } from "../../../src/renderer/helpers/Logger";
 import { EngineServices } from "../../../src/renderer/git/EngineServices";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { SGRemotes } from "../../../src/renderer/git/SGRemotes";
-import { git, newRepo } from "../../support/gitRepo";
+import { git, newRepo, gitUnless } from "../../support/gitRepo";
 import { argsOf, recordRuns, useRepo, rejection, timeOut } from "./gitRuns";
 
 const logPath = process.env.AppLogPath!;
 let repo: string;
 let recorded: ReturnType<typeof recordRuns>;
 
-const config = (key: string): string => {
-  try {
-    return git(repo, "config", "--get-all", key).trim();
-  } catch {
-    return "";
-  }
-};
+const config = (key: string): string => (gitUnless(1, repo, "config", "--get-all", key) ?? "").trim();
 
 beforeAll(async () => {
   SGInitialise.reset();

@@ -259,9 +259,10 @@ describe("the lock", () => {
     const done: string[] = [];
     const p1 = SGInitialise.callRawAndLogSpawn(["fetch", "--all", "--prune"]).then((r) => (done.push("p1"), r));
     await vi.waitFor(() => expect(spawned.some((r) => r.args.includes("fetch"))).toBe(true), { timeout: 5000, interval: 5 });
-    const t0 = Date.now();
     const p2 = await SGInitialise.callRawAndLogSpawn(["fetch", "--all", "--prune"]);
-    expect(Date.now() - t0).toBeLessThan(100);
+    // Answered while the first still runs (its server waits a second), without a run of its own.
+    expect(done).toEqual([]);
+    expect(spawned.filter((r) => r.args.includes("fetch"))).toHaveLength(1);
     expect(p2.exitCode).toBeUndefined();
     expect(p2.outputText).toBe("");
     expect(p2.errorText).toBe("");

@@ -12,7 +12,7 @@ import { SGReverts } from "../../../src/renderer/git/SGReverts";
 import { SpliceResult } from "../../../src/renderer/git/SpliceSummary";
 import { conflictingBranches, branchAhead, branchesApart, ignoredHereTrackedThere } from "../../fixtures/splices";
 import { head, picks, porcelain, workingState } from "../../fixtures/spliceCommands";
-import { git, newRepo, writeFile } from "../../support/gitRepo";
+import { git, newRepo, writeFile, gitConflict } from "../../support/gitRepo";
 import { binned } from "../../support/rubbishBin";
 import { argsOf, rejection, timeOut, useRepo, recordEachTest } from "./gitRuns";
 
@@ -117,11 +117,7 @@ describe("continuing after conflicts", () => {
     const editor = join(repo, "..", `editor-${Date.now()}.sh`);
     writeFileSync(editor, `#!/bin/sh\necho ran >> "${marker}"\n`, { mode: 0o755 });
     git(repo, "config", "core.editor", editor);
-    try {
-      git(repo, ...start);
-    } catch {
-      // stops on the conflict in a.txt, as meant
-    }
+    gitConflict(repo, ...start);
     writeFile(repo, "a.txt", "one\nboth\nthree\n");
     git(repo, "add", "-A");
     await useRepo(repo);

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
 import { determineFilesFromText, readNotCheckedOut } from "../../../src/renderer/git/StatusTextReader";
 import { SpawnResult } from "../../../src/renderer/helpers/SpawnResult";
-import { git, newRepo, writeFile } from "../../support/gitRepo";
+import { git, newRepo, writeFile, gitConflict } from "../../support/gitRepo";
 
 /** A merge stopped on conflicts of several kinds, with a staged, an unstaged and an untracked file beside them. */
 function stoppedMerge(): string {
@@ -21,11 +21,7 @@ function stoppedMerge(): string {
   writeFile(repo, "both.txt", "main\n");
   git(repo, "rm", "-q", "gone.txt");
   git(repo, "commit", "-q", "-am", "main");
-  try {
-    git(repo, "merge", "other");
-  } catch {
-    // stops on the conflicts
-  }
+  gitConflict(repo, "merge", "other");
   writeFile(repo, "README.md", "changed\n");
   writeFile(repo, "new file.txt", "x\n");
   writeFile(repo, "kept.txt", "staged\n");

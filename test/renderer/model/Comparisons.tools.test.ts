@@ -10,7 +10,7 @@ import { Comparisons } from "../../../src/renderer/model/Comparisons";
 import { platform } from "../../../src/renderer/platform/Platform";
 import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
 import type { NodePlatform } from "../../../src/renderer/platform/node/NodePlatform";
-import { git, newRepo, tempDir, writeFile } from "../../support/gitRepo";
+import { git, newRepo, tempDir, writeFile, gitUnless } from "../../support/gitRepo";
 
 const host = platform() as NodePlatform;
 const realSpawn = host.spawn.bind(host);
@@ -25,7 +25,8 @@ const gitArgs = (args: string[]) => {
   return list;
 };
 const messages = () => store.commits.filter((c) => c.mutation === "showMessage").map((c) => (c.payload as { code: string }).code);
-const ran = (command: string) => spawned.filter((a) => a[0] === command);
+/** The runs of the command, leaving out the runner's read of the repository's settings on its first run there. */
+const ran = (command: string) => spawned.filter((a) => a[0] === command && a.at(-1) !== "core.fsmonitor");
 
 function file(path: string, status = FileStatus.Modified): GitFile {
   const f = new GitFile();
@@ -36,11 +37,7 @@ function file(path: string, status = FileStatus.Modified): GitFile {
 
 function unsetGlobal(...names: string[]): void {
   for (const name of names) {
-    try {
-      git(repo, "config", "--global", "--unset-all", name);
-    } catch {
-      // not set
-    }
+    gitUnless(5, repo, "config", "--global", "--unset-all", name);
   }
 }
 

@@ -7,7 +7,7 @@ import { RemoteConnectionType } from "../../../src/renderer/git/RemoteRepository
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { RemoteRepositories } from "../../../src/renderer/model/RemoteRepositories";
 import { loggedText } from "../../support/configFolder";
-import { git, newRepo } from "../../support/gitRepo";
+import { git, newRepo, gitUnless } from "../../support/gitRepo";
 import { argsOf, recordRuns, useRepo, rejection, timeOut } from "../git/gitRuns";
 
 const { HTTP, HTTPS, SSH } = RemoteConnectionType;
@@ -17,13 +17,7 @@ let remotes: RemoteRepositories;
 let recorded: ReturnType<typeof recordRuns>;
 let updates: number;
 
-const config = (key: string): string => {
-  try {
-    return git(repo, "config", "--get-all", key).trim();
-  } catch {
-    return "";
-  }
-};
+const config = (key: string): string => (gitUnless(1, repo, "config", "--get-all", key) ?? "").trim();
 
 /** The pairs as [name, fetch address, push address]. */
 const pairsOf = (list: RemoteRepositories["gitPairs"]) =>

@@ -16,7 +16,7 @@ import { SpliceModel, type SpliceParams } from "../../../src/renderer/model/Spli
 import { SplicerBase } from "../../../src/renderer/model/SplicerBase";
 import { Splices, spliceRepositoryOver } from "../../../src/renderer/model/Splices";
 import { commitCount, head, linearHistory, picks, porcelain, workingState } from "../../fixtures/spliceCommands";
-import { git, writeFile } from "../../support/gitRepo";
+import { git, writeFile, gitConflict } from "../../support/gitRepo";
 import { binned } from "../../support/rubbishBin";
 import { argsOf, recordRuns, timeOut, useRepo } from "../git/gitRuns";
 
@@ -58,11 +58,7 @@ const commit = (hash: string) => new CommitExt(hash);
 /** A merge of feat into main stopped on the conflict in a.txt. */
 function stoppedMerge(): { repo: string; statusText: string } {
   const { repo } = picks();
-  try {
-    git(repo, "merge", "-q", "feat");
-  } catch {
-    // the conflict is the point
-  }
+  gitConflict(repo, "merge", "-q", "feat");
   return { repo, statusText: git(repo, "status") };
 }
 
@@ -190,11 +186,7 @@ describe("the check against real Git", () => {
   it("aborts a merge found stopped: the branch and files are as before it", async () => {
     const { repo } = picks();
     const before = head(repo);
-    try {
-      git(repo, "merge", "-q", "feat");
-    } catch {
-      // stops on the conflict
-    }
+    gitConflict(repo, "merge", "-q", "feat");
     await useRepo(repo);
     wire(repo);
     await splices.findSplicer();
@@ -254,11 +246,7 @@ describe("the check against real Git", () => {
 
   it("attaches the splicer of an operation it finds, with the commit the operation stopped at", async () => {
     const fresh = picks();
-    try {
-      git(fresh.repo, "cherry-pick", fresh.clash);
-    } catch {
-      // stopped on the conflict
-    }
+    gitConflict(fresh.repo, "cherry-pick", fresh.clash);
     await useRepo(fresh.repo);
     wire(fresh.repo);
     await splices.findSplicer();

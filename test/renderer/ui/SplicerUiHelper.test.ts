@@ -8,7 +8,7 @@ import { SpliceResult, SpliceSummary, SpliceType } from "../../../src/renderer/g
 import { Repositories } from "../../../src/renderer/model/Repositories";
 import { runSpliceFromDialog } from "../../../src/renderer/ui/SpliceDialogRun";
 import { SplicerUiHelper } from "../../../src/renderer/ui/SplicerUiHelper";
-import { commitIn, git, newRepo, writeFile } from "../../support/gitRepo";
+import { commitIn, git, newRepo, writeFile, gitConflict } from "../../support/gitRepo";
 import { freshRegistry, settleBackgroundWork } from "../model/registrySupport";
 
 afterAll(settleBackgroundWork);
@@ -230,11 +230,7 @@ describe("what the dialog does after the operation", () => {
     const store = freshRegistry([repo]);
     await Repositories.initialise();
     store.commit("currentTab", 0);
-    try {
-      git(repo, "cherry-pick", "side");
-    } catch {
-      // Stops on the conflict, as intended.
-    }
+    gitConflict(repo, "cherry-pick", "side");
     const dialog = { isBusy: true, modalShow: true };
     SplicerUiHelper.spliceConclusion(dialog, summary(R.Conflict, SpliceType.CherryPick));
     await expect.poll(() => dialog.modalShow).toBe(false);

@@ -1,11 +1,12 @@
 import { type SpawnOptions, spawn } from "node:child_process";
 import { createRequire } from "node:module";
-import { chmodSync, mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import ts from "typescript";
 import { parse } from "yaml";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { ConfigFileWriter } from "../../../../src/renderer/platform/node/ConfigFileWriter";
 import { tempDir } from "../../../support/gitRepo";
 
@@ -13,6 +14,36 @@ const PROJECT = fileURLToPath(new URL("../../../..", import.meta.url));
 const WRITER = pathToFileURL(join(PROJECT, "src", "renderer", "platform", "node", "ConfigFileWriter.ts")).href;
 const YAML = pathToFileURL(createRequire(import.meta.url).resolve("yaml")).href;
 const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
+const NOBODY = 65534;
+/** Folders every user may pass through on most machines, for when the test's own lies in a private one. */
+const SHARED_TEMP = ["/tmp", "/var/tmp", "/dev/shm"];
+
+/** Whether every folder from the root down to this one lets others pass through it. */
+function passable(folder: string): boolean {
+  for (let f = resolve(folder); ; f = dirname(f)) {
+    try {
+      if ((statSync(f).mode & 0o001) === 0) return false;
+    } catch {
+      return false;
+    }
+    if (f === dirname(f)) return true;
+  }
+}
+
+/**
+ * A new folder, open to all, that the user nobody can reach: in the test's temporary folder
+ * (opened to passing through, 0711) when every folder above it lets others pass, else in a
+ * machine-wide one. Undefined when there is none; the caller removes it.
+ */
+function reachableDir(): string | undefined {
+  const root = process.env.PLUMTROVE_TEST_ROOT!;
+  const base = passable(dirname(root)) ? root : SHARED_TEMP.find((f) => existsSync(f) && passable(f));
+  if (!base) return undefined;
+  if (base === root) chmodSync(root, 0o711);
+  const dir = mkdtempSync(join(base, "plumtrove-nobody-"));
+  chmodSync(dir, 0o777);
+  return dir;
+}
 
 /** Runs a TypeScript script in its own Node process (scripts import by absolute address). */
 function runNode(script: string, dir: string, options: SpawnOptions = {}): ReturnType<typeof spawn> {
@@ -75,8 +106,16 @@ describe("writeAtomic", () => {
     expect(readFileSync(link, "utf8")).toBe("a: 2\n");
   });
 
-  it.skipIf(process.platform === "win32")("refuses to replace a file it cannot read", async () => {
-    const dir = tempDir("w-");
+  it.skipIf(process.platform === "win32")("refuses to replace a file it cannot read", async (context) => {
+    // Root reads any file, so there the writer runs as an unprivileged user, who must reach its folder.
+    const dir = isRoot ? reachableDir() : tempDir("w-");
+    if (!dir) {
+      const reason = `no folder the user nobody can reach (every one lies under a folder closed to others: ${[tmpdir(), ...SHARED_TEMP].join(", ")})`;
+      console.warn(`Skipped "refuses to replace a file it cannot read": ${reason}.`);
+      context.skip(reason);
+      return;
+    }
+    if (isRoot) onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const path = join(dir, ".configuration.yaml");
     writeFileSync(path, "precious: true\n");
     chmodSync(path, 0o000);
@@ -89,11 +128,8 @@ describe("writeAtomic", () => {
        }`;
     let writer: ReturnType<typeof spawn>;
     if (isRoot) {
-      // Root reads any file, so the writer runs as an unprivileged user there. That user may not
-      // reach the project (a clone under a private folder), so it gets the writer as plain
-      // JavaScript in the test's own folder and needs nothing else.
-      chmodSync(process.env.PLUMTROVE_TEST_ROOT!, 0o711);
-      chmodSync(dir, 0o777);
+      // That user may not reach the project (a clone under a private folder), so it gets the
+      // writer as plain JavaScript in its own folder and needs nothing else.
       const js = ts.transpileModule(readFileSync(fileURLToPath(WRITER), "utf8"), {
         compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
       }).outputText;
@@ -102,8 +138,8 @@ describe("writeAtomic", () => {
       writer = spawn(process.execPath, [join(dir, "run.mjs")], {
         cwd: dir,
         stdio: ["ignore", "pipe", "pipe"],
-        uid: 65534,
-        gid: 65534,
+        uid: NOBODY,
+        gid: NOBODY,
         env: { ...process.env, HOME: dir, TMPDIR: dir },
       });
       writer.stderr!.on("data", (d: Buffer) => process.stderr.write(d));
