@@ -159,13 +159,20 @@ export class Patch {
    */
   static extractPatchPreamble(text?: string): string {
     if (!text) return "";
-    const lines = text.split("\n");
+    // Only the lines before the first header are cut out: a long patch's hunks are not split here.
     const preamble: string[] = [];
-    for (const line of lines) {
-      if (isHeaderLine(line)) break;
+    let hadBreak = false;
+    for (let at = 0; ; ) {
+      const end = text.indexOf("\n", at);
+      const line = end < 0 ? text.slice(at) : text.slice(at, end);
+      if (isHeaderLine(line)) {
+        hadBreak = true;
+        break;
+      }
       preamble.push(line);
+      if (end < 0) break;
+      at = end + 1;
     }
-    const hadBreak = preamble.length < lines.length;
     let kept = preamble.length;
     while (kept > 0 && isBlank(preamble[kept - 1])) kept--;
     if (kept === 0) return "";

@@ -23,24 +23,14 @@ export interface DiffPart {
 }
 
 interface Unit {
-  lines: string[];
+  /** Pairs of line indices, [from, to), of the hunk's body: the unit's lines in drawing order. */
+  spans: number[];
   old: number;
   new: number;
   rows: number;
 }
 
 const withoutCR = (line: string) => (line.endsWith("\r") ? line.slice(0, -1) : line);
-
-/** A line with the "\ No newline at end of file" lines that belong to it. */
-function entries(body: string[]): string[][] {
-  const list: string[][] = [];
-  for (const line of body) {
-    if (line === "") continue;
-    if (line.startsWith("\\") && list.length > 0) list[list.length - 1].push(line);
-    else list.push([line]);
-  }
-  return list;
-}
 
 /**
  * Side by side, a run of changes reaches the renderer in blocks of this many deletions and the
@@ -53,39 +43,50 @@ const LIKENESS_BLOCK = 10;
  * The drawing units of a hunk's body: one per context line; a run of deletions with the
  * additions after it is cut into units of at most `maxRows` rows. Side by side a unit takes the
  * next deletions and the additions beside them, so the pairs stay on their rows; line by line
- * the run is cut line after line.
+ * the run is cut line after line. A line's entry holds the "\ No newline at end of file" lines
+ * after it. Units name their lines by place, so a long diff is not copied line by line.
  */
 function unitsOf(body: string[], maxRows: number, sideBySide: boolean): Unit[] {
-  const list = entries(body);
+  // Where each entry begins; entry i runs to where entry i + 1 begins.
+  const starts: number[] = [];
+  for (let i = 0; i < body.length; i++) if (!(body[i].startsWith("\\") && starts.length > 0)) starts.push(i);
+  starts.push(body.length);
+  const entryCount = starts.length - 1;
+  const kindOf = (e: number) => body[starts[e]][0];
   const units: Unit[] = [];
   let i = 0;
-  while (i < list.length) {
-    const kind = list[i][0][0];
+  while (i < entryCount) {
+    const kind = kindOf(i);
     if (kind !== "-" && kind !== "+") {
-      units.push({ lines: list[i], old: 1, new: 1, rows: 1 });
+      units.push({ spans: [starts[i], starts[i + 1]], old: 1, new: 1, rows: 1 });
       i++;
       continue;
     }
-    const dels: string[][] = [];
-    const adds: string[][] = [];
-    while (i < list.length && list[i][0][0] === "-") dels.push(list[i++]);
-    while (i < list.length && list[i][0][0] === "+") adds.push(list[i++]);
+    const d0 = i;
+    while (i < entryCount && kindOf(i) === "-") i++;
+    const a0 = i;
+    while (i < entryCount && kindOf(i) === "+") i++;
+    const dels = a0 - d0;
+    const adds = i - a0;
     if (sideBySide) {
-      for (let j = 0; j < Math.max(dels.length, adds.length); j += maxRows) {
-        const d = dels.slice(j, j + maxRows);
-        const a = adds.slice(j, j + maxRows);
-        const lines: string[] = [];
-        for (let k = 0; k < Math.max(d.length, a.length); k += LIKENESS_BLOCK) {
-          lines.push(...d.slice(k, k + LIKENESS_BLOCK).flat(), ...a.slice(k, k + LIKENESS_BLOCK).flat());
+      for (let j = 0; j < Math.max(dels, adds); j += maxRows) {
+        const d = Math.max(0, Math.min(maxRows, dels - j));
+        const a = Math.max(0, Math.min(maxRows, adds - j));
+        const spans: number[] = [];
+        for (let k = 0; k < Math.max(d, a); k += LIKENESS_BLOCK) {
+          const dk = Math.max(0, Math.min(LIKENESS_BLOCK, d - k));
+          const ak = Math.max(0, Math.min(LIKENESS_BLOCK, a - k));
+          if (dk > 0) spans.push(starts[d0 + j + k], starts[d0 + j + k + dk]);
+          if (ak > 0) spans.push(starts[a0 + j + k], starts[a0 + j + k + ak]);
         }
-        units.push({ lines, old: d.length, new: a.length, rows: Math.max(d.length, a.length) });
+        units.push({ spans, old: d, new: a, rows: Math.max(d, a) });
       }
     } else {
-      const all = [...dels, ...adds];
-      for (let j = 0; j < all.length; j += maxRows) {
-        const piece = all.slice(j, j + maxRows);
-        const old = piece.filter((e) => e[0][0] === "-").length;
-        units.push({ lines: piece.flat(), old, new: piece.length - old, rows: piece.length });
+      const all = dels + adds;
+      for (let j = 0; j < all; j += maxRows) {
+        const n = Math.min(maxRows, all - j);
+        const old = Math.max(0, Math.min(dels - j, n));
+        units.push({ spans: [starts[d0 + j], starts[d0 + j + n]], old, new: n - old, rows: n });
       }
     }
   }
@@ -99,7 +100,18 @@ interface PartHunk extends DiffPartHunk {
   newStart: number;
   old: number;
   new: number;
-  lines: string[];
+  /** The hunk's body lines and the spans of them in this part. */
+  body: string[];
+  spans: number[];
+}
+
+/** A piece's lines, the text the renderer draws of it. */
+function pieceText(h: PartHunk): string {
+  const whole = !h.continues && h.ends;
+  const fn = h.functionContext ? " " + h.functionContext : "";
+  let text = (whole && h.header ? h.header : `@@ -${h.oldStart},${h.old} +${h.newStart},${h.new} @@${fn}`) + "\n";
+  for (let s = 0; s < h.spans.length; s += 2) for (let l = h.spans[s]; l < h.spans[s + 1]; l++) text += h.body[l] + "\n";
+  return text;
 }
 
 /**
@@ -111,7 +123,8 @@ interface PartHunk extends DiffPartHunk {
  *   header  = the hunk's own header when the part holds the whole hunk, else
  *             "@@ -" oldStart "," oldCount " +" newStart "," newCount " @@" [" " function]
  *
- * The lines are the diff's own, line endings and "\ No newline" lines kept.
+ * The lines are the diff's own, line endings and "\ No newline" lines kept. A part's text is
+ * made when it is first read: most parts of a long diff are never drawn.
  */
 export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, sideBySide: boolean): DiffPart[] {
   const parts: Array<{ hunks: PartHunk[]; rows: number }> = [];
@@ -124,6 +137,7 @@ export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, side
     const lines = hunk.rawContent.split("\n");
     const at = lines.findIndex((l) => HUNK_HEADER_REGEX.test(withoutCR(l)));
     const header = at < 0 ? "" : withoutCR(lines[at]);
+    const body = lines.slice(at + 1).filter((l) => l !== "");
     let piece: PartHunk | undefined;
     let started = false;
     let oldLine = hunk.oldStart;
@@ -139,21 +153,22 @@ export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, side
         newStart: newLine,
         old: 0,
         new: 0,
-        lines: [],
+        body,
+        spans: [],
       };
       current.hunks.push(piece);
       if (!started) current.rows += 1;
       started = true;
     };
     // A unit leaves room for the header row of the part it opens.
-    for (const unit of unitsOf(lines.slice(at + 1), Math.max(1, maxRows - 1), sideBySide)) {
+    for (const unit of unitsOf(body, Math.max(1, maxRows - 1), sideBySide)) {
       const headerRow = piece ? 0 : 1;
       if (current.rows > 0 && current.rows + headerRow + unit.rows > maxRows) {
         close();
         piece = undefined;
       }
       if (!piece) open();
-      piece!.lines.push(...unit.lines);
+      for (const n of unit.spans) piece!.spans.push(n);
       piece!.old += unit.old;
       piece!.new += unit.new;
       current.rows += unit.rows;
@@ -164,21 +179,17 @@ export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, side
     piece!.ends = true;
   }
   close();
-  return parts.map((part) => ({
-    text:
-      preamble +
-      part.hunks
-        .map((h) => {
-          const whole = !h.continues && h.ends;
-          const fn = h.functionContext ? " " + h.functionContext : "";
-          const head = whole && h.header ? h.header : `@@ -${h.oldStart},${h.old} +${h.newStart},${h.new} @@${fn}`;
-          return [head, ...h.lines].join("\n") + "\n";
-        })
-        .join(""),
-    hunks: part.hunks.map(({ index, continues, ends }) => ({ index, continues, ends })),
-    rows: part.rows,
-    oldStart: part.hunks[0].oldStart,
-  }));
+  return parts.map((part) => {
+    let text: string | undefined;
+    return {
+      get text() {
+        return (text ??= preamble + part.hunks.map(pieceText).join(""));
+      },
+      hunks: part.hunks.map(({ index, continues, ends }) => ({ index, continues, ends })),
+      rows: part.rows,
+      oldStart: part.hunks[0].oldStart,
+    };
+  });
 }
 
 /**

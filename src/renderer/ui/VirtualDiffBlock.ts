@@ -39,6 +39,7 @@ export class VirtualDiffBlock {
     if (!this.frame) this.frame = requestAnimationFrame(() => ((this.frame = 0), this.update()));
   };
   private resizes?: ResizeObserver;
+  private margin?: ReturnType<typeof setTimeout>;
 
   /**
    * @param draw the renderer: a part's patch text to its markup (every text escaped by it)
@@ -86,7 +87,14 @@ export class VirtualDiffBlock {
     (this.scroller ?? window).addEventListener("scroll", this.schedule, { passive: true });
     this.resizes = new ResizeObserver(this.schedule);
     this.resizes.observe(this.scroller ?? document.documentElement);
-    if (!this.update()) this.arrange();
+    // The first frame shows the view; the margin's parts follow once it is drawn (a task queued
+    // from a frame's callbacks runs after its drawing).
+    if (!this.update(0)) this.arrange();
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.margin = setTimeout(() => ((this.margin = undefined), this.update()), 0);
+    });
   }
 
   dispose(): void {
@@ -94,6 +102,7 @@ export class VirtualDiffBlock {
     this.resizes?.disconnect();
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    clearTimeout(this.margin);
   }
 
   /** Rows drawn now, in the table that takes the bars. */
@@ -155,16 +164,16 @@ export class VirtualDiffBlock {
     this.update();
   }
 
-  /** Draws the parts the view now reaches and lets the others go; answers whether anything changed. */
-  update(): boolean {
+  /** Draws the parts the view (and `margin` pixels beyond it) now reaches and lets the others go; answers whether anything changed. */
+  update(margin = MARGIN): boolean {
     const barTable = this.barTable;
     if (!barTable || !barTable.isConnected) return false;
     // Parts drawn at the last look have been laid out by the frames since: their heights cost nothing now.
     for (const i of this.unmeasured) this.measure(i);
     this.unmeasured.clear();
     const tableTop = this.tableTop();
-    const from = this.scrollTop() - MARGIN - tableTop;
-    const to = this.scrollTop() + this.viewHeight() + MARGIN - tableTop;
+    const from = this.scrollTop() - margin - tableTop;
+    const to = this.scrollTop() + this.viewHeight() + margin - tableTop;
     // The first part stays: it holds the file's first bar, in the whole-file view the only one.
     const wanted = new Set<number>([0]);
     let y = 0;
