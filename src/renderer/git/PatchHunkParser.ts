@@ -21,39 +21,55 @@ export class PatchHunkParser {
   static parse(text: string): Hunk[] {
     const hunks: Hunk[] = [];
     if (!text) return hunks;
-    const lines = text.split("\n");
-    let collected: string[] = [];
+    // Lines are walked by place, and a hunk's body taken as slices of the text where its lines
+    // follow one another: a long patch is not cut into a string per line and joined again.
+    let header = "";
+    let spans: number[] = [];
     let begun = false;
     let oldLeft = 0;
     let newLeft = 0;
-    for (const raw of lines) {
-      const line = raw.endsWith("\r") ? raw.slice(0, -1) : raw;
-      const header = HUNK_HEADER_REGEX.exec(line);
-      if (header) {
-        if (begun && collected.length > 0) hunks.push(PatchHunkParser.createHunk(collected, hunks.length + 1));
+    const keep = (from: number, to: number) => {
+      if (spans.length > 0 && spans[spans.length - 1] === from - 1) spans[spans.length - 1] = to;
+      else spans.push(from, to);
+    };
+    const close = () => {
+      const pieces = [header];
+      for (let i = 0; i < spans.length; i += 2) pieces.push(text.slice(spans[i], spans[i + 1]));
+      hunks.push(PatchHunkParser.createHunk(pieces, hunks.length + 1));
+    };
+    for (let from = 0; from <= text.length; ) {
+      const lf = text.indexOf("\n", from);
+      const to = lf < 0 ? text.length : lf;
+      const next = to + 1;
+      // The line without the CR of a CR LF ending.
+      const end = to > from && text.charCodeAt(to - 1) === 13 ? to - 1 : to;
+      const m = text.startsWith("@@", from) ? HUNK_HEADER_REGEX.exec(text.slice(from, end)) : null;
+      if (m) {
+        if (begun) close();
         // The header is Git's own line: a CR at its end is a line break, not content.
-        collected = [line];
+        header = text.slice(from, end);
+        spans = [];
         begun = true;
-        oldLeft = header[2] === undefined ? 1 : parseInt(header[2], 10);
-        newLeft = header[4] === undefined ? 1 : parseInt(header[4], 10);
-        continue;
-      }
-      if (!begun) continue;
-      if (oldLeft > 0 || newLeft > 0) {
-        const c = line[0];
-        if (c === "-") oldLeft--;
-        else if (c === "+") newLeft--;
-        else if (c !== "\\") {
-          oldLeft--;
-          newLeft--;
+        oldLeft = m[2] === undefined ? 1 : parseInt(m[2], 10);
+        newLeft = m[4] === undefined ? 1 : parseInt(m[4], 10);
+      } else if (begun) {
+        if (oldLeft > 0 || newLeft > 0) {
+          const c = end > from ? text[from] : "";
+          if (c === "-") oldLeft--;
+          else if (c === "+") newLeft--;
+          else if (c !== "\\") {
+            oldLeft--;
+            newLeft--;
+          }
+          keep(from, to);
+        } else if (!(text.startsWith("diff --git", from) || text.startsWith("--- ", from) || text.startsWith("+++ ", from))) {
+          keep(from, to);
         }
-        collected.push(raw);
-        continue;
       }
-      if (line.startsWith("diff --git") || line.startsWith("--- ") || line.startsWith("+++ ")) continue;
-      collected.push(raw);
+      if (lf < 0) break;
+      from = next;
     }
-    if (begun && collected.length > 0) hunks.push(PatchHunkParser.createHunk(collected, hunks.length + 1));
+    if (begun) close();
     return hunks;
   }
 
