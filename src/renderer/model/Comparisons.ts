@@ -173,7 +173,9 @@ export class Comparisons {
       EngineServices.store.state("fileComparisonNoWhiteSpace") === true,
     );
     EngineServices.store.commit("fileComparisonPatch", new Patches());
-    void this.generatePatches(args).catch((e) => Logger.error("Comparisons.compareWithPlumtrove", e));
+    // The dialog comes up while Git makes the patch, which it then draws.
+    Comparisons.fileComparisonModalOpen.dispatchAsync();
+    void this.generatePatches(args, true, true).catch((e) => Logger.error("Comparisons.compareWithPlumtrove", e));
   }
 
   async compareWithErrorHandling(
@@ -342,8 +344,8 @@ export class Comparisons {
     else await this.compareWithErrorHandling(commit, undefined, file, undefined, "error1903", [file.filePath]);
   }
 
-  /** The built-in generation; a failed diff gives what was read. */
-  async generatePatches(args: string[], autoChangesOnly = true): Promise<void> {
+  /** The built-in generation; a failed diff gives what was read. `dialogAsked`: the dialog was asked for already, empty or not. */
+  async generatePatches(args: string[], autoChangesOnly = true, dialogAsked = false): Promise<void> {
     await Comparisons.lock.acquire("generatePatches", async () => {
       const store = EngineServices.store;
       this.cancelPatchGeneration = false;
@@ -358,7 +360,7 @@ export class Comparisons {
         store.commit("fileComparisonPatch", patches);
         store.commit("fileComparisonDiffOptions", asked);
         store.commit("fileComparisonPatchIsEmpty", true);
-        Comparisons.fileComparisonModalOpen.dispatchAsync();
+        if (!dialogAsked) Comparisons.fileComparisonModalOpen.dispatchAsync();
         return;
       }
       if (autoChangesOnly && patches.patchList[0].content.length > WHOLE_FILE_LINE_LIMIT) {

@@ -100,6 +100,17 @@ describe("the built-in comparer", () => {
     expect(store.state("fileComparisonIsPending")).toBe(true);
   });
 
+  it("asks for the dialog once for a changed file, while Git still makes its patch", async () => {
+    writeFile(repo, "a.txt", "one\ntwo\nthree\nfour\n");
+    const filesAtOpen: number[] = [];
+    Comparisons.onFileComparisonModalOpenAsync.subscribe(() => filesAtOpen.push(shownPatch().patchList.length));
+    await new Comparisons().compareWFToLastCommit(file("a.txt"));
+    await generated();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(filesAtOpen).toEqual([0]);
+    expect(shownPatch().patchList).toHaveLength(1);
+  });
+
   it("shows the whole working file against the last commit, and uses it also when Git's tool is asked for but none is found", async () => {
     store.values.toolTypeDiff = "git";
     writeFile(repo, "a.txt", "one\ntwo\nthree\nfour\n");
