@@ -1,9 +1,7 @@
-import { execFileSync } from "node:child_process";
-import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
-import { delimiter, join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { commitIn, newRepo, tempDir } from "../support/gitRepo";
+import { describe, expect, it } from "vitest";
+import { commitIn, newRepo } from "../support/gitRepo";
 import { until as untilWithin, useAppWindows } from "./support/AppWindow";
+import { useNeverEndingContentSearch } from "./support/neverEndingSearch";
 
 const until = (test: () => boolean | Promise<boolean>, ms = 30_000) => untilWithin(test, ms);
 const WINDOW_TEST_MS = 90_000;
@@ -20,25 +18,7 @@ function alive(pid: number): boolean {
 
 describe("a running content search", () => {
   const windows = useAppWindows();
-  let pidFile = "";
-  const path = process.env.PATH;
-
-  // A Git whose content search never ends by itself, as on a history far longer than any time
-  // bound; every other run is the real Git's.
-  beforeAll(() => {
-    const realGit = execFileSync("which", ["git"], { encoding: "utf8" }).trim();
-    const bin = tempDir("slow-git-");
-    pidFile = join(bin, "search.pid");
-    writeFileSync(
-      join(bin, "git"),
-      `#!/bin/sh\nfor a in "$@"; do case "$a" in -G*) echo $$ > '${pidFile}'; exec sleep 600;; esac; done\nexec '${realGit}' "$@"\n`,
-    );
-    chmodSync(join(bin, "git"), 0o755);
-    process.env.PATH = bin + delimiter + path;
-  });
-  afterAll(() => {
-    process.env.PATH = path;
-  });
+  const search = useNeverEndingContentSearch();
 
   it("shows Cancel with the time it has run; Cancel stops Git and brings the history back without a message", async () => {
     const repo = newRepo("search-");
@@ -50,8 +30,8 @@ describe("a running content search", () => {
     await page.locator("#rsSearchText").fill("needle");
     await page.locator("#rsChkFileContents").check();
     await page.locator("#rsSearch").click();
-    await until(() => existsSync(pidFile) && readFileSync(pidFile, "utf8").trim() !== "");
-    const pid = Number(readFileSync(pidFile, "utf8").trim());
+    await until(() => search.pid() !== 0);
+    const pid = search.pid();
 
     // The clock moves while Git works; the rest of the bar waits.
     await page.locator("#rsCancel").waitFor();
