@@ -15,7 +15,7 @@ import { platform } from "../platform/Platform";
 import { EngineServices, MIN_GIT_VERSION } from "./EngineServices";
 import { fetchMovedReferences } from "./FetchOutput";
 import { yieldFilesAndRun } from "./pathBatches";
-import { fsmonitorCommands } from "./fsmonitorSetting";
+import { fsmonitorCommands, repositoryFsmonitorCommands } from "./fsmonitorSetting";
 import { refuseOptionLike } from "./refuseOptionLike";
 import { SpliceResult, SpliceSummary } from "./SpliceSummary";
 
@@ -518,17 +518,21 @@ export class SGInitialise {
   }
 
   private static async readRepoSettings(repo: string): Promise<readonly string[]> {
-    const commands: string[] = [];
-    for (const scope of ["--local", "--worktree"]) {
-      const args = [...GIT_RUN_CONFIG_ARGS, ...FSMONITOR_OFF_ARGS, "config", scope, "--includes", "-z", "--get-all", "core.fsmonitor"];
+    // Exit code 1: not set. A worktree read Git refuses means Git reads no such file either.
+    const read = async (options: string[], commandsOf: (output: string) => string[]): Promise<string[]> => {
+      const args = [...GIT_RUN_CONFIG_ARGS, ...FSMONITOR_OFF_ARGS, "config", ...options, "--includes", "-z", "--get-all", "core.fsmonitor"];
       try {
-        // Exit code 1: not set. A worktree read Git refuses means Git reads no such file either.
         const result = await asyncSpawn(SGInitialise.gitPath, args, { cwd: repo, env: { ...GIT_RUN_ENV } }, 30000, [0, 1], false);
-        commands.push(...fsmonitorCommands(result.outputText));
+        return commandsOf(result.outputText);
       } catch (e) {
-        Logger.debug("SGInitialise.readRepoSettings", `Reading core.fsmonitor ${scope} failed: ${ErrorExt.getMessage(e)}`);
+        Logger.debug("SGInitialise.readRepoSettings", `Reading core.fsmonitor ${options.join(" ")} failed: ${ErrorExt.getMessage(e)}`);
+        return [];
       }
-    }
+    };
+    // One run where Git names each value's scope (2.26 and later); else both files at once.
+    const commands = SGInitialise.gitVersionAtLeast(2, 26)
+      ? await read(["--show-scope"], repositoryFsmonitorCommands)
+      : (await Promise.all(["--local", "--worktree"].map((scope) => read([scope], fsmonitorCommands)))).flat();
     if (commands.length === 0) return [];
     Logger.warn("SGInitialise.readRepoSettings", `The repository at '${repo}' sets core.fsmonitor to a command; Git runs for it with core.fsmonitor=false.`);
     if (!SGInitialise.toldFsmonitor.has(repo)) {

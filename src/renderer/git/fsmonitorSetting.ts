@@ -17,3 +17,17 @@ export function fsmonitorCommands(output: string): string[] {
     .slice(0, -1)
     .filter((value) => !isGitBoolean(value));
 }
+
+/**
+ * The command values of "core.fsmonitor" that the repository's own files give (scopes "local"
+ * and "worktree", with what they include), in the output of "git config --show-scope -z
+ * --get-all": each entry is its scope and its value, each ending in a NUL.
+ */
+export function repositoryFsmonitorCommands(output: string): string[] {
+  const fields = output.split("\0").slice(0, -1);
+  const commands: string[] = [];
+  for (let i = 0; i + 1 < fields.length; i += 2) {
+    if ((fields[i] === "local" || fields[i] === "worktree") && !isGitBoolean(fields[i + 1])) commands.push(fields[i + 1]);
+  }
+  return commands;
+}

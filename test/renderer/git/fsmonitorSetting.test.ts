@@ -1,7 +1,7 @@
-import { appendFileSync } from "node:fs";
+import { appendFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { fsmonitorCommands } from "../../../src/renderer/git/fsmonitorSetting";
+import { fsmonitorCommands, repositoryFsmonitorCommands } from "../../../src/renderer/git/fsmonitorSetting";
 import { git, newRepo } from "../../support/gitRepo";
 
 describe("the command values of core.fsmonitor in Git's own listing", () => {
@@ -14,5 +14,22 @@ describe("the command values of core.fsmonitor in Git's own listing", () => {
     const listing = git(repo, "config", "--local", "--includes", "-z", "--get-all", "core.fsmonitor");
     expect(fsmonitorCommands(listing)).toEqual(["echo hi", " true", "/usr/bin/watch --json", "truely"]);
     expect(fsmonitorCommands("")).toEqual([]);
+  });
+});
+
+describe("the repository's own command values of core.fsmonitor in Git's listing by scope", () => {
+  it("keeps the local, included and worktree commands, never the global or command-line ones", () => {
+    const repo = newRepo("fsmonitor-scopes-");
+    const included = join(repo, ".git", "more.config");
+    writeFileSync(included, "[core]\n\tfsmonitor = included hook\n");
+    git(repo, "config", "core.fsmonitor", "local hook");
+    git(repo, "config", "--add", "core.fsmonitor", "true");
+    git(repo, "config", "include.path", included);
+    git(repo, "config", "extensions.worktreeConfig", "true");
+    git(repo, "config", "--worktree", "core.fsmonitor", "worktree hook");
+    git(repo, "config", "--global", "core.fsmonitor", "global hook");
+    const listing = git(repo, "-c", "core.fsmonitor=command hook", "config", "--show-scope", "--includes", "-z", "--get-all", "core.fsmonitor");
+    expect(repositoryFsmonitorCommands(listing)).toEqual(["local hook", "included hook", "worktree hook"]);
+    expect(repositoryFsmonitorCommands("")).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ export async function useRepo(repo: string): Promise<void> {
 
 /** The runner's own read of a repository's "core.fsmonitor", once per opening before its first run there: not a run under test. */
 export function isSettingsRead(args: readonly string[]): boolean {
-  return args.join(" ").includes(" config --local --includes -z --get-all core.fsmonitor") || args.join(" ").includes(" config --worktree --includes -z --get-all core.fsmonitor");
+  return /(?:^| )config (?:--show-scope|--local|--worktree) --includes -z --get-all core\.fsmonitor$/.test(args.join(" "));
 }
 
 export interface RecordedRun {

@@ -74,7 +74,15 @@ describe("a repository whose own configuration gives core.fsmonitor a command", 
         git(repo, "config", "--worktree", "core.fsmonitor", command);
       },
     ],
-  ])("never runs it through opening, status, history or refresh, and tells the user once (set in %s)", async (_where, set) => {
+  ].flatMap(([where, set]) => [
+    [where, "this Git", set],
+    [where, "a Git older than 2.26", set],
+  ]) as [string, string, (repo: string, command: string) => void][])("never runs it through opening, status, history or refresh, and tells the user once (set in %s, with %s)", async (_where, gitKind, set) => {
+    if (gitKind !== "this Git") {
+      // Before 2.26 Git names no scopes: the two files are read apart.
+      const atLeast = SGInitialise.gitVersionAtLeast.bind(SGInitialise);
+      vi.spyOn(SGInitialise, "gitVersionAtLeast").mockImplementation((major, minor) => (major === 2 && minor >= 26 ? false : atLeast(major, minor)));
+    }
     const repo = newRepo("fsmonitor-");
     const { command, marker } = markerCommand();
     set(repo, command);
@@ -86,6 +94,9 @@ describe("a repository whose own configuration gives core.fsmonitor a command", 
     const { store, spawned } = await openAndUse(repo);
     const told = () => shown.filter((code) => code === "warning2477").length;
     expect(readFileSync(marker, "utf8")).toBe("");
+    // Its settings are read once, in one run where Git names the scopes.
+    const reads = spawned.filter((args) => args.includes("config") && args.includes("core.fsmonitor") && args.includes("--get-all"));
+    expect(reads.length).toBe(gitKind === "this Git" ? 1 : 2);
     const runs = gitRuns(spawned);
     expect(runs.length).toBeGreaterThan(2);
     for (const args of runs) expect(args.join(" ")).toContain("-c core.fsmonitor=false");
