@@ -15,6 +15,8 @@ export interface CommandRunOptions {
   stdinText?: string;
   /** The runner's queue to wait in (its default one unless given). */
   lockKey?: string;
+  /** The run only reads: it may run beside other such reads when no other run waits (see `SGInitialise.runShared`). */
+  readOnly?: boolean;
 }
 
 /**
@@ -42,6 +44,7 @@ export class CommandRun {
         options.literalPaths ? CommandRun.literalPathspecs : undefined,
         true,
         options.signal,
+        options.readOnly,
       );
     } catch (e) {
       throw new ErrorExt(SGInitialise.formatError(args), className, methodName, e as Error);

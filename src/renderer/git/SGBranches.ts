@@ -4,7 +4,7 @@ import { Logger } from "../helpers/Logger";
 import { branchListFormat } from "./BranchListReader";
 import { CommandRun } from "./CommandRun";
 import { refuseOptionLike } from "./refuseOptionLike";
-import { SGInitialise } from "./SGInitialise";
+import { DEFAULT_LOCK_KEY, SGInitialise } from "./SGInitialise";
 
 const CLASS = "SGBranches";
 const NO_HEAD = "failed to resolve HEAD as a valid ref";
@@ -28,7 +28,7 @@ export class SGBranches {
   static async getBranches(throwOnError = true): Promise<string> {
     const args = ["branch", "-a", "--no-abbrev", "--format=" + branchListFormat];
     try {
-      const result = await SGInitialise.callRawAndLogSpawn(args, [0], throwOnError);
+      const result = await SGInitialise.callRawAndLogSpawn(args, [0], throwOnError, true, 1, 30000, DEFAULT_LOCK_KEY, true, undefined, undefined, true, undefined, true);
       if (CommandRun.isTimedOut(result)) throw result;
       if (!throwOnError && result.exitCode !== 0) {
         if (result.message.includes(NO_HEAD)) return "";

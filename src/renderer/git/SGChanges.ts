@@ -82,7 +82,7 @@ export class SGChanges {
   static readonly emptyTree = "4b825dc642cb6eb9a060e54bf8d69288fbee4904";
 
   /** One Git run: a failed or timed-out run is thrown; the result's standard output is the text read. */
-  private static async run(method: string, args: string[], okExitCodes = [0], literal = false): Promise<SpawnResult> {
+  private static async run(method: string, args: string[], okExitCodes = [0], literal = false, readOnly = false): Promise<SpawnResult> {
     let result: SpawnResult;
     try {
       result = await SGInitialise.callRawAndLogSpawn(
@@ -96,6 +96,9 @@ export class SGChanges {
         true,
         undefined,
         literal ? LITERAL_PATHSPECS : undefined,
+        true,
+        undefined,
+        readOnly,
       );
     } catch (e) {
       throw commandError(args, method, e);
@@ -210,7 +213,7 @@ export class SGChanges {
     const args = ["diff", ...beforeDoubleDash(base, "--numstat", "-z")];
     try {
       const result = await FunctionHelper.retry(
-        () => SGChanges.run("diffGetFilesWithChangeCounts", args, [0, 1], paths.length > 0),
+        () => SGChanges.run("diffGetFilesWithChangeCounts", args, [0, 1], paths.length > 0, true),
         3,
         CLASS,
         "diffGetFilesWithChangeCounts",

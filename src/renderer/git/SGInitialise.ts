@@ -155,6 +155,10 @@ export class SGInitialise {
   static runningOptions: string[] | undefined;
   /** Per repository folder: the settings its runs get because of its own configuration. */
   private static readonly repoSettings = new Map<string, Promise<readonly string[]>>();
+  /** Per lock key: the reads running together while they hold it (see `runShared`). */
+  private static readonly sharedReads = new Map<string, Set<Promise<SpawnResult>>>();
+  /** Per lock key: the reads to start with the read queued last, when no other run was queued after it. */
+  private static readonly queuedReads = new Map<string, ((reads: Set<Promise<SpawnResult>>) => void)[]>();
   /** The repositories whose fsmonitor command the user has been told about. */
   private static readonly toldFsmonitor = new Set<string>();
   static throttledFetch: (ReturnType<typeof throttle<() => Promise<void>>>) | undefined;
@@ -408,6 +412,7 @@ export class SGInitialise {
     extraEnv?: Record<string, string>,
     killTree = true,
     signal?: AbortSignal,
+    shared = false,
   ): Promise<SpawnResult> {
     const list = typeof gitArgs === "string" ? [gitArgs] : [...gitArgs];
     const key = lockKey || DEFAULT_LOCK_KEY;
@@ -420,7 +425,7 @@ export class SGInitialise {
     }
 
     try {
-      return await SGInitialise.lock.acquire(key, async () => {
+      const runGit = async (): Promise<SpawnResult> => {
         const waiting = seconds(calledAt);
         SGInitialise.runningOptions = list;
 
@@ -467,7 +472,13 @@ export class SGInitialise {
         if (SGInitialise.callRawAndLogAsDebug) Logger.debug("SGInitialise.callRawAndLogSpawn", line);
         else Logger.info("SGInitialise.callRawAndLogSpawn", line);
         return result;
-      });
+      };
+      if (!shared) {
+        // Reads asked after this run wait behind it.
+        SGInitialise.queuedReads.delete(key);
+        return await SGInitialise.lock.acquire(key, runGit);
+      }
+      return await SGInitialise.runShared(key, runGit);
     } catch (e) {
       if (e instanceof ErrorExt) {
         if (throwOnError) throw e;
@@ -501,6 +512,43 @@ export class SGInitialise {
       if (throwOnError) throw failed ?? e;
       return result;
     }
+  }
+
+  /**
+   * A read that changes nothing Git keeps (at most the index's cached file times, which Git
+   * refreshes only when it gets the index's lock). It joins the reads running under the key when
+   * no run waits there, or the reads queued last when no other run was queued after them; else
+   * it queues. Reads that run together hold the key until the last of them ends, so a run queued
+   * behind them (a write) starts only after all of them, and no read starts before a run queued
+   * ahead of it.
+   */
+  private static runShared(key: string, run: () => Promise<SpawnResult>): Promise<SpawnResult> {
+    const running = SGInitialise.sharedReads.get(key);
+    if (running && SGInitialise.queueLength(key) === 0) return SGInitialise.joinReads(running, run);
+    const queued = SGInitialise.queuedReads.get(key);
+    if (queued) return new Promise((resolve, reject) => queued.push((reads) => SGInitialise.joinReads(reads, run).then(resolve, reject)));
+    const starts: ((reads: Set<Promise<SpawnResult>>) => void)[] = [];
+    SGInitialise.queuedReads.set(key, starts);
+    return SGInitialise.lock.acquire(key, async () => {
+      if (SGInitialise.queuedReads.get(key) === starts) SGInitialise.queuedReads.delete(key);
+      const reads = new Set<Promise<SpawnResult>>();
+      SGInitialise.sharedReads.set(key, reads);
+      try {
+        const own = SGInitialise.joinReads(reads, run);
+        for (const start of starts) start(reads);
+        while (reads.size > 0) await Promise.allSettled([...reads]);
+        return await own;
+      } finally {
+        SGInitialise.sharedReads.delete(key);
+      }
+    });
+  }
+
+  private static joinReads(reads: Set<Promise<SpawnResult>>, run: () => Promise<SpawnResult>): Promise<SpawnResult> {
+    const own = run();
+    reads.add(own);
+    void own.catch(() => undefined).finally(() => reads.delete(own));
+    return own;
   }
 
   /**
@@ -849,6 +897,7 @@ export class SGInitialise {
     SGInitialise.runningOptions = undefined;
     SGInitialise.repoSettings.clear();
     SGInitialise.toldFsmonitor.clear();
+    SGInitialise.queuedReads.clear();
   }
 
   private static stopFetchTimer(): void {

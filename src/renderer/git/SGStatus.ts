@@ -16,7 +16,7 @@ export class SGStatus {
     else if (includeIgnored) args.push("--ignored");
     else if (includeUntracked) args.push("--untracked-files=all");
     else args.push("--untracked-files=no");
-    let text = await CommandRun.output(CLASS, "getStatusFiles", args);
+    let text = await CommandRun.output(CLASS, "getStatusFiles", args, { readOnly: true });
     if (includeIgnored && !includeUntracked) {
       // Git lists untracked files beside the ignored ones; they were not asked for.
       text = text

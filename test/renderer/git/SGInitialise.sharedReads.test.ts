@@ -1,0 +1,105 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { CommandRun } from "../../../src/renderer/git/CommandRun";
+import { EngineServices } from "../../../src/renderer/git/EngineServices";
+import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
+import { platform } from "../../../src/renderer/platform/Platform";
+import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
+import { git, newRepo, writeFile } from "../../support/gitRepo";
+import { isSettingsRead, useRepo } from "./gitRuns";
+
+/**
+ * Every Git run is held after it starts until the test lets it end, so which runs are under
+ * way together is plain to see.
+ */
+function holdRuns(): { started: string[]; ended: string[]; running: () => string[]; release: (name: string) => void } {
+  const started: string[] = [];
+  const ended: string[] = [];
+  const gates = new Map<string, () => void>();
+  const target = platform();
+  const spawn = target.spawn.bind(target);
+  vi.spyOn(target, "spawn").mockImplementation(async (request: SpawnRequest, signal?: AbortSignal) => {
+    if (isSettingsRead(request.args)) return spawn(request, signal);
+    const args = [...request.args];
+    while (args[0] === "-c") args.splice(0, 2);
+    const name = args.slice(0, 2).join(" ");
+    started.push(name);
+    const out = await spawn(request, signal);
+    await new Promise<void>((resolve) => gates.set(name, resolve));
+    ended.push(name);
+    return out;
+  });
+  return {
+    started,
+    ended,
+    running: () => started.filter((n) => !ended.includes(n)),
+    release: (name) => {
+      const open = gates.get(name);
+      if (!open) throw new Error(`${name} is not being held`);
+      gates.delete(name);
+      open();
+    },
+  };
+}
+
+const read = (args: string[]) => CommandRun.output("Test", "read", args, { readOnly: true });
+const write = (args: string[]) => CommandRun.output("Test", "write", args);
+
+beforeAll(() => {
+  SGInitialise.reset();
+  EngineServices.reset();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("reads that may run together", () => {
+  it("run together when nothing waits, and a write queued behind them starts only once all have ended", async () => {
+    const repo = newRepo("shared-reads-");
+    writeFile(repo, "a.txt", "a\n");
+    await useRepo(repo);
+    const runs = holdRuns();
+    const reads = [read(["status", "--porcelain=1"]), read(["log", "-1"]), read(["stash", "list"])];
+    await expect.poll(() => runs.running().sort()).toEqual(["log -1", "stash list", "status --porcelain=1"]);
+
+    const added = write(["add", "a.txt"]);
+    // A read asked after the write waits behind it, though reads are running.
+    const after = read(["diff", "--cached"]);
+    runs.release("status --porcelain=1");
+    runs.release("log -1");
+    await expect.poll(() => runs.ended.length).toBe(2);
+    expect(runs.started).not.toContain("add a.txt");
+    runs.release("stash list");
+    await expect.poll(() => runs.running()).toEqual(["add a.txt"]);
+    expect(runs.started).not.toContain("diff --cached");
+    runs.release("add a.txt");
+    await expect.poll(() => runs.running()).toEqual(["diff --cached"]);
+    runs.release("diff --cached");
+    await Promise.all([...reads, added]);
+    // The read after the write sees what the write did.
+    expect(await after).toContain("a.txt");
+    expect(git(repo, "diff", "--cached", "--name-only").trim()).toBe("a.txt");
+  });
+
+  it("never overtake a write that is running or queued", async () => {
+    const repo = newRepo("shared-reads-write-");
+    writeFile(repo, "b.txt", "b\n");
+    await useRepo(repo);
+    const runs = holdRuns();
+    const added = write(["add", "b.txt"]);
+    await expect.poll(() => runs.running()).toEqual(["add b.txt"]);
+    const committed = write(["commit", "-m", "b"]);
+    const first = read(["log", "-1"]);
+    const second = read(["status", "--porcelain=1"]);
+    runs.release("add b.txt");
+    await expect.poll(() => runs.running()).toEqual(["commit -m"]);
+    runs.release("commit -m");
+    // Behind the writes the two reads run together again.
+    await expect.poll(() => runs.running().sort()).toEqual(["log -1", "status --porcelain=1"]);
+    runs.release("log -1");
+    runs.release("status --porcelain=1");
+    await Promise.all([added, committed]);
+    expect(await first).toContain("b");
+    expect(await second).toBe("");
+  });
+});
