@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { picks } from "../fixtures/spliceCommands";
 import { git, newRepo, gitConflict } from "../support/gitRepo";
 import { REFRESH_DEBOUNCE_MS } from "../../src/renderer/model/Repository";
-import { acceptTerms, MINIMUM_WINDOW, refreshAfter, until, useAppWindows, type AppWindow } from "./support/AppWindow";
+import { acceptTerms, framesDrawn, hostCaughtUp, MINIMUM_WINDOW, refreshAfter, until, useAppWindows, type AppWindow } from "./support/AppWindow";
 
 // The root's start-up is checked through the page's model hook: no click announces the applied state.
 process.env.VITE_TEST_HOOKS = "1";
@@ -99,7 +99,10 @@ describe("the application root", () => {
     await w.capture("failure-cover-dark");
     // The menu's dialogs stay closed while Git is unusable.
     w.send("main-menu-click", "options");
-    await new Promise((r) => setTimeout(r, 300));
+    // The menu's messages are handled in order: once the later one has reached the host, the dialog would be on its way.
+    w.send("main-menu-click", "feedback");
+    await until(() => w.calls.includes("services.widget"));
+    await framesDrawn(w.page);
     expect(await w.page.locator(".modal.show").count()).toBe(0);
     // The cover always has a way on: a reload looks for Git again.
     await w.page.locator("#aOverlayReload").click();
@@ -168,10 +171,14 @@ describe("the application root", () => {
       expect(body.client_id).toBe(stored);
       expect(first.configText()).toMatch(/^firstOpened: U2FsdGVkX1/m);
       expect(first.log().some((e) => e.msg.includes("s3cret"))).toBe(false);
+      // The event's post is the page's call to the host, so its absence below means none was made.
+      expect(first.calls).toContain("httpRequest");
 
       const again = await windows.open({ settings, config: first.configText(), acceptTerms: false });
-      await again.page.locator("#mainApp").waitFor();
-      await new Promise((r) => setTimeout(r, 800));
+      // The title is set just before the start decides on the event; every call it made since has reached the host.
+      await until(async () => (await again.page.title()).startsWith("Plumtrove 9.8.7"));
+      await hostCaughtUp(again.page);
+      expect(again.calls).not.toContain("httpRequest");
       expect(posts).toHaveLength(1);
       expect(/^uniqueUserId: (\S+)$/m.exec(again.configText())?.[1]).toBe(stored);
     } finally {

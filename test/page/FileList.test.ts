@@ -243,7 +243,8 @@ describe("the file list", () => {
     expect(await selected(page)).toEqual(["a.txt"]);
     await page.keyboard.press("Delete");
     await until(() => !existsSync(join(repo, "src/c.md")));
-    await page.waitForTimeout(300);
+    // The list read again after the delete: its Git step has ended, whatever else it took.
+    await row(page, "src/c.md").locator('img[title="Deleted"]').waitFor();
     expect(git(repo, "status", "--porcelain", "--", "a.txt", "src/b.txt", "src/c.md")).toBe(" M a.txt\nD  src/b.txt\nD  src/c.md\n");
   });
 
