@@ -10,7 +10,7 @@ import { Helper } from "../../src/renderer/helpers/Helper";
 import { picks } from "../fixtures/spliceCommands";
 import { FakeAiProvider } from "../support/FakeAiProvider";
 import { commitIn, git, newRepo, otherClone, tempDir, writeFile, gitConflict } from "../support/gitRepo";
-import { hostCaughtUp, refreshAfter, settled, until, useAppWindows, type AppWindow } from "./support/AppWindow";
+import { framesDrawn, hostCaughtUp, refreshAfter, until, useAppWindows, type AppWindow } from "./support/AppWindow";
 import { REFRESH_DEBOUNCE_MS } from "../../src/renderer/model/Repository";
 import { lookedAt, lookOptions } from "./support/lookedAt";
 import { openPending, row, shownPaths, tick, waitIdle } from "./support/pendingList";
@@ -284,7 +284,10 @@ describe("the Pending tab", () => {
     await box.waitFor({ state: "visible" });
     await page.locator("#messageBox .btn-close").click();
     await box.waitFor({ state: "hidden" });
-    await new Promise((r) => setTimeout(r, 300));
+    // Closed, the box set nothing going: an abort or a quit would have reached the host by now.
+    await framesDrawn(page);
+    await hostCaughtUp(page);
+    expect(w.calls.filter((c) => /^spawn .* cherry-pick --(abort|quit)/.test(c))).toEqual([]);
     expect(await panel.isVisible()).toBe(true);
 
     await page.locator("#crConflictAbort").click();
@@ -356,8 +359,14 @@ describe("the Pending tab", () => {
     };
     // The pushed commit reworded: the remote now holds a commit the branch lacks.
     await amendAndPush("reworded once");
+    const pushes = () => w.calls.filter((c) => /^spawn .* push /.test(c)).length;
+    const pushesBefore = pushes();
     await page.locator("#messageBoxCancel").click();
-    await new Promise((r) => setTimeout(r, 500));
+    await box.waitFor({ state: "hidden" });
+    // An overwrite Cancel set going would have reached the host by now.
+    await framesDrawn(page);
+    await hostCaughtUp(page);
+    expect(pushes()).toBe(pushesBefore);
     expect([subject(repo), git(remote, "rev-parse", "main").trim()]).toEqual(["reworded once", pushed]);
 
     await amendAndPush("reworded twice");
@@ -400,7 +409,12 @@ describe("the Pending tab", () => {
     expect(leases(created)).toBe(1);
     const read = head();
     // The refresh after the push has read origin/topic before anything moves it.
-    await settled(() => w.calls.length);
+    await until(() =>
+      page.evaluate((tip) => {
+        const repo = (window as unknown as { __plumtroveTest: Hooks }).__plumtroveTest.Repositories.current!;
+        return !repo.isRefreshing && repo.branches.remoteBranches.find((b) => b.branchName === "origin/topic")?.latestCommitHash === tip;
+      }, read),
+    );
 
     // Someone else pushes to topic and a fetch outside the app brings it in, unread here: the ticked overwrite leaves it.
     const other = otherClone(remote);
@@ -565,8 +579,18 @@ describe("the Pending tab", () => {
       await until(async () => (await shownPaths(page)).join() === listed.join() && ((await row(page, path).count()) === 0 || (await row(page, path).locator('img[title="Deleted"]').count()) === 1));
       expect(git(repo, "status", "--porcelain", "--", path)).not.toBe(status0.get(path));
       await until(async () => (await focused()) === focus, 5000).catch(() => undefined);
-      // Held there, also once the list has put its rows in order.
-      await page.waitForTimeout(1200);
+      // Held there, also once the scroller has put its rows back in document order, and the focus has had its frame to return.
+      await until(() =>
+        page.evaluate(() => {
+          const area = document.querySelector("#tmPanePending .fvs-scroller")!.getBoundingClientRect();
+          const tops = [...document.querySelectorAll<HTMLElement>("#tmPanePending .fvs-scroller .file-viewer")]
+            .map((r) => r.getBoundingClientRect())
+            .filter((box) => box.height > 0 && box.bottom > area.top && box.top < area.bottom)
+            .map((box) => box.top);
+          return tops.every((top, i) => i === 0 || tops[i - 1] < top);
+        }),
+      );
+      await framesDrawn(page);
       expect({ path, key, focus: await focused() }).toEqual({ path, key, focus });
     }
     await lookedAt(w, "pending-list-focused-after-delete");
