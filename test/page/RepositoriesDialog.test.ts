@@ -5,8 +5,12 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { gitHttpServer, type GitHttpServer } from "../support/gitHttpServer";
 import { git, tempDir } from "../support/gitRepo";
+import type { TestHooks } from "../../src/renderer/testHooks";
 import { framesDrawn, until, useAppWindows } from "./support/AppWindow";
 import { dialogWindow, lookedAt, openFromMenu } from "./support/lookedAt";
+
+// A dialog's close is over when the store no longer names it: the page's model hook reads that.
+process.env.VITE_TEST_HOOKS = "1";
 
 /** A repository with one commit on main, at parent/name. */
 function repoAt(parent: string, name: string): string {
@@ -341,7 +345,9 @@ describe("remembered repositories whose folder is gone", () => {
     await lookedAt(w, "repositories-gone-at-start");
     await page.locator("#mCancel-RepositoriesModal").click();
     await dialog(page).waitFor({ state: "hidden" });
-    await page.waitForTimeout(1000);
+    // Done hiding, the dialog's end has set going whatever would show it again: that has had its frames.
+    await until(() => page.evaluate(() => (window as unknown as { __plumtroveTest: TestHooks }).__plumtroveTest.store.state.modalDisplayed === ""));
+    await framesDrawn(page);
     expect(await dialog(page).isVisible()).toBe(false);
     await page.locator(".tree-repository[data-repo=good]:visible").click();
     await waitForTitle(page, "good | main");
