@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { PAGE_RECEIVER } from "../../src/renderer/platform/bridge/ChannelProtocol";
 import { logEntries } from "../support/configFolder";
 import { newRepo, tempDir } from "../support/gitRepo";
-import { TOURS, until, useAppWindows, type AppWindow } from "./support/AppWindow";
+import { framesDrawn, TOURS, until, useAppWindows, type AppWindow } from "./support/AppWindow";
 
 describe("the window's page", () => {
   const windows = useAppWindows();
@@ -231,11 +231,19 @@ describe("the window's page", () => {
     };
     let ended = false;
     void w.main.ended.then(() => (ended = true));
+    // A navigation that got past the page goes to the network: its request is the marker of a failure.
+    const away: string[] = [];
+    w.shell.page.on("request", (r) => {
+      if (r.isNavigationRequest() && !r.url().startsWith("https://app.invalid/")) away.push(r.url());
+    });
+    const loaded = opens ? undefined : w.shell.page.waitForEvent("load");
     await w.shell.page.evaluate(run).catch(() => undefined);
     if (opens) await until(() => w.opened.includes(opens));
-    else await until(() => invoked.includes("reload-now"));
+    else await until(() => invoked.includes("reload-now")).then(() => loaded);
     await until(() => w.shell.channel.ready);
-    await new Promise((r) => setTimeout(r, 300));
+    // The page still draws: no close guard holds it, and no navigation has taken it away.
+    await framesDrawn(w.shell.page);
+    expect(away).toEqual([]);
     expect(sent).not.toContain("request-feedback");
     expect(invoked).not.toContain("close-without-feedback");
     expect(ended).toBe(false);
