@@ -1,8 +1,28 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { newRepo } from "../support/gitRepo";
-import { until, useAppWindows, type AppWindow } from "./support/AppWindow";
+import type { TestHooks } from "../../src/renderer/testHooks";
+import { hostCaughtUp, until, useAppWindows, type AppWindow } from "./support/AppWindow";
 import { dialogWindow, lookedAt, openFromMenu } from "./support/lookedAt";
+
+// The page's model hook tells when a save of the configuration has ended.
+process.env.VITE_TEST_HOOKS = "1";
+
+type SavesWindow = { __plumtroveTest: TestHooks; __saved: string[] };
+
+/** From now on, each configuration text the page has saved, noted once the page has done all the save set going. */
+async function noteSaves(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as SavesWindow;
+    const platform = w.__plumtroveTest.platform;
+    const write = platform.writeConfigText.bind(platform);
+    const saved: string[] = (w.__saved = []);
+    platform.writeConfigText = async (path, text) => {
+      await write(path, text);
+      setTimeout(() => saved.push(text));
+    };
+  });
+}
 
 const dialog = (page: Page) => page.locator("#OptionsModal");
 
@@ -52,11 +72,17 @@ describe("the options dialog", () => {
 
     await page.locator("#ovGvTxtOpenAIKey").fill("sk-test-1234567890abcdefghijklmnop");
     expect(await page.locator("#ovGvTxtOpenAIKey").getAttribute("type")).toBe("password");
+    await noteSaves(page);
     await page.locator("#mCancel-OptionsModal").click();
     await dialog(page).waitFor({ state: "hidden" });
     await until(() => w.configText().includes("themeName: light"));
     await until(() => /userOpenAIAPIKey: \S+/.test(w.configText()));
-    await page.waitForTimeout(800);
+    // The store's own save of the key comes first, the dialog's after its delay; once that has ended, a reload it asked for
+    // would have followed at once: the host has had every request since.
+    const dialogSaved = () => page.evaluate(() => (window as unknown as SavesWindow).__saved.filter((t) => /userOpenAIAPIKey: \S+/.test(t)).length >= 2);
+    await until(async () => w.requests.includes("reload-now") || (await dialogSaved()));
+    await hostCaughtUp(page);
+    expect(w.requests).not.toContain("reload-now");
     expect(w.configText()).not.toContain("sk-test-1234567890abcdefghijklmnop");
     expect(w.configText()).toContain("fetchInterval: 1");
     expect(loads).toBe(0);
