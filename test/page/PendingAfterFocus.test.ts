@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { git, newRepo, writeFile } from "../support/gitRepo";
+import { REFRESH_DEBOUNCE_MS } from "../../src/renderer/model/Repository";
 import { until, useAppWindows } from "./support/AppWindow";
 import { openPending, row, shownPaths } from "./support/pendingList";
 
@@ -14,7 +15,7 @@ describe("the Pending list when the window gets the focus back", () => {
     git(repo, "add", "a.txt");
     git(repo, "commit", "-q", "-m", "a");
     writeFile(repo, "a.txt", lines(5));
-    const w = await windows.open({ repositories: [repo] });
+    const w = await windows.open({ repositories: [repo], clock: true });
     const page = w.page;
     await openPending(w);
     const added = (path: string) => row(page, path).locator(".pill-badge.bg-green").getAttribute("title");
@@ -28,8 +29,8 @@ describe("the Pending list when the window gets the focus back", () => {
     ];
     for (const [change, listed, counts] of steps) {
       change();
-      // Outside the refresh's 2000 ms window, so each focus reads again.
-      await page.waitForTimeout(2100);
+      // Past the time within which a refresh after the one before is dropped, so each focus reads again.
+      await page.clock.fastForward(REFRESH_DEBOUNCE_MS + 100);
       w.send("window-got-focus");
       await until(async () => (await shownPaths(page)).join() === listed.join(), 15_000);
       if (counts) await until(async () => (await added("a.txt")) === counts, 15_000);
