@@ -105,8 +105,14 @@ describe("the application root", () => {
     await framesDrawn(w.page);
     expect(await w.page.locator(".modal.show").count()).toBe(0);
     // The cover always has a way on: a reload looks for Git again.
+    const starts = w.calls.filter((c) => c === "startup.snapshot").length;
     await w.page.locator("#aOverlayReload").click();
     await until(() => w.requests.includes("reload-now"));
+    // The reloaded page looked for Git again and covers the window again; the window is not
+    // ended while its reload is still under way.
+    await until(() => w.calls.filter((c) => c === "startup.snapshot").length === starts + 1 && w.shell.channel.ready);
+    await w.page.locator("#aOverlay").waitFor({ state: "visible" });
+    await expect(w.page.locator("#aOverlay").textContent()).resolves.toContain("No installation of Git could be found!");
     expect(w.opened).toHaveLength(2);
   });
 
