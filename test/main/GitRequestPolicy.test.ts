@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { PlatformService } from "../../src/main/PlatformService";
 import { ALLOWED_PROTOCOLS } from "../../src/renderer/git/SGClone";
@@ -55,9 +55,9 @@ describe("what the host starts Git with for the page", () => {
     ["a command-bearing core setting", (m) => ({ args: ["-c", `core.fsmonitor=touch ${m}`, "status"] })],
     ["the pager as a command", (m) => ({ args: ["-c", `core.pager=touch ${m}`, "-p", "log"] })],
     ["a setting taken from the environment", (m) => ({ args: ["--config-env=core.sshCommand=X", "status"], env: { X: `touch ${m}` } })],
-    ["another program folder", () => ({ args: ["--exec-path=/tmp", "status"] })],
+    ["another program folder", (m) => ({ args: [`--exec-path=${dirname(m)}`, "status"] })],
     ["another working folder", () => ({ args: ["-C", "/", "status"] })],
-    ["another repository", () => ({ args: ["--git-dir=/tmp/x/.git", "status"] })],
+    ["another repository", (m) => ({ args: [`--git-dir=${join(dirname(m), "x", ".git")}`, "status"] })],
     ["another work tree", () => ({ args: ["--work-tree", "/", "status"] })],
     ["settings injected through the environment", (m) => ({ args: ["p"], env: { GIT_CONFIG_COUNT: "1", GIT_CONFIG_KEY_0: "alias.p", GIT_CONFIG_VALUE_0: `!touch ${m}` } })],
     ["settings injected as parameters", (m) => ({ args: ["p"], env: { GIT_CONFIG_PARAMETERS: `'alias.p'='!touch ${m}'` } })],
@@ -65,7 +65,7 @@ describe("what the host starts Git with for the page", () => {
     ["an editor of the page's", (m) => ({ args: ["commit", "--allow-empty"], env: { GIT_EDITOR: `touch ${m}` } })],
     ["a todo-list editor of the page's", (m) => ({ args: ["rebase", "-i", "HEAD"], env: { GIT_SEQUENCE_EDITOR: `touch ${m}` } })],
     ["a transport that runs a command", () => ({ args: ["status"], env: { GIT_ALLOW_PROTOCOL: "https:ext" } })],
-    ["a library preloaded", () => ({ args: ["status"], env: { LD_PRELOAD: "/tmp/x.so" } })],
+    ["a library preloaded", (m) => ({ args: ["status"], env: { LD_PRELOAD: join(dirname(m), "x.so") } })],
   ])("refuses %s, and nothing runs", async (_name, make) => {
     const { svc, gitPath, warnings } = await serviceWithGit();
     const repo = newRepo("pol-");
@@ -83,7 +83,7 @@ describe("what the host starts Git with for the page", () => {
     const accepted: Pick<SpawnRequest, "args" | "env">[] = [
       { args: [...GIT_RUN_CONFIG_ARGS, "status"], env: { ...GIT_RUN_ENV, GIT_LITERAL_PATHSPECS: "1" } },
       { args: [...GIT_RUN_CONFIG_ARGS, "-c", "core.fsmonitor=false", "status"], env: { ...GIT_RUN_ENV } },
-      { args: [...GIT_RUN_CONFIG_ARGS, ...SQUASH_SETTINGS, "status"], env: { GIT_SEQUENCE_EDITOR: SquashEditors.sequenceEditor(3, "fixup"), ...SquashEditors.commitEditor("/tmp/m") } },
+      { args: [...GIT_RUN_CONFIG_ARGS, ...SQUASH_SETTINGS, "status"], env: { GIT_SEQUENCE_EDITOR: SquashEditors.sequenceEditor(3, "fixup"), ...SquashEditors.commitEditor(join(tempDir("msg-"), "m")) } },
       { args: [...GIT_RUN_CONFIG_ARGS, "status"], env: { GIT_ALLOW_PROTOCOL: ALLOWED_PROTOCOLS } },
     ];
     for (const request of accepted) {
@@ -121,10 +121,11 @@ describe("what the host starts Git with for the page", () => {
   it("keeps the log and user-data paths it fixed at start", async () => {
     const { svc, node, logPath, warnings } = await serviceWithGit();
     const before = { ...node.snapshot.env };
-    for (const name of ["AppLogPath", "AppUserData"]) await expect(svc.call("setEnv", [name, "/tmp/elsewhere"])).rejects.toThrow(/may not set/);
+    const elsewhere = join(tempDir("elsewhere-"), "Plumtrove.log");
+    for (const name of ["AppLogPath", "AppUserData"]) await expect(svc.call("setEnv", [name, elsewhere])).rejects.toThrow(/may not set/);
     expect(node.snapshot.env.AppLogPath).toBe(before.AppLogPath);
     expect(node.snapshot.env.AppUserData).toBe(before.AppUserData);
-    await svc.call("appendLogLines", ["/tmp/elsewhere", ["x"]]);
+    await svc.call("appendLogLines", [elsewhere, ["x"]]);
     expect(warnings.at(-1)).toMatch(/not the log file/);
     expect(existsSync(logPath)).toBe(false);
   });
