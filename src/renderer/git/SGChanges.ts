@@ -264,12 +264,12 @@ export class SGChanges {
    * for an unreadable file.
    */
   static async wholeFilePatchFromDisk(path: string): Promise<string | undefined> {
-    const repo = SGInitialise.repoPath;
-    if (!repo) return undefined;
+    const file = SGChanges.workingFilePath(path);
+    if (!file) return undefined;
     const windows = platform().snapshot.platform === "win32";
     let text: string;
     try {
-      text = await platform().readText(joinPath(windows, repo, windows ? path.replace(/\//g, "\\") : path));
+      text = await platform().readText(file);
     } catch {
       return undefined;
     }
@@ -387,14 +387,20 @@ export class SGChanges {
     }
   }
 
+  /** The working file at a repository path (Git's "/" separators), or none without a repository folder. */
+  private static workingFilePath(path: string): string | undefined {
+    const repo = SGInitialise.repoPath;
+    if (!repo) return undefined;
+    const windows = platform().snapshot.platform === "win32";
+    return joinPath(windows, repo, windows ? path.replace(/\//g, "\\") : path);
+  }
+
   /** The size of a blob; with no blob, that of the working file when one is named, else 0 (the side is not there). */
   private static async blobSize(hash: string, workingPath?: string): Promise<number | undefined> {
     if (isNoBlob(hash)) {
-      const repo = SGInitialise.repoPath;
       if (!workingPath) return 0;
-      if (!repo) return undefined;
-      const windows = platform().snapshot.platform === "win32";
-      return (await platform().stat(joinPath(windows, repo, windows ? workingPath.replace(/\//g, "\\") : workingPath)))?.size;
+      const file = SGChanges.workingFilePath(workingPath);
+      return file ? (await platform().stat(file))?.size : undefined;
     }
     const size = Number((await SGChanges.run("blobSize", ["cat-file", "-s", hash])).outputText.trim());
     return Number.isFinite(size) ? size : undefined;
