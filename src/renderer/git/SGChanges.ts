@@ -4,6 +4,7 @@ import { Logger } from "../helpers/Logger";
 import { joinPath } from "../helpers/PathText";
 import type { SpawnResult } from "../helpers/SpawnResult";
 import { platform } from "../platform/Platform";
+import { CommandRun } from "./CommandRun";
 import { readNumstatRecords } from "./FileLineReaders";
 import { FileStatus } from "./FileStatus";
 import { GitFile } from "./GitFile";
@@ -374,12 +375,15 @@ export class SGChanges {
       const result = await SGInitialise.callRawAndLogSpawn(list, [0, 1], true, false, 1, 30000, undefined, true, undefined, list.includes("--") ? LITERAL_PATHSPECS : undefined);
       if (result.timedOutMs !== undefined) return;
       const sides = readRawDiffSides(result.outputText);
-      for (const patch of binary) {
-        const side = sides.find((s) => s.path === patch.gitFile?.filePath);
+      const found = binary.map((patch) => sides.find((s) => s.path === patch.gitFile?.filePath));
+      const hashes = found.flatMap((side) => (side ? [side.oldHash, ...(side.status === "D" ? [] : [side.newHash])] : []));
+      const blobSizes = await SGChanges.blobSizes(hashes);
+      for (const [i, patch] of binary.entries()) {
+        const side = found[i];
         if (!side) continue;
         patch.binarySizes = {
-          before: await SGChanges.blobSize(side.oldHash),
-          after: side.status === "D" ? 0 : await SGChanges.blobSize(side.newHash, side.path),
+          before: await SGChanges.blobSize(blobSizes, side.oldHash),
+          after: side.status === "D" ? 0 : await SGChanges.blobSize(blobSizes, side.newHash, side.path),
         };
       }
     } catch (e) {
@@ -395,15 +399,32 @@ export class SGChanges {
     return joinPath(windows, repo, windows ? path.replace(/\//g, "\\") : path);
   }
 
-  /** The size of a blob; with no blob, that of the working file when one is named, else 0 (the side is not there). */
-  private static async blobSize(hash: string, workingPath?: string): Promise<number | undefined> {
+  /**
+   * The sizes of the blobs, all in one run of "cat-file --batch-check" fed their hashes:
+   *   answer = *( hash SP ( size | "missing" ) LF )
+   * A blob Git lacks has no size.
+   */
+  private static async blobSizes(hashes: string[]): Promise<Map<string, number>> {
+    const sizes = new Map<string, number>();
+    const asked = [...new Set(hashes.filter((hash) => !isNoBlob(hash)))];
+    if (asked.length === 0) return sizes;
+    const args = ["cat-file", "--batch-check=%(objectname) %(objectsize)"];
+    const text = await CommandRun.output(CLASS, "blobSizes", args, { stdinText: asked.join("\n") + "\n" });
+    for (const line of text.split("\n")) {
+      const [hash, size] = line.trim().split(" ");
+      if (hash && /^\d+$/.test(size ?? "")) sizes.set(hash, Number(size));
+    }
+    return sizes;
+  }
+
+  /** The size of a side: its blob's; with no blob, that of the working file when one is named, else 0 (the side is not there). */
+  private static async blobSize(blobSizes: Map<string, number>, hash: string, workingPath?: string): Promise<number | undefined> {
     if (isNoBlob(hash)) {
       if (!workingPath) return 0;
       const file = SGChanges.workingFilePath(workingPath);
       return file ? (await platform().stat(file))?.size : undefined;
     }
-    const size = Number((await SGChanges.run("blobSize", ["cat-file", "-s", hash])).outputText.trim());
-    return Number.isFinite(size) ? size : undefined;
+    return blobSizes.get(hash);
   }
 
   /**
