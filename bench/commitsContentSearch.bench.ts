@@ -8,11 +8,10 @@ import { execFile } from "node:child_process";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { findBrowser } from "../src/main/shell/BrowserFinder";
-import { Helper } from "../src/renderer/helpers/Helper";
 import { settled } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
 import { benchGitEnv, bigRepository } from "./bigRepository";
-import { openShippedWindow, shown } from "./shippedWindow";
+import { openShippedWindow, shown, termsAcceptedOn } from "./shippedWindow";
 import { compare, spread, summarise, useEngineAt, useScratchHome } from "./support";
 
 const run = promisify(execFile);
@@ -42,12 +41,7 @@ async function window(repo: string, browser: string): Promise<void> {
   try {
     const pageDir = await buildPage([], join(home.scratch, "page"), true);
     const newest = /^commit ([0-9a-f]{40})/m.exec(await rawQuery(repo))![1];
-    const w = await openShippedWindow(browser, pageDir, {
-      repositories: [repo],
-      acceptTerms: false,
-      seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}`,
-      viewport: { width: 1280, height: 800 },
-    });
+    const w = await openShippedWindow(browser, pageDir, termsAcceptedOn(repo));
     try {
       await w.waitFor(shown(".csl-row"), 120_000);
       await settled(() => w.calls.length, 250, 120_000);

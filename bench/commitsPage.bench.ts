@@ -10,11 +10,10 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { findBrowser } from "../src/main/shell/BrowserFinder";
 import { infoFormat } from "../src/renderer/git/RawConverter";
-import { Helper } from "../src/renderer/helpers/Helper";
 import { settled } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
 import { benchGitEnv, bigRepository } from "./bigRepository";
-import { openShippedWindow, type ShippedWindow, shown } from "./shippedWindow";
+import { openShippedWindow, type ShippedWindow, shown, termsAcceptedOn } from "./shippedWindow";
 import { spread, summarise, useScratchHome } from "./support";
 
 const run = promisify(execFile);
@@ -87,12 +86,7 @@ function ratioLine(name: string, ours: number[], raw: number[]): string {
 }
 
 async function openWindow(pageDir: string, browser: string, repo: string): Promise<ShippedWindow> {
-  const w = await openShippedWindow(browser, pageDir, {
-    repositories: [repo],
-    acceptTerms: false,
-    seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}`,
-    viewport: { width: 1280, height: 800 },
-  });
+  const w = await openShippedWindow(browser, pageDir, termsAcceptedOn(repo));
   await w.waitFor(shown(".tree-local"), 120_000);
   // The opening reads (the status of 20,000 modified files among them) are over before any timing.
   await settled(() => w.calls.length, 250, 120_000);

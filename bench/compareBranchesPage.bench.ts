@@ -10,12 +10,11 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { findBrowser } from "../src/main/shell/BrowserFinder";
-import { Helper } from "../src/renderer/helpers/Helper";
 import type { TestHooks } from "../src/renderer/testHooks";
 import { type AppWindow, openAppWindow, settled } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
 import { compareRepository, OWN, rawHistoryReads, rawOwnReads, releaseRepository, SHARED } from "./compareRepository";
-import { openShippedWindow, type ShippedWindow, shown } from "./shippedWindow";
+import { openShippedWindow, type ShippedWindow, shown, termsAcceptedOn } from "./shippedWindow";
 import { spread, summarise, timeIt, useScratchHome } from "./support";
 
 const COUNT = SHARED + OWN;
@@ -60,12 +59,7 @@ export default async function compareBranchesPage(): Promise<void> {
   const reads: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const w: AppWindow = await openAppWindow(browser, pageDir, {
-        repositories: [repo],
-        acceptTerms: false,
-        seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}`,
-        viewport: { width: 1280, height: 800 },
-      });
+      const w: AppWindow = await openAppWindow(browser, pageDir, termsAcceptedOn(repo));
       try {
         const page = w.page;
         await page.locator(".csl-row").first().waitFor({ timeout: 120_000 });
@@ -144,12 +138,7 @@ async function openEntry(w: ShippedWindow, name: string): Promise<void> {
 
 async function projectBranches(browser: string, pageDir: string): Promise<void> {
   const repo = await releaseRepository();
-  const w = await openShippedWindow(browser, pageDir, {
-    repositories: [repo],
-    acceptTerms: false,
-    seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}`,
-    viewport: { width: 1280, height: 800 },
-  });
+  const w = await openShippedWindow(browser, pageDir, termsAcceptedOn(repo));
   // "first": the right branch's history is not loaded yet (its first page is read); "again": it is.
   const times = new Map<string, number[]>();
   const raw = new Map<string, number[]>();

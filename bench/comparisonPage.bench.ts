@@ -11,11 +11,10 @@ import { loadavg } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { findBrowser } from "../src/main/shell/BrowserFinder";
-import { Helper } from "../src/renderer/helpers/Helper";
 import { settled } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
 import { benchGitEnv } from "./bigRepository";
-import { openShippedWindow, type ShippedWindow, shown } from "./shippedWindow";
+import { openShippedWindow, type ShippedWindow, shown, termsAcceptedOn } from "./shippedWindow";
 import { spread, summarise, useScratchHome } from "./support";
 
 const run = promisify(execFile);
@@ -118,12 +117,7 @@ export default async function comparisonPage(): Promise<void> {
   await run("git", ["-c", "user.name=b", "-c", "user.email=b@b", "commit", "-q", "-m", "f"], opts);
   for (const c of all) writeFileSync(join(repo, c.file), c.after);
   const pageDir = await buildPage([], join(home.scratch, "page"), true);
-  const w = await openShippedWindow(browser, pageDir, {
-    repositories: [repo],
-    acceptTerms: false,
-    seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}`,
-    viewport: { width: 1280, height: 800 },
-  });
+  const w = await openShippedWindow(browser, pageDir, termsAcceptedOn(repo));
   try {
     await w.waitFor(shown(".tree-local"), 120_000);
     await w.click("#tmTabPending");

@@ -9,12 +9,11 @@
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { findBrowser } from "../src/main/shell/BrowserFinder";
-import { Helper } from "../src/renderer/helpers/Helper";
 import { settled } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
 import { BIG_REPOSITORY, bigRepository } from "./bigRepository";
 import { rawPendingList } from "./pendingRaw";
-import { IS_SHOWN, openShippedWindow, type PageProfile, profileText, type ShippedWindow, shown } from "./shippedWindow";
+import { IS_SHOWN, openShippedWindow, type PageProfile, profileText, type ShippedWindow, shown, termsAcceptedOn } from "./shippedWindow";
 import { spread, summarise, useScratchHome } from "./support";
 
 const RUNS = 8;
@@ -69,12 +68,7 @@ export default async function pendingFocusPage(): Promise<void> {
   const pageDir = await buildPage([], join(home.scratch, "page"), true);
   const outside = join(repo, "0-made-outside.txt");
   rmSync(outside, { force: true });
-  const w = await openShippedWindow(browser, pageDir, {
-    repositories: [repo],
-    acceptTerms: false,
-    seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}`,
-    viewport: { width: 1280, height: 800 },
-  });
+  const w = await openShippedWindow(browser, pageDir, termsAcceptedOn(repo));
   try {
     await w.waitFor(shown(".tree-local"), 120_000);
     await w.click("#tmTabPending");

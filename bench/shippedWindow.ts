@@ -4,6 +4,7 @@
 // Playwright's window has a channel of its own for the tests, a few milliseconds slower a call.
 import { join } from "node:path";
 import { ChromiumShell } from "../src/main/shell/ChromiumShell";
+import { Helper } from "../src/renderer/helpers/Helper";
 import { type AppStart, type AppWindowOptions, startApp, until } from "../test/page/support/AppWindow";
 import { PROJECT_DIR } from "../test/page/support/buildPage";
 
@@ -31,6 +32,14 @@ export const IS_SHOWN = "(e) => e.checkVisibility({ visibilityProperty: true })"
 
 /** An expression true once an element the selector finds is shown. */
 export const shown = (selector: string): string => `[...document.querySelectorAll(${JSON.stringify(selector)})].some(${IS_SHOWN})`;
+
+/** A returning user's window on one repository at 1280 x 800: the terms accepted in its settings, no dialog to agree through. */
+export const termsAcceptedOn = (repo: string): AppWindowOptions => ({
+  repositories: [repo],
+  acceptTerms: false,
+  seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}`,
+  viewport: { width: 1280, height: 800 },
+});
 
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined };
 

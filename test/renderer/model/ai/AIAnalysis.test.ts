@@ -4,23 +4,20 @@ import type { CommitExt } from "../../../../src/renderer/git/CommitExt";
 import { GitFiles } from "../../../../src/renderer/git/GitFiles";
 import { SGChanges } from "../../../../src/renderer/git/SGChanges";
 import { SGCommits } from "../../../../src/renderer/git/SGCommits";
-import { SGInitialise } from "../../../../src/renderer/git/SGInitialise";
 import { FunctionHelper } from "../../../../src/renderer/helpers/FunctionHelper";
 import { Helper } from "../../../../src/renderer/helpers/Helper";
-import { Logger } from "../../../../src/renderer/helpers/Logger";
 import { AIAnalysis } from "../../../../src/renderer/model/ai/AIAnalysis";
 import { OpenAiApi } from "../../../../src/renderer/model/ai/OpenAiApi";
 import type { NodePlatform } from "../../../../src/renderer/platform/node/NodePlatform";
-import { connectEngineToStore } from "../../../../src/renderer/store/connectEngineToStore";
 import { ModelLinks } from "../../../../src/renderer/store/ModelLinks";
 import { getRepoItemsWithKeys } from "../../../../src/renderer/store/repoItems";
 import type { AppStore } from "../../../../src/renderer/store/RootStore";
-import { useConfigFolder, type ConfigFolder } from "../../../support/configFolder";
+import type { ConfigFolder } from "../../../support/configFolder";
 import { FakeAiProvider } from "../../../support/FakeAiProvider";
 import { FakeProxy } from "../../../support/FakeProxy";
 import { git, newRepo, writeFile } from "../../../support/gitRepo";
 import { recordRuns } from "../../git/gitRuns";
-import { newStore } from "../../store/storeSupport";
+import { reviewEngineAt } from "./reviewEngine";
 
 const fake = new FakeAiProvider();
 const proxy = new FakeProxy();
@@ -81,13 +78,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  folder = useConfigFolder();
-  Logger.initialise(true);
-  store = newStore();
-  connectEngineToStore(store);
-  SGInitialise.reset();
-  await SGInitialise.setGitPath();
-  await SGInitialise.setRepoPath(repo, false);
+  ({ folder, store } = await reviewEngineAt(repo));
   fake.received.length = 0;
   fake.script = { statuses: ["queued", "in_progress", "completed"], usage: { prompt_tokens: 120, completion_tokens: 30 }, answer: () => ANSWER };
   OpenAiApi.runTimeLimitMs = 5000;

@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SGCommits } from "../../../../src/renderer/git/SGCommits";
-import { SGInitialise } from "../../../../src/renderer/git/SGInitialise";
-import { Logger } from "../../../../src/renderer/helpers/Logger";
 import { AIAnalysis } from "../../../../src/renderer/model/ai/AIAnalysis";
 import { OpenAiApi } from "../../../../src/renderer/model/ai/OpenAiApi";
 import type { NodePlatform } from "../../../../src/renderer/platform/node/NodePlatform";
-import { connectEngineToStore } from "../../../../src/renderer/store/connectEngineToStore";
 import type { AppStore } from "../../../../src/renderer/store/RootStore";
-import { useConfigFolder, type ConfigFolder } from "../../../support/configFolder";
+import type { ConfigFolder } from "../../../support/configFolder";
 import { FakeAiProvider } from "../../../support/FakeAiProvider";
 import { git, newRepo, writeFile } from "../../../support/gitRepo";
-import { newStore } from "../../store/storeSupport";
+import { reviewEngineAt } from "./reviewEngine";
 
 const fake = new FakeAiProvider();
 const KEY_BODY = "MIIEowIBAAKCAQEA7bq98Y1sOmeBase64Body0123456789";
@@ -68,13 +65,7 @@ beforeAll(async () => {
 afterAll(() => fake.stop());
 
 beforeEach(async () => {
-  folder = useConfigFolder();
-  Logger.initialise(true);
-  store = newStore();
-  connectEngineToStore(store);
-  SGInitialise.reset();
-  await SGInitialise.setGitPath();
-  await SGInitialise.setRepoPath(repo, false);
+  ({ folder, store } = await reviewEngineAt(repo));
   fake.received.length = 0;
   fake.script = { statuses: ["completed"], usage: { prompt_tokens: 10, completion_tokens: 5 }, answer: () => "# Change Summary\nFine." };
   (folder.platform as NodePlatform).snapshot.aiServices = { providerUrl: fake.baseUrl, keyUrl: "" };
