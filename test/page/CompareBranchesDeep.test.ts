@@ -2,38 +2,58 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { releaseBranchRepo } from "../fixtures/releaseBranch";
 import { git } from "../support/gitRepo";
-import { until as untilWithin, useAppWindows } from "./support/AppWindow";
+import { framesDrawn, until as untilWithin, useAppWindows } from "./support/AppWindow";
 
 const until = (test: () => boolean | Promise<boolean>, ms = 30_000) => untilWithin(test, ms);
 const WINDOW_TEST_MS = 90_000;
 
 const view = (page: Page) => page.locator("#branchCompareView");
 
-/** Every row of the comparison, top to bottom, as its kind and its places: scrolled through, since only the rows near the view are drawn. */
+/** The rows drawn now, by index, as their kind and their places. */
+function drawnRows(page: Page): Promise<[number, string][]> {
+  return view(page)
+    .locator("[data-index]")
+    .evaluateAll((els) =>
+      els
+        .filter((e) => e.getBoundingClientRect().height > 0)
+        .map((e): [number, string] => {
+          const row = e.querySelector(".ccl-count, .ccl-row, .ccl-more")!;
+          if (row.classList.contains("ccl-count")) return [Number(e.getAttribute("data-index")), `count ${row.textContent?.trim()}`];
+          if (row.classList.contains("ccl-more")) return [Number(e.getAttribute("data-index")), "more"];
+          const kind = [...row.classList].find((c) => c.startsWith("ccl-row-"))?.slice("ccl-row-".length);
+          const places = [...row.querySelectorAll(".ccl-cell")].map((cell) => {
+            if (cell.querySelector(".ccl-missing")) return "Missing";
+            if (cell.querySelector(".ccl-diffs")) return "diffs";
+            return cell.querySelector(".csm-subject")?.textContent?.trim() ?? "";
+          });
+          return [Number(e.getAttribute("data-index")), `${kind} ${places.join(" | ")}`];
+        }),
+    );
+}
+
+/**
+ * Every row of the comparison, top to bottom, as its kind and its places: scrolled through,
+ * since only the rows near the view are drawn. The scroller draws after the scroll's frame and
+ * measures its rows after that, so each step reads only once the drawn rows and the height
+ * have held still over two frames; a gap in the indices seen fails the read.
+ */
 async function allRows(page: Page): Promise<string[]> {
   const seen = new Map<number, string>();
   const scroller = view(page).locator(".ccl-scroller");
+  const settledRows = async () => {
+    let last = "";
+    for (;;) {
+      await framesDrawn(page);
+      const rows = await drawnRows(page);
+      const height = await scroller.evaluate((el) => `${el.scrollTop} ${el.scrollHeight}`);
+      const now = JSON.stringify([rows, height]);
+      if (now === last) return rows;
+      last = now;
+    }
+  };
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   for (;;) {
-    const drawn = await view(page)
-      .locator("[data-index]")
-      .evaluateAll((els) =>
-        els
-          .filter((e) => e.getBoundingClientRect().height > 0)
-          .map((e): [number, string] => {
-            const row = e.querySelector(".ccl-count, .ccl-row, .ccl-more")!;
-            if (row.classList.contains("ccl-count")) return [Number(e.getAttribute("data-index")), `count ${row.textContent?.trim()}`];
-            if (row.classList.contains("ccl-more")) return [Number(e.getAttribute("data-index")), "more"];
-            const kind = [...row.classList].find((c) => c.startsWith("ccl-row-"))?.slice("ccl-row-".length);
-            const places = [...row.querySelectorAll(".ccl-cell")].map((cell) => {
-              if (cell.querySelector(".ccl-missing")) return "Missing";
-              if (cell.querySelector(".ccl-diffs")) return "diffs";
-              return cell.querySelector(".csm-subject")?.textContent?.trim() ?? "";
-            });
-            return [Number(e.getAttribute("data-index")), `${kind} ${places.join(" | ")}`];
-          }),
-      );
-    for (const [index, text] of drawn) seen.set(index, text);
+    for (const [index, text] of await settledRows()) seen.set(index, text);
     const atEnd = await scroller.evaluate((el) => {
       const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       el.scrollBy(0, el.clientHeight / 2);
@@ -41,7 +61,9 @@ async function allRows(page: Page): Promise<string[]> {
     });
     if (atEnd) break;
   }
-  return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+  const indices = [...seen.keys()].sort((a, b) => a - b);
+  expect(indices, "every row was seen while scrolling").toEqual(indices.map((_, i) => i));
+  return indices.map((i) => seen.get(i)!);
 }
 
 describe("Compare Branches with a release branch merged deep in the other", () => {
