@@ -18,8 +18,9 @@ export default defineConfig({
     retry: 1,
     pool: "forks",
     sequence: { sequencer: BrowserTestsFirst },
-    // Half the cores: the browser tests start their own processes besides each worker.
-    maxWorkers: "50%",
+    // Three quarters of the cores: most of a browser test's time is spent waiting on its window
+    // and Git, and the browser's own processes take the rest.
+    maxWorkers: "75%",
     // Read by the test processes when they start: the number and date formats of the default locale.
     env: { LC_ALL: "C.UTF-8", LANG: "C.UTF-8" },
     onConsoleLog: (log) => !log.startsWith('{"name":"Plumtrove"'),

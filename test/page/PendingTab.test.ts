@@ -22,6 +22,7 @@ const lines = (n: number, change: Record<number, string> = {}): string =>
   Array.from({ length: n }, (_, i) => change[i + 1] ?? `line ${i + 1}`).join("\n") + "\n";
 
 /** Git run without blocking: the HTTP server it talks to lives in this process. */
+// The push goes through a server in this process: a poll that blocks it would hold the push up.
 const gitAsync = async (cwd: string, ...args: string[]): Promise<string> => (await promisify(execFile)("git", args, { cwd })).stdout;
 
 type Hooks = import("../../src/renderer/testHooks").TestHooks;
@@ -141,7 +142,7 @@ describe("the Pending tab", () => {
     await page.locator("#ceCommitPush").check();
     await until(async () => (await page.locator(".remote-drop-down-toggle").textContent())?.trim() === "origin");
     await page.locator("#ceCommitSubmit").click();
-    await until(() => git(remote, "log", "-1", "--format=%B", "main").trim() === "amended");
+    await until(async () => (await gitAsync(remote, "log", "-1", "--format=%B", "main")).trim() === "amended");
     expect([subject(repo, "HEAD~1"), git(repo, "rev-list", "--count", "HEAD").trim()]).toEqual(["base", "3"]);
     expect(filesOf(repo)).toEqual(["a.txt", "b.txt", "c.txt"]);
     expect(git(remote, "rev-parse", "main").trim()).toBe(git(repo, "rev-parse", "HEAD").trim());
@@ -331,7 +332,7 @@ describe("the Pending tab", () => {
       await page.locator("#mrrCredentialUsername").fill("user");
       await page.locator("#mrrCredentialPassword").fill("secret");
       await page.locator("#mOK-RemoteRepositoriesModal").click();
-      await until(() => git(remote, "log", "-1", "--format=%s", "main").trim() === "needs a login", 20000);
+      await until(async () => (await gitAsync(remote, "log", "-1", "--format=%s", "main")).trim() === "needs a login", 20000);
       expect(readFileSync(store, "utf8")).toContain("user:secret@127.0.0.1");
       await waitIdle(w);
       expect(await page.locator("#ceCommitMessage").inputValue()).toBe("");
@@ -371,7 +372,7 @@ describe("the Pending tab", () => {
 
     await amendAndPush("reworded twice");
     await page.locator("#messageBoxOk").click();
-    await until(() => git(remote, "rev-parse", "main").trim() === git(repo, "rev-parse", "HEAD").trim(), 20000);
+    await until(async () => (await gitAsync(remote, "rev-parse", "main")).trim() === git(repo, "rev-parse", "HEAD").trim(), 20000);
     expect(subject(repo)).toBe("reworded twice");
     expect(w.calls.some((c) => c.startsWith("spawn") && c.includes(` --force-with-lease=refs/heads/main:${pushed} `))).toBe(true);
   }, 90000);
