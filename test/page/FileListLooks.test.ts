@@ -46,6 +46,34 @@ describe("the file list, looked at", () => {
     expect(cut).toBe(true);
   }, 60000);
 
+  it("keeps a renamed file's new name in view in a narrow row, cutting the old path's note first", async () => {
+    const repo = newRepo("renamed-");
+    const old = "archive/twenty-nineteen/a/folder/kept/for/a/long/while/before/anyone/moved/it/original-name.txt";
+    writeFile(repo, old, "a\nb\nc\n");
+    git(repo, "add", "-A");
+    git(repo, "commit", "-q", "-m", "files");
+    mkdirSync(join(repo, "lib"), { recursive: true });
+    git(repo, "mv", old, "lib/the-new-name-of-it.txt");
+    const w = await windows.open(hostOptions(repo, "Pending", { viewport: MINIMUM_WINDOW }));
+    const page = w.page;
+    await listShows(page, "All (1 files)");
+    const name = page.locator(".file__name").first();
+    const parts = await name.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const path = button.querySelector(".fv-path")!;
+      const note = button.querySelector(".fv-rename-note")!;
+      return {
+        // Measured unrounded: a fraction of a pixel less already shows the ellipsis.
+        pathWhole: ((range) => (range.selectNodeContents(path), range.getBoundingClientRect().width))(document.createRange()) <= path.getBoundingClientRect().width + 0.01,
+        pathInside: path.getBoundingClientRect().right <= box.right && path.getBoundingClientRect().left >= box.left,
+        noteCut: note.scrollWidth > note.clientWidth,
+        text: button.textContent?.replace(/\u200e/g, ""),
+      };
+    });
+    expect(parts).toEqual({ pathWhole: true, pathInside: true, noteCut: true, text: `lib/the-new-name-of-it.txt (renamed from: ../${old})` });
+    await captureBoth(w, "file-list-renamed-narrow");
+  });
+
   it("offers its one-step tour when the mouse first enters a file row", async () => {
     const repo = changedRepo();
     const w = await windows.open(hostOptions(repo, "Pending", { tours: false }));

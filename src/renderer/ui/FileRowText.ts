@@ -126,10 +126,11 @@ function highlightedPositions(name: string, search: string): Set<number> {
  *   in:  the display name (outside text) and the search text
  *   out: U+200E, then the name with its folder part (up to and including the last "/" before
  *        any " (renamed from: ..." note) in a
- *        "semi-faded" span and each highlighted character in a "green-colour" span
+ *        "semi-faded" span and each highlighted character in a "green-colour" span; with a
+ *        rename note, that path in an "fv-path" span and the note in an "fv-rename-note" span
  *
- * Every character of the name is escaped; the two spans are the only markup. The leading
- * left-to-right mark keeps the characters in order while the name is cut from its start.
+ * Every character of the name is escaped; the spans are the only markup. The leading
+ * left-to-right mark keeps the characters in order while the path is cut from its start.
  */
 export function getFileDisplayName(displayName: string, search: string): string {
   const marked = highlightedPositions(displayName, search);
@@ -159,7 +160,9 @@ export function getFileDisplayName(displayName: string, search: string): string 
     return out;
   };
   const folder = displayName.slice(0, folderEnd);
-  const rest = displayName.slice(folderEnd);
   const folderHtml = folder ? `<span class="semi-faded">${part(folder, 0)}</span>` : "";
-  return "\u200e" + folderHtml + part(rest, folderEnd);
+  if (note < 0) return "\u200e" + folderHtml + part(displayName.slice(folderEnd), folderEnd);
+  // Apart, so a narrow row cuts the old path before any of the new one.
+  const name = part(displayName.slice(folderEnd, note), folderEnd);
+  return `<span class="fv-path">\u200e${folderHtml}${name}</span><span class="fv-rename-note">${part(displayName.slice(note), note)}</span>`;
 }

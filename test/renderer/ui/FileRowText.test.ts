@@ -45,10 +45,16 @@ describe("the row's name", () => {
       "a rename note's folders are not faded",
       "new/a.txt (renamed from: ../old/a.txt)",
       "",
-      '<span class="semi-faded">new/</span>a.txt (renamed from: ../old/a.txt)',
+      '<span class="fv-path">\u200e<span class="semi-faded">new/</span>a.txt</span><span class="fv-rename-note"> (renamed from: ../old/a.txt)</span>',
+    ],
+    [
+      "a match in a rename note is marked there",
+      "a.txt (renamed from: b.txt)",
+      "b.t",
+      '<span class="fv-path">\u200ea.txt</span><span class="fv-rename-note"> (renamed from: <span class="green-colour">b.t</span>xt)</span>',
     ],
   ])("%s", (_name, display, search, html) => {
-    expect(getFileDisplayName(display, search)).toBe("\u200e" + html);
+    expect(getFileDisplayName(display, search)).toBe(html.startsWith("<span class=\"fv-path\">") ? html : "\u200e" + html);
   });
 });
 
