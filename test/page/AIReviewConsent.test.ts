@@ -60,6 +60,8 @@ describe("the AI review's question before sending", () => {
     expect(named).toEqual(["README.md", "src/app.ts"]);
     expect(text).not.toContain("<br");
     expect(providerRequests()).toEqual([]);
+    // Nothing is being analysed while the user is still asked.
+    expect(await w.page.locator("#tmPanePending .code-analyser-note, #tmPanePending .ca-cancel").count()).toBe(0);
     await lookedAt(w, "ai-review-question");
 
     await w.page.locator("#messageBoxOk").click();
