@@ -1,85 +1,27 @@
-import { execFile } from "node:child_process";
 import { chmodSync } from "node:fs";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { promisify } from "node:util";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { gitHttpServer, type GitHttpServer } from "../support/gitHttpServer";
+import { describe, expect, it } from "vitest";
 import { Helper } from "../../src/renderer/helpers/Helper";
-import { picks } from "../fixtures/spliceCommands";
 import { FakeAiProvider } from "../support/FakeAiProvider";
-import { commitIn, git, newRepo, otherClone, tempDir, writeFile, gitConflict } from "../support/gitRepo";
-import { framesDrawn, hostCaughtUp, refreshAfter, until, useAppWindows, type AppWindow } from "./support/AppWindow";
+import { git, newRepo, writeFile } from "../support/gitRepo";
+import { framesDrawn, hostCaughtUp, refreshAfter, until, useAppWindows } from "./support/AppWindow";
 import { REFRESH_DEBOUNCE_MS } from "../../src/renderer/model/Repository";
 import { lookedAt, lookOptions } from "./support/lookedAt";
 import { openPending, row, shownPaths, tick, waitIdle } from "./support/pendingList";
+import { gitAsync, lines, useRemoteRepos } from "./support/pendingRemote";
 
 // The test pages carry the model hook that sets a hunk aside, as the comparison dialog will.
 process.env.VITE_TEST_HOOKS = "1";
 
-const lines = (n: number, change: Record<number, string> = {}): string =>
-  Array.from({ length: n }, (_, i) => change[i + 1] ?? `line ${i + 1}`).join("\n") + "\n";
-
-/** Git run without blocking: the HTTP server it talks to lives in this process. */
-// The push goes through a server in this process: a poll that blocks it would hold the push up.
-const gitAsync = async (cwd: string, ...args: string[]): Promise<string> => (await promisify(execFile)("git", args, { cwd })).stdout;
-
 type Hooks = import("../../src/renderer/testHooks").TestHooks;
 
-const servers: GitHttpServer[] = [];
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close();
-});
-
-/**
- * A repository whose remote "origin" is a bare repository served over HTTP on 127.0.0.1 with a
- * password, with a.txt (twenty lines) and b.txt committed and pushed. The credential is in a
- * store of the repository's own, unless the test wants the server to ask.
- */
-async function repoWithRemote(storeCredential = true): Promise<{ repo: string; remote: string; server: GitHttpServer }> {
-  const root = tempDir("remotes-");
-  const remote = join(root, "origin.git");
-  git(root, "init", "-q", "--bare", "-b", "main", remote);
-  git(remote, "config", "http.receivepack", "true");
-  const server = await gitHttpServer(root, "user", "secret");
-  servers.push(server);
-  const repo = newRepo("pending-");
-  writeFile(repo, "a.txt", lines(20));
-  writeFile(repo, "b.txt", "b\n");
-  git(repo, "add", ".");
-  git(repo, "commit", "-q", "-m", "base");
-  git(repo, "remote", "add", "origin", server.url("origin.git"));
-  const credentials = join(tempDir("credentials-"), "store");
-  writeFileSync(credentials, server.url("").replace("http://", "http://user:secret@").replace(/\/$/, "") + "\n");
-  git(repo, "config", "credential.helper", `store --file=${credentials}`);
-  await gitAsync(repo, "push", "-q", "-u", "origin", "main");
-  if (!storeCredential) git(repo, "config", "--unset", "credential.helper");
-  return { repo, remote, server };
-}
+const repoWithRemote = useRemoteRepos();
 
 const subject = (repo: string, ref = "HEAD") => git(repo, "log", "-1", "--format=%B", ref).trim();
 const filesOf = (repo: string, ref = "HEAD") => git(repo, "show", "--name-only", "--format=", ref).trim().split("\n").sort();
 const status = (repo: string) => git(repo, "status", "--porcelain=1", "--untracked-files=all").split("\n").filter(Boolean).sort();
-
-/** The picks fixture with a cherry pick of the given commits stopped on its first conflict. */
-function stoppedPick(pick: (p: ReturnType<typeof picks>) => string[]): string {
-  const fixture = picks();
-  gitConflict(fixture.repo, "cherry-pick", ...pick(fixture));
-  return fixture.repo;
-}
-
-/** A window on the repository with a stopped operation: the one-time warning closed, the conflict panel up. */
-async function openInConflict(windows: ReturnType<typeof useAppWindows>, repo: string): Promise<AppWindow> {
-  const w = await windows.open({ repositories: [repo], ...lookOptions() });
-  const box = w.page.locator("#messageBox");
-  await box.waitFor({ state: "visible" });
-  await w.page.locator("#messageBox .btn-close").click();
-  await box.waitFor({ state: "hidden" });
-  await w.page.locator("#crConflictResolution").waitFor({ state: "visible" });
-  await until(async () => !(await w.page.locator("#crConflictAbort").isDisabled()));
-  return w;
-}
 
 describe("the Pending tab", () => {
   const windows = useAppWindows();
@@ -247,202 +189,6 @@ describe("the Pending tab", () => {
     }
   }, 90000);
 
-  it("commits the resolution of a cherry pick that stopped, and the pick goes on with the next commit", async () => {
-    const repo = stoppedPick((p) => [p.clash, p.clean]);
-    const w = await openInConflict(windows, repo);
-    const { page } = w;
-    const panel = page.locator("#crConflictResolution");
-    expect((await panel.locator("legend").textContent())?.trim()).toBe("Resolve Cherry Pick Conflict(s)");
-    expect(await page.locator("#crConflictSkip").isDisabled()).toBe(false);
-    expect((await page.locator(".commit-editor-legend").textContent())?.trim()).toBe("Resolution Commit");
-    await until(async () => (await page.locator("#ceCommitMessage").inputValue()).startsWith("feat clash"));
-    expect(await page.locator("#ceCommitPush").count()).toBe(0);
-    await until(async () => (await shownPaths(page)).join() === "a.txt");
-    await lookedAt(w, "pending-conflict");
-
-    writeFile(repo, "a.txt", "one\nboth\nthree\n");
-    await tick(page, "a.txt");
-    await page.locator("#ceCommitSubmit").click();
-    await until(() => git(repo, "log", "-2", "--format=%s").trim() === "feat clean\nfeat clash", 20000);
-    expect(git(repo, "show", "HEAD~1:a.txt")).toBe("one\nboth\nthree\n");
-    await panel.waitFor({ state: "hidden" });
-    expect(git(repo, "status", "--porcelain")).toBe("");
-    await until(async () => (await page.locator(".commit-editor-legend").textContent())?.trim() === "Commit, Stash, or Analyse");
-  }, 60000);
-
-  it.each([
-    ["No", "aborts: the files go back", "one\nmain\nthree\n"],
-    ["Yes", "quits: the files stay as they are", undefined],
-  ])("Abort, then %s, %s; closing the question does nothing", async (answer, _what, aTxt) => {
-    const repo = stoppedPick((p) => [p.clash]);
-    const conflicted = readFileSync(join(repo, "a.txt"), "utf8");
-    const w = await openInConflict(windows, repo);
-    const { page } = w;
-    const box = page.locator("#messageBox");
-    const panel = page.locator("#crConflictResolution");
-
-    await page.locator("#crConflictAbort").click();
-    await box.waitFor({ state: "visible" });
-    await page.locator("#messageBox .btn-close").click();
-    await box.waitFor({ state: "hidden" });
-    // Closed, the box set nothing going: an abort or a quit would have reached the host by now.
-    await framesDrawn(page);
-    await hostCaughtUp(page);
-    expect(w.calls.filter((c) => /^spawn .* cherry-pick --(abort|quit)/.test(c))).toEqual([]);
-    expect(await panel.isVisible()).toBe(true);
-
-    await page.locator("#crConflictAbort").click();
-    await box.waitFor({ state: "visible" });
-    expect((await page.locator("#messageBoxOk").textContent())?.trim()).toBe("Yes");
-    await page.locator(answer === "Yes" ? "#messageBoxOk" : "#messageBoxCancel").click();
-    await panel.waitFor({ state: "hidden" });
-    expect(existsSync(join(repo, ".git", "CHERRY_PICK_HEAD"))).toBe(false);
-    expect(readFileSync(join(repo, "a.txt"), "utf8")).toBe(aTxt ?? conflicted);
-  }, 60000);
-
-  it("skips the stopped commit of a cherry pick and applies the next", async () => {
-    const repo = stoppedPick((p) => [p.clash, p.clean]);
-    const { page } = await openInConflict(windows, repo);
-    const box = page.locator("#messageBox");
-    await page.locator("#crConflictSkip").click();
-    await box.waitFor({ state: "visible" });
-    await page.locator("#messageBoxOk").click();
-    await page.locator("#crConflictResolution").waitFor({ state: "hidden" });
-    await until(() => git(repo, "log", "-1", "--format=%s").trim() === "feat clean");
-    expect(git(repo, "log", "-2", "--format=%s").trim()).toBe("feat clean\nmain work");
-  }, 60000);
-
-  it("asks for the credential when the server wants one, and pushes with it after the commit", async () => {
-    const { repo, remote } = await repoWithRemote(false);
-    const store = join(tempDir("helper-"), "store");
-    git(repo, "config", "--global", "credential.helper", `store --file=${store}`);
-    try {
-      writeFile(repo, "b.txt", "pushed\n");
-      const w = await windows.open({ repositories: [repo], ...lookOptions() });
-      const { page } = w;
-      await openPending(w);
-      await until(async () => (await shownPaths(page)).join() === "b.txt");
-      await tick(page, "b.txt");
-      await page.locator("#ceCommitMessage").fill("needs a login");
-      await page.locator("#ceCommitPush").check();
-      await until(async () => !(await page.locator("#ceCommitSubmit").isDisabled()));
-      await page.locator("#ceCommitSubmit").click();
-      const credentials = page.locator("#RemoteRepositoriesModal");
-      await credentials.waitFor({ state: "visible", timeout: 20000 });
-      await page.locator("#mrrCredentialUsername").fill("user");
-      await page.locator("#mrrCredentialPassword").fill("secret");
-      await page.locator("#mOK-RemoteRepositoriesModal").click();
-      await until(async () => (await gitAsync(remote, "log", "-1", "--format=%s", "main")).trim() === "needs a login", 20000);
-      expect(readFileSync(store, "utf8")).toContain("user:secret@127.0.0.1");
-      await waitIdle(w);
-      expect(await page.locator("#ceCommitMessage").inputValue()).toBe("");
-    } finally {
-      git(repo, "config", "--global", "--unset-all", "credential.helper");
-    }
-  }, 90000);
-
-  it("offers to overwrite a remote that moved on; Cancel leaves it, OK pushes with a lease", async () => {
-    const { repo, remote } = await repoWithRemote();
-    const pushed = git(remote, "rev-parse", "main").trim();
-    const w = await windows.open({ repositories: [repo], ...lookOptions() });
-    const { page } = w;
-    await openPending(w);
-    const box = page.locator("#messageBox");
-    const amendAndPush = async (message: string) => {
-      await waitIdle(w);
-      await page.locator("#ceAmendCommit").check();
-      await page.locator("#ceCommitMessage").fill(message);
-      await page.locator("#ceCommitPush").check();
-      await until(async () => !(await page.locator("#ceCommitSubmit").isDisabled()));
-      await page.locator("#ceCommitSubmit").click();
-      await box.waitFor({ state: "visible", timeout: 20000 });
-      expect(await box.locator(".message-box-text").textContent()).toContain("couldn't be pushed due to differences");
-    };
-    // The pushed commit reworded: the remote now holds a commit the branch lacks.
-    await amendAndPush("reworded once");
-    const pushes = () => w.calls.filter((c) => /^spawn .* push /.test(c)).length;
-    const pushesBefore = pushes();
-    await page.locator("#messageBoxCancel").click();
-    await box.waitFor({ state: "hidden" });
-    // An overwrite Cancel set going would have reached the host by now.
-    await framesDrawn(page);
-    await hostCaughtUp(page);
-    expect(pushes()).toBe(pushesBefore);
-    expect([subject(repo), git(remote, "rev-parse", "main").trim()]).toEqual(["reworded once", pushed]);
-
-    await amendAndPush("reworded twice");
-    await page.locator("#messageBoxOk").click();
-    await until(async () => (await gitAsync(remote, "rev-parse", "main")).trim() === git(repo, "rev-parse", "HEAD").trim(), 20000);
-    expect(subject(repo)).toBe("reworded twice");
-    expect(w.calls.some((c) => c.startsWith("spawn") && c.includes(` --force-with-lease=refs/heads/main:${pushed} `))).toBe(true);
-  }, 90000);
-
-  it("overwrites with a forced commit and push only the remote tip last read, a new branch only while the remote has none", async () => {
-    const { repo, remote } = await repoWithRemote();
-    git(repo, "checkout", "-q", "-b", "topic");
-    const w = await windows.open({ repositories: [repo], ...lookOptions() });
-    const { page } = w;
-    await openPending(w);
-    const box = page.locator("#messageBox");
-    const onRemote = () => git(remote, "for-each-ref", "--format=%(objectname)", "refs/heads/topic").trim();
-    const head = () => git(repo, "rev-parse", "HEAD").trim();
-    const leases = (tip: string) => w.calls.filter((c) => c.startsWith("spawn") && c.includes(` --force-with-lease=refs/heads/topic:${tip} `)).length;
-    const amendAndPush = async (message: string, overwrite: boolean) => {
-      await waitIdle(w);
-      await page.locator("#ceAmendCommit").check();
-      await page.locator("#ceCommitMessage").fill(message);
-      await page.locator("#ceCommitPush").check();
-      await page.locator("#ceCommitPushOverwrite").setChecked(overwrite);
-      await until(async () => !(await page.locator("#ceCommitSubmit").isDisabled()));
-      await page.locator("#ceCommitSubmit").click();
-      await until(() => subject(repo) === message, 20000);
-    };
-    const leaseFailure = () => box.filter({ hasText: "The remote branch origin/topic has changed since it was last fetched, so it was not overwritten." });
-
-    // No origin/topic is known: the lease is that the remote has no such branch either.
-    expect(onRemote()).toBe("");
-    await amendAndPush("topic created", true);
-    await until(() => onRemote() === head(), 20000);
-    expect(leases("")).toBe(1);
-    const created = head();
-    await amendAndPush("topic overwritten", true);
-    await until(() => onRemote() === head(), 20000);
-    expect(leases(created)).toBe(1);
-    const read = head();
-    // The refresh after the push has read origin/topic before anything moves it.
-    await until(() =>
-      page.evaluate((tip) => {
-        const repo = (window as unknown as { __plumtroveTest: Hooks }).__plumtroveTest.Repositories.current!;
-        return !repo.isRefreshing && repo.branches.remoteBranches.find((b) => b.branchName === "origin/topic")?.latestCommitHash === tip;
-      }, read),
-    );
-
-    // Someone else pushes to topic and a fetch outside the app brings it in, unread here: the ticked overwrite leaves it.
-    const other = otherClone(remote);
-    git(other, "checkout", "-q", "topic");
-    const theirs = commitIn(other, "theirs.txt", "theirs\n", "theirs");
-    git(other, "push", "-q", "origin", "topic");
-    await gitAsync(repo, "fetch", "-q", "origin");
-    await amendAndPush("mine over theirs", true);
-    await leaseFailure().waitFor({ timeout: 20000 });
-    expect(await box.locator(".message-box-text").textContent()).toContain("stale info");
-    expect([onRemote(), leases(read)]).toEqual([theirs, 1]);
-    await page.locator("#messageBox .btn-close").click();
-    await box.waitFor({ state: "hidden" });
-
-    // They push again, unseen: the overwrite offered after the refusal leaves that too.
-    const again = commitIn(other, "again.txt", "again\n", "again");
-    git(other, "push", "-q", "origin", "topic");
-    await amendAndPush("mine after a refusal", false);
-    await box.filter({ hasText: "couldn't be pushed due to differences" }).waitFor({ timeout: 20000 });
-    await page.locator("#messageBoxOk").click();
-    await leaseFailure().waitFor({ timeout: 20000 });
-    expect(onRemote()).toBe(again);
-    expect(subject(repo)).toBe("mine after a refusal");
-    // Every forced push named the tip it may overwrite.
-    expect(w.calls.filter((c) => c.startsWith("spawn") && / --force-with-lease /.test(c))).toEqual([]);
-  }, 120000);
-
   it("keeps the typed message through a failed commit, a change of tab and a refresh, reads bursts of changes once and a change of the branches not at all", async () => {
     const repo = newRepo("keep-");
     writeFile(repo, ".git/hooks/pre-commit", "#!/bin/sh\necho refused by the hook >&2\nexit 1\n");
@@ -597,38 +343,5 @@ describe("the Pending tab", () => {
     await lookedAt(w, "pending-list-focused-after-delete");
     expect(status(repo)).toEqual([]);
     expect(git(repo, "ls-files").trim()).toBe("README.md");
-  }, 60000);
-
-  it.each([
-    ["a merge", (p: ReturnType<typeof picks>) => git(p.repo, "merge", "-q", "feat"), 2],
-    ["a rebase", (p: ReturnType<typeof picks>) => git(p.repo, "rebase", "-q", "feat"), 1],
-  ])("commits the resolution of %s that stopped on a conflict, and the operation ends", async (_name, start, parents) => {
-    const fixture = picks();
-    try {
-      start(fixture);
-    } catch {
-      // stops on the conflict
-    }
-    const { repo } = fixture;
-    const w = await windows.open({ repositories: [repo], ...lookOptions() });
-    const { page } = w;
-    await until(async () => (await page.locator(".commit-editor-legend").textContent())?.trim() === "Resolution Commit");
-    // An operation found unfinished at the start is warned of once.
-    const box = page.locator("#messageBox");
-    await box.waitFor({ state: "visible" });
-    await page.locator("#messageBox .btn-close").click();
-    await box.waitFor({ state: "hidden" });
-    await page.locator("#tmTabPending").click();
-    await until(async () => (await shownPaths(page)).includes("a.txt"));
-    writeFile(repo, "a.txt", "one\nboth\nthree\n");
-    // Every file of the operation is ticked: the commit holds only what is ticked.
-    for (const path of await shownPaths(page)) await tick(page, path);
-    if ((await page.locator("#ceCommitMessage").inputValue()) === "") await page.locator("#ceCommitMessage").fill("resolved");
-    await page.locator("#ceCommitSubmit").click();
-    await until(() => !/rebase|merg/i.test(git(repo, "status")), 20000);
-    expect(git(repo, "show", "HEAD:a.txt")).toBe("one\nboth\nthree\n");
-    expect(git(repo, "log", "-1", "--format=%P").trim().split(" ")).toHaveLength(parents);
-    expect(git(repo, "status", "--porcelain")).toBe("");
-    await until(async () => (await page.locator(".commit-editor-legend").textContent())?.trim() === "Commit, Stash, or Analyse");
   }, 60000);
 });
