@@ -5,7 +5,8 @@ import { commitIn, git, otherClone, tempDir, writeFile } from "../support/gitRep
 import { framesDrawn, hostCaughtUp, until, useAppWindows } from "./support/AppWindow";
 import { lookOptions } from "./support/lookedAt";
 import { openPending, shownPaths, tick, waitIdle } from "./support/pendingList";
-import { gitAsync, useRemoteRepos } from "./support/pendingRemote";
+import { useRemoteRepos } from "./support/pendingRemote";
+import { gitAsync } from "./support/branchDialogs";
 
 // The test pages carry the model hook that sets a hunk aside, as the comparison dialog will.
 process.env.VITE_TEST_HOOKS = "1";

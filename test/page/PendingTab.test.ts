@@ -10,7 +10,8 @@ import { framesDrawn, hostCaughtUp, refreshAfter, until, useAppWindows } from ".
 import { REFRESH_DEBOUNCE_MS } from "../../src/renderer/model/Repository";
 import { lookedAt, lookOptions } from "./support/lookedAt";
 import { openPending, row, shownPaths, tick, waitIdle } from "./support/pendingList";
-import { gitAsync, lines, useRemoteRepos } from "./support/pendingRemote";
+import { lines, useRemoteRepos } from "./support/pendingRemote";
+import { gitAsync } from "./support/branchDialogs";
 
 // The test pages carry the model hook that sets a hunk aside, as the comparison dialog will.
 process.env.VITE_TEST_HOOKS = "1";

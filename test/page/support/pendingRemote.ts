@@ -1,18 +1,14 @@
 // Repositories for the Pending tab's tests whose remote is served over HTTP in this process.
-import { execFile } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import { afterEach } from "vitest";
 import { gitHttpServer, type GitHttpServer } from "../../support/gitHttpServer";
 import { git, newRepo, tempDir, writeFile } from "../../support/gitRepo";
+import { gitAsync } from "./branchDialogs";
 
 /** Numbered lines, those given changed. */
 export const lines = (n: number, change: Record<number, string> = {}): string =>
   Array.from({ length: n }, (_, i) => change[i + 1] ?? `line ${i + 1}`).join("\n") + "\n";
-
-/** Git run without blocking: the HTTP server it talks to lives in this process. */
-export const gitAsync = async (cwd: string, ...args: string[]): Promise<string> => (await promisify(execFile)("git", args, { cwd })).stdout;
 
 export interface RepoWithRemote {
   repo: string;

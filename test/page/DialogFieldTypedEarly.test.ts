@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { git, newRepo } from "../support/gitRepo";
+import { framesDrawn, until, useAppWindows } from "./support/AppWindow";
+import { dialogsWindow, displayBranch } from "./support/branchDialogs";
+
+describe("a dialog's field typed into while the dialog fades in", () => {
+  const windows = useAppWindows();
+
+  it("keeps the typed text once the dialog is up, instead of selecting it to be typed over", async () => {
+    const repo = newRepo("typed-early-");
+    const w = await windows.open(dialogsWindow(repo));
+    const { page } = w;
+    await displayBranch(page, "main");
+    await until(async () => !(await page.locator("#baBtnRename").isDisabled()));
+    // A slow fade, so the user's click and keys surely come before it ends; the dialog is up
+    // once it has ended.
+    await page.addStyleTag({ content: "#RenameBranchModal.fade { transition-duration: 1.5s !important; }" });
+    await page.evaluate(() => {
+      const flag = window as unknown as { faded?: boolean };
+      flag.faded = false;
+      document.addEventListener("transitionend", (e) => {
+        if ((e.target as Element).id === "RenameBranchModal") flag.faded = true;
+      });
+    });
+    await page.locator("#baBtnRename").click();
+    const field = page.locator("#renameBmNewNameBddTxt");
+    await field.click();
+    expect(await page.evaluate(() => (window as unknown as { faded: boolean }).faded), "typed before the fade ended").toBe(false);
+    await field.press("End");
+    await field.pressSequentially("-x");
+    await until(() => page.evaluate(() => (window as unknown as { faded: boolean }).faded));
+    await framesDrawn(page);
+    await field.pressSequentially("y");
+    expect(await field.inputValue()).toBe("main-xy");
+    await page.locator("#mOK-RenameBranchModal").click();
+    await page.locator("#RenameBranchModal").waitFor({ state: "hidden" });
+    await until(() => git(repo, "branch", "--format=%(refname:short)").trim() === "main-xy");
+  });
+});
