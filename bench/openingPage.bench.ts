@@ -182,7 +182,7 @@ export default async function openingPage(): Promise<void> {
   const small = await smallRepository(home.scratch);
   const base = { repositories: [small], acceptTerms: false, viewport: { width: 1280, height: 800 } };
   const seed = `acceptedTerms300: ${Helper.encrypt("Accepted")}`;
-  const withFetch = (fetchInterval: string) => seededConfig({ ...base, seed }).replace("fetchInterval: 0\n", fetchInterval);
+  const withFetch = (fetchInterval: string) => seededConfig({ ...base, seed }).replace(/^fetchInterval: \d+\n/m, fetchInterval);
   try {
     for (const fetchOff of [false, true]) {
       const w = await openShippedWindow(browser, pageDir, { ...base, config: withFetch(fetchOff ? "fetchInterval: 0\n" : "") });

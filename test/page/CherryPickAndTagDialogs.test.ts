@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { git, newRepo, writeFile } from "../support/gitRepo";
+import { git, newRepo, templateRepoWith, writeFile } from "../support/gitRepo";
 import { type AppWindow, MINIMUM_WINDOW, until as untilWithin, useAppWindows } from "./support/AppWindow";
 import { expectLaidOut } from "./support/layout";
 
@@ -14,7 +14,16 @@ const WINDOW_TEST_MS = 120_000;
  * main, and "picks" from "base" with two commits authored a day apart (p1.txt, then p2.txt)
  * and a third that changes the line of a.txt main changed too; the tag v0 is on base.
  */
-function pickRepo(): { repo: string; older: string; newer: string; clash: string } {
+const pickRepo = (): PickRepo => templateRepoWith("cherry-pick-dialog", "pick-", buildPickRepo);
+
+interface PickRepo {
+  repo: string;
+  older: string;
+  newer: string;
+  clash: string;
+}
+
+function buildPickRepo(): PickRepo {
   const repo = newRepo("pick-");
   writeFile(repo, "a.txt", "one\ntwo\nthree\n");
   git(repo, "add", ".");

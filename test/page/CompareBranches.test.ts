@@ -2,7 +2,7 @@ import { cpSync } from "node:fs";
 import { basename, join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { git, newRepo, tempDir, writeFile } from "../support/gitRepo";
+import { emptyCommits, git, newRepo, tempDir, writeFile } from "../support/gitRepo";
 import { type AppWindow, MINIMUM_WINDOW, until as untilWithin, useAppWindows } from "./support/AppWindow";
 
 /** Git runs take their time on a busy machine. */
@@ -12,7 +12,7 @@ const WINDOW_TEST_MS = 90_000;
 /** 60 commits on main, pushed to a bare "origin" that main tracks. */
 function trackedRepo(): string {
   const repo = newRepo("compare-");
-  for (let n = 2; n <= 60; n++) git(repo, "commit", "-q", "--allow-empty", "-m", `shared ${n}`);
+  emptyCommits(repo, Array.from({ length: 59 }, (_, k) => `shared ${k + 2}`));
   const bare = join(tempDir("compare-origin-"), "origin.git");
   git(repo, "init", "-q", "--bare", "-b", "main", bare);
   git(repo, "remote", "add", "origin", bare);

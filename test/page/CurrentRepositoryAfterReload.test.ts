@@ -48,7 +48,9 @@ describe("the repository in use after a reload", () => {
   it("comes back current, whichever of three remembered repositories it is, reload after reload", async () => {
     const names = ["alpha", "beta", "gamma"];
     const repos = names.map(repoNamed);
-    const w = await windows.open(dialogWindow({ repositories: repos }));
+    // Fetching off (an interval of 0): each switch waits for its fetch, so a reload comes well after the switch was saved.
+    const options = dialogWindow({ repositories: repos });
+    const w = await windows.open({ ...options, config: options.config!.replace(/^fetchInterval: \d+$/m, "fetchInterval: 0") });
     const { page } = w;
     // The last remembered one is current on a first start.
     await settledOn(page, "gamma");

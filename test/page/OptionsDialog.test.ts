@@ -47,7 +47,7 @@ describe("the options dialog", () => {
   it("tells the fetch interval, stores nothing for a slider put back, repaints a theme at once and keeps the AI key protected", async () => {
     // A stored interval of 1 minute, which the slider leaves and comes back to.
     const options = dialogWindow({ repositories: [newRepo("options-")] });
-    const w = await windows.open({ ...options, config: options.config!.replace("fetchInterval: 0", "fetchInterval: 1") });
+    const w = await windows.open({ ...options, config: options.config!.replace(/^fetchInterval: \d+$/m, "fetchInterval: 1") });
     const page = w.page;
     let loads = 0;
     page.on("load", () => loads++);

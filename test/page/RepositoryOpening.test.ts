@@ -7,7 +7,7 @@ import { lookOptions, openFromMenu } from "./support/lookedAt";
 /** The default settings: the automatic fetch every minute. */
 function defaultSettings(repositories: string[]) {
   const options = { ...lookOptions(), repositories };
-  return { ...options, config: seededConfig(options).replace("fetchInterval: 0\n", "") };
+  return { ...options, config: seededConfig(options).replace(/^fetchInterval: \d+\n/m, "") };
 }
 
 /** Opens the repository at the folder through the repositories dialog, as a user does; answers the calls made before the press on Open. */

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { git, newRepo, writeFile } from "../support/gitRepo";
+import { git, newRepo, templateRepo, templateRepoWith, writeFile } from "../support/gitRepo";
 import { binned } from "../support/rubbishBin";
 import { type AppWindow, until as untilWithin, useAppWindows } from "./support/AppWindow";
 import { lookedAt, lookOptions } from "./support/lookedAt";
@@ -22,7 +22,9 @@ const SUBJECT = { x: 70, y: 14 };
 const card = (page: Page, hash: string) => page.locator(`#tmPaneBranches .csl-row[data-hash="${hash}"]:visible .cs-card`).first();
 
 /** a.txt, b.txt and c.txt, each added by its own commit after the first, each with two lines. */
-function threeFiles(): string {
+const threeFiles = (): string => templateRepo("rewind-three-files", "rewind-", buildThreeFiles);
+
+function buildThreeFiles(): string {
   const repo = newRepo("rewind-");
   for (const name of ["a", "b", "c"]) {
     writeFile(repo, `${name}.txt`, `${name}1\n${name}2\n`);
@@ -38,7 +40,18 @@ function threeFiles(): string {
  * main: first, c2, merge of side, c3; side: s1 from first, committed before c2, so the
  * history by date reads c3, merge, c2, s1, first.
  */
-function mergedHistory(): { repo: string; first: string; s1: string; c2: string; merge: string; c3: string } {
+const mergedHistory = (): MergedHistory => templateRepoWith("rewind-merged-history", "rewind-merge-", buildMergedHistory);
+
+interface MergedHistory {
+  repo: string;
+  first: string;
+  s1: string;
+  c2: string;
+  merge: string;
+  c3: string;
+}
+
+function buildMergedHistory(): MergedHistory {
   const repo = newRepo("rewind-merge-");
   const first = head(repo);
   const at = (minute: number) => ({ GIT_COMMITTER_DATE: `2024-01-02T04:${minute}:00Z`, GIT_AUTHOR_DATE: `2024-01-02T04:${minute}:00Z` });

@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { fromTemplate } from "./repoTemplates";
 
 /** A scratch folder under this test file's own temporary root. */
 export function tempDir(prefix = "dir-"): string {
@@ -32,14 +33,39 @@ export function writeFile(repo: string, path: string, text: string | Buffer): vo
 
 /** A new repository with one commit holding README.md. */
 export function newRepo(prefix = "repo-", withCommit = true): string {
+  if (withCommit) {
+    return templateRepo("first-commit", prefix, () => {
+      const repo = newRepo("template-", false);
+      writeFile(repo, "README.md", "hello\n");
+      git(repo, "add", "README.md");
+      git(repo, "commit", "-q", "-m", "first");
+      return repo;
+    });
+  }
   const dir = tempDir(prefix);
   git(dir, "init", "-q", "-b", "main");
-  if (withCommit) {
-    writeFile(dir, "README.md", "hello\n");
-    git(dir, "add", "README.md");
-    git(dir, "commit", "-q", "-m", "first");
-  }
   return dir;
+}
+
+/**
+ * A copy of the repository `build` makes, from a template built once per run (see
+ * repoTemplates: same repository every time, nothing outside it referred to). The name is the
+ * builder's; the copy's folder is named as tempDir names it.
+ */
+export function templateRepo(name: string, prefix: string, build: () => string): string {
+  const dir = tempDir(prefix);
+  fromTemplate(name, dir, () => ({ repo: build(), value: null }));
+  return dir;
+}
+
+/** The same for a builder that answers more than its repository (its commits' hashes): those come with the copy. */
+export function templateRepoWith<T extends { repo: string }>(name: string, prefix: string, build: () => T): T {
+  const dir = tempDir(prefix);
+  const rest = fromTemplate(name, dir, () => {
+    const { repo, ...value } = build();
+    return { repo, value };
+  });
+  return { ...rest, repo: dir } as T;
 }
 
 /** A second clone of a bare remote, straight from its folder, for someone else's commits. */
@@ -47,6 +73,23 @@ export function otherClone(remote: string): string {
   const other = join(tempDir("other-"), "clone");
   git(tempDir("cwd-"), "clone", "-q", remote, other);
   return other;
+}
+
+/**
+ * Empty commits on the checked-out branch, one per subject, in one Git run: the same commits,
+ * hashes and all, as `git commit -q --allow-empty -m <subject>` one after another would make.
+ */
+export function emptyCommits(repo: string, subjects: string[]): void {
+  const branch = git(repo, "symbolic-ref", "HEAD").trim();
+  const [author, committer] = ["GIT_AUTHOR_IDENT", "GIT_COMMITTER_IDENT"].map((v) => git(repo, "var", v).trim());
+  let from = `from ${git(repo, "rev-parse", "HEAD").trim()}\n`;
+  const stream = subjects.map((subject) => {
+    const message = Buffer.from(`${subject}\n`);
+    const commit = `commit ${branch}\nauthor ${author}\ncommitter ${committer}\ndata ${message.length}\n${message}${from}`;
+    from = "";
+    return commit;
+  });
+  execFileSync("git", ["fast-import", "--quiet"], { cwd: repo, input: stream.join(""), stdio: ["pipe", "pipe", "pipe"] });
 }
 
 /** Commits the file with that text; the new commit's hash. */

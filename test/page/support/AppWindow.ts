@@ -22,7 +22,7 @@
  * `gitless` makes the look-up find no Git, `viewport` sets the window's size, `env` sets
  * AppVersion and AppChannel (default "9.8.7" and "latest"), `theme` "light" or "dark".
  */
-import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll } from "vitest";
@@ -171,9 +171,23 @@ function yamlText(text: string): string {
 /** Whether a window on these options starts with the terms accepted, as a returning user's does. */
 const termsSeeded = (options: AppWindowOptions): boolean => options.acceptTerms !== false && !options.gitless;
 
-/** The seeded configuration: no automatic fetch, tours viewed, the repositories remembered, the terms accepted unless asked otherwise. */
+/** Whether Git could fetch anything into the repository: a remote, an included file or a layout (a linked worktree) not read here. */
+function mayFetch(repo: string): boolean {
+  const dotGit = join(repo, ".git");
+  const config = [join(dotGit, "config"), join(repo, "config")].find((p) => existsSync(p));
+  if (!config) return existsSync(dotGit);
+  return /^\s*\[(remote|include)/im.test(readFileSync(config, "utf8"));
+}
+
+/**
+ * The seeded configuration: tours viewed, the repositories remembered, the terms accepted unless
+ * asked otherwise, and no fetch but the one at opening. That one is awaited by the opening under
+ * an interval of 0; where no remembered repository has anything to fetch from, the longest
+ * interval lets it run beside the opening instead, its timer never due within a test.
+ */
 export function seededConfig(options: AppWindowOptions): string {
-  const lines = ["currentTab: 0", "fetchInterval: 0", `themeName: ${options.theme ?? "dark"}`];
+  const fetchInterval = (options.repositories ?? []).some(mayFetch) ? 0 : 60;
+  const lines = ["currentTab: 0", `fetchInterval: ${fetchInterval}`, `themeName: ${options.theme ?? "dark"}`];
   if (termsSeeded(options)) lines.push(`acceptedTerms300: ${Helper.encrypt("Accepted")}`);
   if (options.tours !== false) lines.push("viewedMessages:", ...TOURS.map((t) => `  - ${yamlText(`${t}::1700000000000`)}`));
   if (options.repositories?.length) lines.push("loadedRepoPaths:", ...options.repositories.map((r) => `  - ${yamlText(r)}`));

@@ -1,7 +1,6 @@
 import { copyFileSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { inject } from "vitest";
 import { tempDir } from "../../support/gitRepo";
 
@@ -41,6 +40,8 @@ export async function buildPage(extraPages: string[] = [], outDir?: string, prod
   // The run's global set-up builds outside the test processes, where NODE_ENV is not yet set.
   process.env.NODE_ENV = production ? "production" : "test";
   try {
+    // Loaded only for a build of the file's own: most test files take the run's page and need no bundler.
+    const { build } = await import("vite");
     await build({
       configFile: join(PROJECT_DIR, "vite.config.ts"),
       logLevel: "silent",

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { SGCommits } from "../../../src/renderer/git/SGCommits";
 import { Branch, type BranchRepository } from "../../../src/renderer/model/Branch";
 import type { SplicerBase } from "../../../src/renderer/model/SplicerBase";
-import { git, newRepo, writeFile } from "../../support/gitRepo";
+import { emptyCommits, git, newRepo, writeFile } from "../../support/gitRepo";
 import { recordRuns, rejection, useRepo } from "../git/gitRuns";
 
 const H = "0123456789abcdef0123456789abcdef01234567";
@@ -138,7 +138,7 @@ describe("a branch's history in pages", () => {
   let repo: string;
   beforeAll(() => {
     repo = newRepo("paged-");
-    for (let i = 2; i <= 120; i++) git(repo, "commit", "-q", "--allow-empty", "-m", `commit ${i}`);
+    emptyCommits(repo, Array.from({ length: 119 }, (_, k) => `commit ${k + 2}`));
     git(repo, "branch", "fifty", "HEAD~70");
   });
   beforeEach(async () => {
@@ -218,7 +218,7 @@ describe("a branch's history in pages", () => {
     expect(b.commits.map((c) => c.commitHash)).toEqual(git(repo, "rev-list", "main").trim().split("\n"));
 
     const local = newRepo("moving-later-");
-    for (let i = 2; i <= 120; i++) git(local, "commit", "-q", "--allow-empty", "-m", `commit ${i}`);
+    emptyCommits(local, Array.from({ length: 119 }, (_, k) => `commit ${k + 2}`));
     await useRepo(local);
     const moving = new Branch(repoOf(local), "refs/heads/main");
     await moving.loadCommits();
@@ -237,7 +237,7 @@ describe("a branch's history in pages", () => {
 
   it("reads the first page whole when the branch moves between the two runs", async () => {
     const local = newRepo("moving-first-");
-    for (let i = 2; i <= 60; i++) git(local, "commit", "-q", "--allow-empty", "-m", `commit ${i}`);
+    emptyCommits(local, Array.from({ length: 59 }, (_, k) => `commit ${k + 2}`));
     await useRepo(local);
     const b = new Branch(repoOf(local), "refs/heads/main");
     const read = SGCommits.getCommits.bind(SGCommits);
@@ -255,7 +255,7 @@ describe("a branch's history in pages", () => {
 
   it("reads the whole longer history when the branch moved since its last page", async () => {
     const local = newRepo("moved-");
-    for (let i = 2; i <= 60; i++) git(local, "commit", "-q", "--allow-empty", "-m", `commit ${i}`);
+    emptyCommits(local, Array.from({ length: 59 }, (_, k) => `commit ${k + 2}`));
     await useRepo(local);
     const b = new Branch(repoOf(local), "refs/heads/main");
     await b.loadCommits();
@@ -296,7 +296,7 @@ describe("a branch's history in pages", () => {
 
   it("a later reload with the references and the newest page unchanged reads one page, and any moved reference reads all again", async () => {
     const local = newRepo("paged-");
-    for (let i = 0; i < 60; i++) git(local, "commit", "-q", "--allow-empty", "-m", `c${i}`);
+    emptyCommits(local, Array.from({ length: 60 }, (_, k) => `c${k}`));
     await useRepo(local);
     const b = new Branch(repoOf(local), "refs/heads/main");
     await b.loadCommits(61);

@@ -42,9 +42,23 @@ export function nextFetchEnd(): Promise<void> {
   });
 }
 
+/** The automatic fetches under way, each noted as it starts, so a test waits for them to end rather than for a time. */
+const fetches = new Set<Promise<void>>();
+const fetchNow = SGInitialise.fetchNow.bind(SGInitialise);
+SGInitialise.fetchNow = (...args: Parameters<typeof SGInitialise.fetchNow>): Promise<void> => {
+  const run = fetchNow(...args);
+  fetches.add(run);
+  void run.finally(() => fetches.delete(run));
+  return run;
+};
+
 /** Waits for the work a switch leaves running: the automatic fetch after its 500 ms wait, the refresh it ends with, the remotes' read. */
 export async function backgroundWorkDone(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 700));
+  while (fetches.size > 0) {
+    await Promise.allSettled([...fetches]);
+    // The after-fetch event comes a turn later; the refresh it starts takes the repository's lock at once.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   await SGInitialise.lock.acquire(DEFAULT_LOCK_KEY, () => undefined);
   const current = Repositories.current;
   if (current) await Repository.lock.acquire(current.repoPath, () => undefined);
