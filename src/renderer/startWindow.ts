@@ -72,6 +72,8 @@ export async function startWindow(root: Component): Promise<void> {
   const mirrorSoon = debounce(mirror, 200, { maxWait: 1000 });
   store.subscribe(() => mirrorSoon());
   window.addEventListener("pagehide", () => mirrorSoon.flush());
+  // A reload or restart the host carries out writes what the page holds now, not its last mirror.
+  transport.beforeLeaving = () => mirrorSoon.flush();
   mirror();
 
   // 3. Cookies: the page is served from its own secure origin, where the browser keeps them itself.

@@ -48,9 +48,8 @@ describe("the repository in use after a reload", () => {
   it("comes back current, whichever of three remembered repositories it is, reload after reload", async () => {
     const names = ["alpha", "beta", "gamma"];
     const repos = names.map(repoNamed);
-    // Fetching off (an interval of 0): each switch waits for its fetch, so a reload comes well after the switch was saved.
-    const options = dialogWindow({ repositories: repos });
-    const w = await windows.open({ ...options, config: options.config!.replace(/^fetchInterval: \d+$/m, "fetchInterval: 0") });
+    // Each reload comes as soon as the switch shows, well inside the page's delay before it hands its state over.
+    const w = await windows.open(dialogWindow({ repositories: repos }));
     const { page } = w;
     // The last remembered one is current on a first start.
     await settledOn(page, "gamma");

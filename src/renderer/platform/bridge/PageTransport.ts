@@ -22,6 +22,9 @@ interface Pending {
 
 type Globals = Record<string, unknown>;
 
+/** What the host may answer by reloading, restarting or closing the page: held-back work is handed over first. */
+const LEAVING = new Set(["reload-now", "restart-now", "close-without-feedback", "shell.menuChosen"]);
+
 /**
  * The page's end of the channel to the host: the host's binding out, the receiver function in.
  * Every platform call and every named channel of the page goes through one instance.
@@ -37,6 +40,8 @@ export class PageTransport {
   private awaited?: { key: string; reading: boolean; fallback: FrameAssembler };
   private held: string[] = [];
   private readonly parcelFiles = new Map<string, File>();
+  /** Runs before a message after which the page may be gone; what it posts reaches the host ahead of that message. */
+  beforeLeaving?: () => void;
 
   constructor(sendFrame?: (frame: string) => void, private readonly globals: Globals = globalThis as unknown as Globals) {
     this.sendFrame =
@@ -80,11 +85,13 @@ export class PageTransport {
 
   /** A platform call without an answer; the host handles posts and calls in the order sent. */
   post(method: string, ...args: unknown[]): void {
+    if (LEAVING.has(method)) this.beforeLeaving?.();
     this.write({ t: "post", m: method, a: args });
   }
 
   /** A request on a named channel. */
   invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
+    if (LEAVING.has(channel)) this.beforeLeaving?.();
     return this.request((id) => ({ t: "invoke", id, c: channel, a: args })) as Promise<T>;
   }
 
