@@ -104,7 +104,7 @@ describe("the remote repositories dialog", () => {
     await openDialog(w, repo);
     await nameBox(page).fill("third");
     await page.locator("#mrrFetchURL").fill("ext::sh -c touch% pwned");
-    expect(await dialog(page).innerText()).toContain("The remote URL format is not recognised.");
+    await expect.poll(() => dialog(page).innerText()).toContain("The remote URL format is not recognised.");
     await page.locator("#mrrAddRemote").click();
     await ok(page).click();
     await expect.poll(() => messageText(page).innerText()).toContain("There was an error when saving your remote repository changes.");
@@ -143,7 +143,7 @@ describe("the remote repositories dialog", () => {
     await page.locator("#mrrAddRemote").click();
     await ok(page).click();
     await expect.poll(() => messageText(page).innerText()).toContain("There was an error when saving your remote repository changes.");
-    expect(await messageText(page).innerText()).toContain("A remote named 'origin' already exists in this repository");
+    await expect.poll(() => messageText(page).innerText()).toContain("A remote named 'origin' already exists in this repository");
     await lookedAt(w, "remotes-name-taken");
     await page.locator("#messageBox .btn-close").click();
     // The edits stay for the user to choose another name.
