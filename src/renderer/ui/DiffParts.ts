@@ -22,6 +22,38 @@ export interface DiffPart {
   oldStart: number;
 }
 
+/** A hunk's body lines that are not empty, by place in its text: line i runs from `from[i]` to `to[i]`. */
+interface BodyLines {
+  text: string;
+  from: number[];
+  to: number[];
+}
+
+/** The header line of a hunk's text (without its CR) and its body lines after it; no header, every line is body. */
+function readHunk(text: string): { header: string; body: BodyLines } {
+  const body: BodyLines = { text, from: [], to: [] };
+  let header = "";
+  let first = 0;
+  for (let at = 0; at < text.length; ) {
+    const lf = text.indexOf("\n", at);
+    const to = lf < 0 ? text.length : lf;
+    const line = withoutCR(text.slice(at, to));
+    at = to + 1;
+    if (HUNK_HEADER_REGEX.test(line)) {
+      header = line;
+      first = at;
+      break;
+    }
+  }
+  for (let at = first; at < text.length; ) {
+    const lf = text.indexOf("\n", at);
+    const to = lf < 0 ? text.length : lf;
+    if (to > at) body.from.push(at), body.to.push(to);
+    at = to + 1;
+  }
+  return { header, body };
+}
+
 interface Unit {
   /** Pairs of line indices, [from, to), of the hunk's body: the unit's lines in drawing order. */
   spans: number[];
@@ -46,13 +78,14 @@ const LIKENESS_BLOCK = 10;
  * the run is cut line after line. A line's entry holds the "\ No newline at end of file" lines
  * after it. Units name their lines by place, so a long diff is not copied line by line.
  */
-function unitsOf(body: string[], maxRows: number, sideBySide: boolean): Unit[] {
+function unitsOf(body: BodyLines, maxRows: number, sideBySide: boolean): Unit[] {
+  const { text, from } = body;
   // Where each entry begins; entry i runs to where entry i + 1 begins.
   const starts: number[] = [];
-  for (let i = 0; i < body.length; i++) if (!(body[i].startsWith("\\") && starts.length > 0)) starts.push(i);
-  starts.push(body.length);
+  for (let i = 0; i < from.length; i++) if (!(text.charCodeAt(from[i]) === 92 && starts.length > 0)) starts.push(i);
+  starts.push(from.length);
   const entryCount = starts.length - 1;
-  const kindOf = (e: number) => body[starts[e]][0];
+  const kindOf = (e: number) => text[from[starts[e]]];
   const units: Unit[] = [];
   let i = 0;
   while (i < entryCount) {
@@ -101,7 +134,7 @@ interface PartHunk extends DiffPartHunk {
   old: number;
   new: number;
   /** The hunk's body lines and the spans of them in this part. */
-  body: string[];
+  body: BodyLines;
   spans: number[];
 }
 
@@ -110,7 +143,8 @@ function pieceText(h: PartHunk): string {
   const whole = !h.continues && h.ends;
   const fn = h.functionContext ? " " + h.functionContext : "";
   let text = (whole && h.header ? h.header : `@@ -${h.oldStart},${h.old} +${h.newStart},${h.new} @@${fn}`) + "\n";
-  for (let s = 0; s < h.spans.length; s += 2) for (let l = h.spans[s]; l < h.spans[s + 1]; l++) text += h.body[l] + "\n";
+  const { text: raw, from, to } = h.body;
+  for (let s = 0; s < h.spans.length; s += 2) for (let l = h.spans[s]; l < h.spans[s + 1]; l++) text += raw.slice(from[l], to[l]) + "\n";
   return text;
 }
 
@@ -134,10 +168,7 @@ export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, side
     current = { hunks: [], rows: 0 };
   };
   for (const hunk of hunks) {
-    const lines = hunk.rawContent.split("\n");
-    const at = lines.findIndex((l) => HUNK_HEADER_REGEX.test(withoutCR(l)));
-    const header = at < 0 ? "" : withoutCR(lines[at]);
-    const body = lines.slice(at + 1).filter((l) => l !== "");
+    const { header, body } = readHunk(hunk.rawContent);
     let piece: PartHunk | undefined;
     let started = false;
     let oldLine = hunk.oldStart;
