@@ -278,15 +278,22 @@ function nextLineAfter(text: string, from: number): string | undefined {
 function countFromFirstHeader(text: string, prefixes: string[]): number[] {
   const counts = prefixes.map(() => 0);
   const spaced = prefixes.map((p) => /\s$/.test(p));
-  let started = false;
-  for (let from = 0; from < text.length; ) {
+  // A line's first character rules most lines out at once.
+  const firsts = prefixes.map((p) => (p === "" ? -1 : p.charCodeAt(0)));
+  let from = 0;
+  for (; from < text.length; ) {
     const lf = text.indexOf("\n", from);
     const to = lf < 0 ? text.length : lf;
-    if (!started) started = text.startsWith("@@", from) && HUNK_HEADER_REGEX.test(text.slice(from, to));
-    if (started) {
-      for (let k = 0; k < prefixes.length; k++) {
-        if (text.startsWith(prefixes[k], from) && (!spaced[k] || text.slice(from, to).trimEnd().startsWith(prefixes[k]))) counts[k]++;
-      }
+    if (text.startsWith("@@", from) && HUNK_HEADER_REGEX.test(text.slice(from, to))) break;
+    from = to + 1;
+  }
+  while (from < text.length) {
+    const lf = text.indexOf("\n", from);
+    const to = lf < 0 ? text.length : lf;
+    const first = text.charCodeAt(from);
+    for (let k = 0; k < prefixes.length; k++) {
+      if (firsts[k] < 0 ? to === from : first !== firsts[k] || !text.startsWith(prefixes[k], from)) continue;
+      if (!spaced[k] || text.slice(from, to).trimEnd().startsWith(prefixes[k])) counts[k]++;
     }
     from = to + 1;
   }
