@@ -139,7 +139,8 @@ export class Patch {
       this.rawContent = text;
       this.lines = undefined;
       // The lines that matter are found by place in the text: a long section is not cut into lines.
-      for (const at of lineStartsWith(text, "diff --git")) {
+      const walked = walkSection(text);
+      for (const at of walked.diffGit) {
         const paths = readDiffGitPaths(rawLineOf(text, trimmedLineAt(text, at)));
         if (!paths) throw new ErrorExt("no file name could be found in the patch", "Patch", "convertRaw");
         const header = headerLines(text);
@@ -159,7 +160,8 @@ export class Patch {
           else if (next.startsWith("deleted file mode")) this.gitFile.fileStatus = FileStatus.Deleted;
           else this.gitFile.fileStatus = FileStatus.Modified;
         }
-        [this.gitFile.linesAdded, this.gitFile.linesDeleted] = countFromFirstHeader(text, ["+", "-"]);
+        this.gitFile.linesAdded = walked.added;
+        this.gitFile.linesDeleted = walked.deleted;
       }
       this.hunks = PatchHunkParser.parse(this.rawContent);
     } catch (e) {
@@ -268,6 +270,26 @@ function nextLineAfter(text: string, from: number): string | undefined {
     return trimmedLineAt(text, start);
   }
   return undefined;
+}
+
+/** In one walk of a section: where its "diff --git" lines start, and its lines from the first hunk header on that begin with "+" and with "-". */
+function walkSection(text: string): { diffGit: number[]; added: number; deleted: number } {
+  const diffGit: number[] = [];
+  let added = 0;
+  let deleted = 0;
+  let started = false;
+  for (let from = 0; from < text.length; ) {
+    const lf = text.indexOf("\n", from);
+    const to = lf < 0 ? text.length : lf;
+    const first = text.charCodeAt(from);
+    if (first === 100 && text.startsWith("diff --git", from)) diffGit.push(from);
+    if (started) {
+      if (first === 43) added++;
+      else if (first === 45) deleted++;
+    } else started = first === 64 && HUNK_HEADER_REGEX.test(text.slice(from, to));
+    from = to + 1;
+  }
+  return { diffGit, added, deleted };
 }
 
 /**

@@ -22,16 +22,15 @@ export interface DiffPart {
   oldStart: number;
 }
 
-/** A hunk's body lines that are not empty, by place in its text: line i runs from `from[i]` to `to[i]`. */
+/** A hunk's body lines that are not empty, by place in its text: line i starts at `from[i]` and runs to its line break. */
 interface BodyLines {
   text: string;
-  from: number[];
-  to: number[];
+  from: Int32Array;
+  length: number;
 }
 
 /** The header line of a hunk's text (without its CR) and its body lines after it; no header, every line is body. */
 function readHunk(text: string): { header: string; body: BodyLines } {
-  const body: BodyLines = { text, from: [], to: [] };
   let header = "";
   let first = 0;
   for (let at = 0; at < text.length; ) {
@@ -45,13 +44,23 @@ function readHunk(text: string): { header: string; body: BodyLines } {
       break;
     }
   }
+  // Places in a typed array: a long hunk's hundred thousand lines cost no growing list.
+  let from = new Int32Array(Math.max(16, text.length >> 5));
+  let length = 0;
   for (let at = first; at < text.length; ) {
     const lf = text.indexOf("\n", at);
     const to = lf < 0 ? text.length : lf;
-    if (to > at) body.from.push(at), body.to.push(to);
+    if (to > at) {
+      if (length === from.length) {
+        const more = new Int32Array(length * 2);
+        more.set(from);
+        from = more;
+      }
+      from[length++] = at;
+    }
     at = to + 1;
   }
-  return { header, body };
+  return { header, body: { text, from, length } };
 }
 
 interface Unit {
@@ -79,12 +88,12 @@ const LIKENESS_BLOCK = 10;
  * after it. Units name their lines by place, so a long diff is not copied line by line.
  */
 function unitsOf(body: BodyLines, maxRows: number, sideBySide: boolean): Unit[] {
-  const { text, from } = body;
+  const { text, from, length } = body;
   // Where each entry begins; entry i runs to where entry i + 1 begins.
-  const starts: number[] = [];
-  for (let i = 0; i < from.length; i++) if (!(text.charCodeAt(from[i]) === 92 && starts.length > 0)) starts.push(i);
-  starts.push(from.length);
-  const entryCount = starts.length - 1;
+  const starts = new Int32Array(length + 1);
+  let entryCount = 0;
+  for (let i = 0; i < length; i++) if (!(text.charCodeAt(from[i]) === 92 && entryCount > 0)) starts[entryCount++] = i;
+  starts[entryCount] = length;
   const kindOf = (e: number) => text[from[starts[e]]];
   const units: Unit[] = [];
   let i = 0;
@@ -143,8 +152,12 @@ function pieceText(h: PartHunk): string {
   const whole = !h.continues && h.ends;
   const fn = h.functionContext ? " " + h.functionContext : "";
   let text = (whole && h.header ? h.header : `@@ -${h.oldStart},${h.old} +${h.newStart},${h.new} @@${fn}`) + "\n";
-  const { text: raw, from, to } = h.body;
-  for (let s = 0; s < h.spans.length; s += 2) for (let l = h.spans[s]; l < h.spans[s + 1]; l++) text += raw.slice(from[l], to[l]) + "\n";
+  const { text: raw, from } = h.body;
+  const lineAt = (at: number) => {
+    const lf = raw.indexOf("\n", at);
+    return raw.slice(at, lf < 0 ? raw.length : lf);
+  };
+  for (let s = 0; s < h.spans.length; s += 2) for (let l = h.spans[s]; l < h.spans[s + 1]; l++) text += lineAt(from[l]) + "\n";
   return text;
 }
 
