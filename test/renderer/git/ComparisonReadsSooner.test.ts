@@ -3,6 +3,7 @@ import { EngineServices } from "../../../src/renderer/git/EngineServices";
 import { SGChanges } from "../../../src/renderer/git/SGChanges";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { Index } from "../../../src/renderer/model/Index";
+import { platform } from "../../../src/renderer/platform/Platform";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
 import { holdRuns, useRepo } from "./gitRuns";
 
@@ -29,5 +30,24 @@ describe("a comparison's reads", () => {
     expect(await head).toBe(git(repo, "rev-parse", "HEAD").trim());
     await vi.waitFor(() => runs.release("diff --no-ext-diff"));
     expect((await diff).patchList[0].linesAdded).toBe(1);
+  });
+});
+
+describe("a Git run asked for on a user's action", () => {
+  it("starts before the page's pending work once the repository's settings are read", async () => {
+    const repo = newRepo("starts-at-once-");
+    await useRepo(repo);
+    await Index.headHash();
+    const order: string[] = [];
+    const target = platform();
+    const spawn = target.spawn.bind(target);
+    vi.spyOn(target, "spawn").mockImplementation((request, signal) => {
+      order.push(request.args.slice(-2).join(" "));
+      return spawn(request, signal);
+    });
+    // Queued before the run is asked for, as the rendering of a click is.
+    queueMicrotask(() => order.push("rendering"));
+    await Index.headHash();
+    expect(order).toEqual(["rev-parse HEAD", "rendering"]);
   });
 });
