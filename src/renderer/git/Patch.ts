@@ -73,13 +73,36 @@ export interface BinarySizes {
 /** One file's section of a diff. */
 export class Patch {
   rawContent = "";
-  content: string[] = [];
   hunks: Hunk[] = [];
   gitFile?: GitFile;
   fromRef?: string;
   toRef?: string;
   /** Read for a binary file by the diff that made the patch; absent while unknown. */
   binarySizes?: BinarySizes;
+  private lines?: string[];
+
+  /** The section's lines that are not empty, without their ends' white space; made when first read, since a long diff's reading needs none of them. */
+  get content(): string[] {
+    return (this.lines ??= contentLines(this.rawContent));
+  }
+
+  set content(lines: string[]) {
+    this.lines = lines;
+  }
+
+  /** Whether `content` holds more than `limit` lines, counted only as far as the limit. */
+  hasMoreLinesThan(limit: number): boolean {
+    if (this.lines) return this.lines.length > limit;
+    const text = this.rawContent;
+    let n = 0;
+    for (let from = 0; from < text.length && n <= limit; ) {
+      const lf = text.indexOf("\n", from);
+      const to = lf < 0 ? text.length : lf;
+      if (to > from && !(to === from + 1 && text.charCodeAt(from) === 13)) n++;
+      from = to + 1;
+    }
+    return n > limit;
+  }
 
   /** Git found the file binary: the section says so instead of holding hunks. */
   get isBinary(): boolean {
@@ -100,11 +123,7 @@ export class Patch {
 
   /** Lines of `content` from the first hunk header on that begin with the prefix. */
   linesCount(prefix: string): number {
-    const start = this.content.findIndex((l) => HUNK_HEADER_REGEX.test(l));
-    if (start < 0) return 0;
-    let n = 0;
-    for (let i = start; i < this.content.length; i++) if (this.content[i].startsWith(prefix)) n++;
-    return n;
+    return countFromFirstHeader(this.rawContent, [prefix])[0];
   }
 
   /**
@@ -118,14 +137,11 @@ export class Patch {
   convertRaw(text: string): void {
     try {
       this.rawContent = text;
-      const lines = text.replace(/\r\n/g, "\n").split("\n");
-      const content: string[] = [];
-      for (const line of lines) if (line !== "") content.push(line.trimEnd());
-      this.content = content;
-
-      for (let i = 0; i < content.length; i++) {
-        if (!content[i].startsWith("diff --git")) continue;
-        const paths = readDiffGitPaths(rawLineOf(text, content[i]));
+      this.lines = undefined;
+      // The lines that matter are found by place in the text: a long section is not cut into lines.
+      const walked = walkSection(text);
+      for (const at of walked.diffGit) {
+        const paths = readDiffGitPaths(rawLineOf(text, trimmedLineAt(text, at)));
         if (!paths) throw new ErrorExt("no file name could be found in the patch", "Patch", "convertRaw");
         const header = headerLines(text);
         const moved = movedPaths(header, "rename") ?? movedPaths(header, "copy");
@@ -133,19 +149,19 @@ export class Patch {
         if (oldPath !== newPath) {
           this.gitFile = fileAt(newPath);
           this.gitFile.oldFilePath = oldPath;
-          if (content.some((l) => l.startsWith("rename from"))) this.gitFile.fileStatus = FileStatus.Renamed;
-          else if (content.some((l) => l.startsWith("copy from"))) this.gitFile.fileStatus = FileStatus.Copied;
+          if (lineStartsWith(text, "rename from").length > 0) this.gitFile.fileStatus = FileStatus.Renamed;
+          else if (lineStartsWith(text, "copy from").length > 0) this.gitFile.fileStatus = FileStatus.Copied;
           else this.gitFile.fileStatus = FileStatus.Untracked;
         } else {
-          if (i + 1 >= content.length) throw new ErrorExt("the patch ends after its \"diff --git\" line", "Patch", "convertRaw");
+          const next = nextLineAfter(text, at);
+          if (next === undefined) throw new ErrorExt("the patch ends after its \"diff --git\" line", "Patch", "convertRaw");
           this.gitFile = fileAt(newPath);
-          const next = content[i + 1];
           if (next.startsWith("new file mode")) this.gitFile.fileStatus = FileStatus.Added;
           else if (next.startsWith("deleted file mode")) this.gitFile.fileStatus = FileStatus.Deleted;
           else this.gitFile.fileStatus = FileStatus.Modified;
         }
-        this.gitFile.linesAdded = this.linesCount("+");
-        this.gitFile.linesDeleted = this.linesCount("-");
+        this.gitFile.linesAdded = walked.added;
+        this.gitFile.linesDeleted = walked.deleted;
       }
       this.hunks = PatchHunkParser.parse(this.rawContent);
     } catch (e) {
@@ -224,6 +240,86 @@ export class Patch {
       String(this.linesDeleted);
     return key.hashCode();
   }
+}
+
+/** The lines of a text that are not empty (a lone CR of a CR LF counts as empty), each without its end's white space. */
+function contentLines(text: string): string[] {
+  const content: string[] = [];
+  for (const line of text.replace(/\r\n/g, "\n").split("\n")) if (line !== "") content.push(line.trimEnd());
+  return content;
+}
+
+/** Where each line that begins with the word begins. */
+function lineStartsWith(text: string, word: string): number[] {
+  const starts: number[] = text.startsWith(word) ? [0] : [];
+  for (let at = text.indexOf("\n" + word); at >= 0; at = text.indexOf("\n" + word, at + 1)) starts.push(at + 1);
+  return starts;
+}
+
+/** The line beginning at `from`, as `content` holds it. */
+function trimmedLineAt(text: string, from: number): string {
+  const lf = text.indexOf("\n", from);
+  return text.slice(from, lf < 0 ? text.length : lf).trimEnd();
+}
+
+/** The first line after the one beginning at `from` that `content` holds, or none. */
+function nextLineAfter(text: string, from: number): string | undefined {
+  for (let lf = text.indexOf("\n", from); lf >= 0 && lf + 1 < text.length; lf = text.indexOf("\n", lf + 1)) {
+    const start = lf + 1;
+    if (text[start] === "\n" || (text[start] === "\r" && text[start + 1] === "\n")) continue;
+    return trimmedLineAt(text, start);
+  }
+  return undefined;
+}
+
+/** In one walk of a section: where its "diff --git" lines start, and its lines from the first hunk header on that begin with "+" and with "-". */
+function walkSection(text: string): { diffGit: number[]; added: number; deleted: number } {
+  const diffGit: number[] = [];
+  let added = 0;
+  let deleted = 0;
+  let started = false;
+  for (let from = 0; from < text.length; ) {
+    const lf = text.indexOf("\n", from);
+    const to = lf < 0 ? text.length : lf;
+    const first = text.charCodeAt(from);
+    if (first === 100 && text.startsWith("diff --git", from)) diffGit.push(from);
+    if (started) {
+      if (first === 43) added++;
+      else if (first === 45) deleted++;
+    } else started = first === 64 && HUNK_HEADER_REGEX.test(text.slice(from, to));
+    from = to + 1;
+  }
+  return { diffGit, added, deleted };
+}
+
+/**
+ * For each prefix, the lines of `content` from the first hunk header on that begin with it,
+ * in one walk of the text. A prefix ending in white space must still begin the line once its
+ * end's white space is cut, as in `content`.
+ */
+function countFromFirstHeader(text: string, prefixes: string[]): number[] {
+  const counts = prefixes.map(() => 0);
+  const spaced = prefixes.map((p) => /\s$/.test(p));
+  // A line's first character rules most lines out at once.
+  const firsts = prefixes.map((p) => (p === "" ? -1 : p.charCodeAt(0)));
+  let from = 0;
+  for (; from < text.length; ) {
+    const lf = text.indexOf("\n", from);
+    const to = lf < 0 ? text.length : lf;
+    if (text.startsWith("@@", from) && HUNK_HEADER_REGEX.test(text.slice(from, to))) break;
+    from = to + 1;
+  }
+  while (from < text.length) {
+    const lf = text.indexOf("\n", from);
+    const to = lf < 0 ? text.length : lf;
+    const first = text.charCodeAt(from);
+    for (let k = 0; k < prefixes.length; k++) {
+      if (firsts[k] < 0 ? to === from : first !== firsts[k] || !text.startsWith(prefixes[k], from)) continue;
+      if (!spaced[k] || text.slice(from, to).trimEnd().startsWith(prefixes[k])) counts[k]++;
+    }
+    from = to + 1;
+  }
+  return counts;
 }
 
 function lineBreakOf(text: string): string {

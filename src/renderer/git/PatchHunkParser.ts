@@ -24,6 +24,9 @@ export class PatchHunkParser {
     // Lines are walked by place, and a hunk's body taken as slices of the text where its lines
     // follow one another: a long patch is not cut into a string per line and joined again.
     let header = "";
+    // Where the header line starts and where the line after it starts, when it has no CR.
+    let headerFrom = -1;
+    let bodyFrom = -1;
     let spans: number[] = [];
     let begun = false;
     let oldLeft = 0;
@@ -33,6 +36,8 @@ export class PatchHunkParser {
       else spans.push(from, to);
     };
     const close = () => {
+      // A hunk whose lines follow one another in the text is a slice of it, not a copy.
+      if (spans.length === 2 && spans[0] === bodyFrom) return hunks.push(PatchHunkParser.createHunk([text.slice(headerFrom, spans[1])], hunks.length + 1));
       const pieces = [header];
       for (let i = 0; i < spans.length; i += 2) pieces.push(text.slice(spans[i], spans[i + 1]));
       hunks.push(PatchHunkParser.createHunk(pieces, hunks.length + 1));
@@ -48,6 +53,8 @@ export class PatchHunkParser {
         if (begun) close();
         // The header is Git's own line: a CR at its end is a line break, not content.
         header = text.slice(from, end);
+        headerFrom = from;
+        bodyFrom = end === to ? next : -1;
         spans = [];
         begun = true;
         oldLeft = m[2] === undefined ? 1 : parseInt(m[2], 10);

@@ -349,6 +349,10 @@ export class SGChanges {
         true,
         undefined,
         list.includes("--") ? LITERAL_PATHSPECS : undefined,
+        true,
+        undefined,
+        // A read: others may run beside it (the latest commit the comparison is shown against).
+        true,
       );
       if (result.timedOutMs !== undefined) {
         Logger.warn("SGChanges.diff", SGInitialise.formatError(list).replace("Failure", "Timed out"));

@@ -298,7 +298,7 @@ export class SGCommits {
   static async getFullHash(ref: string): Promise<string> {
     if (!ref) return "";
     refuseOptionLike(CLASS, "getFullHash", ref);
-    const text = await CommandRun.output(CLASS, "getFullHash", ["rev-parse", ref]);
+    const text = await CommandRun.output(CLASS, "getFullHash", ["rev-parse", ref], { readOnly: true });
     return text.replace("\n", "");
   }
 

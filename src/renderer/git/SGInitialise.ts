@@ -154,7 +154,7 @@ export class SGInitialise {
   private static repoPathPrivate: string | undefined;
   static runningOptions: string[] | undefined;
   /** Per repository folder: the settings its runs get because of its own configuration. */
-  private static readonly repoSettings = new Map<string, Promise<readonly string[]>>();
+  private static readonly repoSettings = new Map<string, Promise<readonly string[]> | readonly string[]>();
   /** Per lock key: the reads running together while they hold it (see `runShared`). */
   private static readonly sharedReads = new Map<string, Set<Promise<SpawnResult>>>();
   /** Per lock key: the reads to start with the read queued last, when no other run was queued after it. */
@@ -440,7 +440,10 @@ export class SGInitialise {
         const cwd = SGInitialise.repoPath || (await SGInitialise.trustedFolder());
         // The caller's extra variables may adjust the locale for a tool; the no-prompt pair always wins.
         const env = { ...GIT_RUN_ENV, ...(extraEnv ?? {}), GCM_INTERACTIVE: "Never", GIT_TERMINAL_PROMPT: "0" };
-        const repoArgs = cwd === SGInitialise.repoPath ? await SGInitialise.settingsFor(cwd) : [];
+        // Settings already read are taken at once: waiting even on a settled read lets the page's
+        // pending rendering run first, and the run starts that much later.
+        const settings = cwd === SGInitialise.repoPath ? SGInitialise.settingsFor(cwd) : [];
+        const repoArgs = settings instanceof Promise ? await settings : settings;
         const spawnArgs = [...GIT_RUN_CONFIG_ARGS, ...repoArgs, ...list];
         const startedAt = performance.now();
         const total = Math.max(1, attempts);
@@ -556,11 +559,19 @@ export class SGInitialise {
    * fsmonitor switch when the repository's own configuration (its local and worktree files and
    * what they include) names a command there. The reads themselves run with the switch on.
    */
-  private static settingsFor(repo: string): Promise<readonly string[]> {
+  private static settingsFor(repo: string): Promise<readonly string[]> | readonly string[] {
     let settings = SGInitialise.repoSettings.get(repo);
     if (!settings) {
-      settings = SGInitialise.readRepoSettings(repo);
-      SGInitialise.repoSettings.set(repo, settings);
+      const read = SGInitialise.readRepoSettings(repo);
+      settings = read;
+      SGInitialise.repoSettings.set(repo, read);
+      // Once read, the settings themselves stand in the map, unless the opening was read again meanwhile.
+      void read.then(
+        (value) => {
+          if (SGInitialise.repoSettings.get(repo) === read) SGInitialise.repoSettings.set(repo, value);
+        },
+        () => undefined,
+      );
     }
     return settings;
   }

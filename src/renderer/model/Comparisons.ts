@@ -363,7 +363,7 @@ export class Comparisons {
         if (!dialogAsked) Comparisons.fileComparisonModalOpen.dispatchAsync();
         return;
       }
-      if (autoChangesOnly && patches.patchList[0].content.length > WHOLE_FILE_LINE_LIMIT) {
+      if (autoChangesOnly && patches.patchList[0].hasMoreLinesThan(WHOLE_FILE_LINE_LIMIT)) {
         store.commit("fileComparisonShowChangesOnly", true);
         const changesOnly = SGChanges.addViewingOptions(asked, true, store.state("fileComparisonNoWhiteSpace") === true);
         // Asked with changes only already, the diff in hand is the one: a second run would read the same again.

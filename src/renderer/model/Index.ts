@@ -280,12 +280,13 @@ export class Index {
     return { toAdd: pathsToAdd.filter((p) => !dropped.has(p)), partialPatches };
   }
 
-  /** What hunks shown now are cut from, for the sets made of them. */
-  async hunkBasis(changesOnly: boolean, noWhiteSpace: boolean): Promise<HunkBasis> {
-    return { head: await Index.headHash(), changesOnly, noWhiteSpace };
+  /** What hunks shown now are cut from, for the sets made of them; `head` when the latest commit was read beside their diff. */
+  async hunkBasis(changesOnly: boolean, noWhiteSpace: boolean, head: Promise<string> = Index.headHash()): Promise<HunkBasis> {
+    return { head: await head, changesOnly, noWhiteSpace };
   }
 
-  private static async headHash(): Promise<string> {
+  /** The latest commit's hash, "" before the first commit. */
+  static async headHash(): Promise<string> {
     try {
       return (await SGCommits.getFullHash("HEAD")).trim();
     } catch {

@@ -22,6 +22,47 @@ export interface DiffPart {
   oldStart: number;
 }
 
+/** A hunk's body lines that are not empty, by place in its text: line i starts at `from[i]` and runs to its line break. */
+interface BodyLines {
+  text: string;
+  from: Int32Array;
+  length: number;
+}
+
+/** The header line of a hunk's text (without its CR) and its body lines after it; no header, every line is body. */
+function readHunk(text: string): { header: string; body: BodyLines } {
+  let header = "";
+  let first = 0;
+  for (let at = 0; at < text.length; ) {
+    const lf = text.indexOf("\n", at);
+    const to = lf < 0 ? text.length : lf;
+    const line = withoutCR(text.slice(at, to));
+    at = to + 1;
+    if (HUNK_HEADER_REGEX.test(line)) {
+      header = line;
+      first = at;
+      break;
+    }
+  }
+  // Places in a typed array: a long hunk's hundred thousand lines cost no growing list.
+  let from = new Int32Array(Math.max(16, text.length >> 5));
+  let length = 0;
+  for (let at = first; at < text.length; ) {
+    const lf = text.indexOf("\n", at);
+    const to = lf < 0 ? text.length : lf;
+    if (to > at) {
+      if (length === from.length) {
+        const more = new Int32Array(length * 2);
+        more.set(from);
+        from = more;
+      }
+      from[length++] = at;
+    }
+    at = to + 1;
+  }
+  return { header, body: { text, from, length } };
+}
+
 interface Unit {
   /** Pairs of line indices, [from, to), of the hunk's body: the unit's lines in drawing order. */
   spans: number[];
@@ -46,13 +87,14 @@ const LIKENESS_BLOCK = 10;
  * the run is cut line after line. A line's entry holds the "\ No newline at end of file" lines
  * after it. Units name their lines by place, so a long diff is not copied line by line.
  */
-function unitsOf(body: string[], maxRows: number, sideBySide: boolean): Unit[] {
+function unitsOf(body: BodyLines, maxRows: number, sideBySide: boolean): Unit[] {
+  const { text, from, length } = body;
   // Where each entry begins; entry i runs to where entry i + 1 begins.
-  const starts: number[] = [];
-  for (let i = 0; i < body.length; i++) if (!(body[i].startsWith("\\") && starts.length > 0)) starts.push(i);
-  starts.push(body.length);
-  const entryCount = starts.length - 1;
-  const kindOf = (e: number) => body[starts[e]][0];
+  const starts = new Int32Array(length + 1);
+  let entryCount = 0;
+  for (let i = 0; i < length; i++) if (!(text.charCodeAt(from[i]) === 92 && entryCount > 0)) starts[entryCount++] = i;
+  starts[entryCount] = length;
+  const kindOf = (e: number) => text[from[starts[e]]];
   const units: Unit[] = [];
   let i = 0;
   while (i < entryCount) {
@@ -101,7 +143,7 @@ interface PartHunk extends DiffPartHunk {
   old: number;
   new: number;
   /** The hunk's body lines and the spans of them in this part. */
-  body: string[];
+  body: BodyLines;
   spans: number[];
 }
 
@@ -110,7 +152,12 @@ function pieceText(h: PartHunk): string {
   const whole = !h.continues && h.ends;
   const fn = h.functionContext ? " " + h.functionContext : "";
   let text = (whole && h.header ? h.header : `@@ -${h.oldStart},${h.old} +${h.newStart},${h.new} @@${fn}`) + "\n";
-  for (let s = 0; s < h.spans.length; s += 2) for (let l = h.spans[s]; l < h.spans[s + 1]; l++) text += h.body[l] + "\n";
+  const { text: raw, from } = h.body;
+  const lineAt = (at: number) => {
+    const lf = raw.indexOf("\n", at);
+    return raw.slice(at, lf < 0 ? raw.length : lf);
+  };
+  for (let s = 0; s < h.spans.length; s += 2) for (let l = h.spans[s]; l < h.spans[s + 1]; l++) text += lineAt(from[l]) + "\n";
   return text;
 }
 
@@ -134,10 +181,7 @@ export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, side
     current = { hunks: [], rows: 0 };
   };
   for (const hunk of hunks) {
-    const lines = hunk.rawContent.split("\n");
-    const at = lines.findIndex((l) => HUNK_HEADER_REGEX.test(withoutCR(l)));
-    const header = at < 0 ? "" : withoutCR(lines[at]);
-    const body = lines.slice(at + 1).filter((l) => l !== "");
+    const { header, body } = readHunk(hunk.rawContent);
     let piece: PartHunk | undefined;
     let started = false;
     let oldLine = hunk.oldStart;

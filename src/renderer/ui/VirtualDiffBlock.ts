@@ -1,12 +1,18 @@
 import { type DiffPart, partLines } from "./DiffParts";
 
-/** Called once a part's rows are in the page: `barBody` is the part's body in the table that takes the bars, `leftBody` the left one side by side. */
-export type PartDecorator = (part: DiffPart, barBody: HTMLTableSectionElement, leftBody: HTMLTableSectionElement | undefined) => void;
+/**
+ * Called once a part's rows are in the page: `barBody` is the part's body in the table that takes
+ * the bars, `leftBody` the left one side by side. It may answer what to do once the part is laid
+ * out (read sizes, and mend what they show), so drawing a part forces no layout of its own.
+ */
+export type PartDecorator = (part: DiffPart, barBody: HTMLTableSectionElement, leftBody: HTMLTableSectionElement | undefined) => (() => void) | void;
 
 /** Parts this far beyond the view, in pixels, are drawn before they show. */
 const MARGIN = 160;
 /** The height the app's stylesheet gives hunk header and separator bands. */
 const BAND = 10;
+/** The height of a code row as last measured: a block's first reckoning of its parts' heights is then the laid out one. */
+let lastRowHeight = 20;
 
 /** The nearest ancestor that scrolls vertically, or none (the window). */
 function scrollParent(element: HTMLElement): HTMLElement | null {
@@ -31,9 +37,10 @@ export class VirtualDiffBlock {
   private readonly heights: number[];
   private readonly lineCache = new Map<number, string[][]>();
   private readonly unmeasured = new Set<number>();
+  private readonly settles = new Map<number, () => void>();
   private scroller: HTMLElement | null = null;
   private frame = 0;
-  private rowHeight = 20;
+  private rowHeight = lastRowHeight;
   private columns: number[] = [];
   private readonly schedule = () => {
     if (!this.frame) this.frame = requestAnimationFrame(() => ((this.frame = 0), this.update()));
@@ -77,10 +84,15 @@ export class VirtualDiffBlock {
     this.parts.forEach((p, i) => (this.heights[i] = this.estimate(p)));
     this.live.set(0, bodies);
     this.arrange();
-    // The first part's bars measure it laid out; what is read after that costs no second layout.
+    // One layout of the first part, bars and all, gives its row height and what its bars need.
     this.placed(0, bodies);
-    const code = bodies[bodies.length - 1].querySelector<HTMLTableRowElement>("tr:not(:has(td.d2h-info))");
-    if (code && code.offsetHeight > 0) this.rowHeight = code.offsetHeight;
+    // A code row (each names its hunk), not a decoration put in among them.
+    const code = bodies[bodies.length - 1].querySelector<HTMLTableRowElement>("tr[data-hunk]");
+    // Rows of a fraction of a pixel add up over a long diff: the height is taken as laid out, not rounded.
+    const rowHeight = code?.getBoundingClientRect().height ?? 0;
+    if (rowHeight > 0) this.rowHeight = lastRowHeight = rowHeight;
+    this.settle(0);
+    const reckoned = [...this.heights];
     this.parts.forEach((p, i) => (this.heights[i] = this.estimate(p)));
     this.measure(0);
     this.scroller = scrollParent(this.block);
@@ -89,7 +101,8 @@ export class VirtualDiffBlock {
     this.resizes.observe(this.scroller ?? document.documentElement);
     // The first frame shows the view; the margin's parts follow once it is drawn (a task queued
     // from a frame's callbacks runs after its drawing).
-    if (!this.update(0)) this.arrange();
+    // Stand-ins whose parts the layout reckons as before are left as they are: the first frame lays out nothing again.
+    if (!this.update(0) && this.heights.some((h, i) => !this.live.has(i) && h !== reckoned[i])) this.arrange();
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
@@ -168,7 +181,8 @@ export class VirtualDiffBlock {
   update(margin = MARGIN): boolean {
     const barTable = this.barTable;
     if (!barTable || !barTable.isConnected) return false;
-    // Parts drawn at the last look have been laid out by the frames since: their heights cost nothing now.
+    // Parts drawn at the last look have been laid out by the frames since: their sizes cost nothing now.
+    for (const i of this.unmeasured) this.settle(i);
     for (const i of this.unmeasured) this.measure(i);
     this.unmeasured.clear();
     const tableTop = this.tableTop();
@@ -191,6 +205,7 @@ export class VirtualDiffBlock {
       if (wanted.has(i)) continue;
       for (const body of bodies) body.remove();
       this.live.delete(i);
+      this.settles.delete(i);
       changed = true;
     }
     const fresh: number[] = [];
@@ -235,6 +250,13 @@ export class VirtualDiffBlock {
     return (part.rows - headers) * this.rowHeight + (headers + ends) * BAND + this.extraHeight(part);
   }
 
+  /** What the decorator does once a drawn part is laid out, once. */
+  private settle(i: number): void {
+    const settle = this.settles.get(i);
+    this.settles.delete(i);
+    settle?.();
+  }
+
   /** Takes a drawn part's height. */
   private measure(i: number): void {
     const bodies = this.live.get(i);
@@ -269,7 +291,8 @@ export class VirtualDiffBlock {
         if (hunk) row.dataset.hunk = String(hunk.index);
       }
     }
-    this.decorate(part, bodies[bodies.length - 1], bodies.length >= 2 ? bodies[0] : undefined);
+    const settle = this.decorate(part, bodies[bodies.length - 1], bodies.length >= 2 ? bodies[0] : undefined);
+    if (settle) this.settles.set(i, settle);
   }
 
   /**

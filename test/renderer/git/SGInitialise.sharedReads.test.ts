@@ -2,44 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CommandRun } from "../../../src/renderer/git/CommandRun";
 import { EngineServices } from "../../../src/renderer/git/EngineServices";
 import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
-import { platform } from "../../../src/renderer/platform/Platform";
-import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
-import { isSettingsRead, useRepo } from "./gitRuns";
-
-/**
- * Every Git run is held after it starts until the test lets it end, so which runs are under
- * way together is plain to see.
- */
-function holdRuns(): { started: string[]; ended: string[]; running: () => string[]; release: (name: string) => void } {
-  const started: string[] = [];
-  const ended: string[] = [];
-  const gates = new Map<string, () => void>();
-  const target = platform();
-  const spawn = target.spawn.bind(target);
-  vi.spyOn(target, "spawn").mockImplementation(async (request: SpawnRequest, signal?: AbortSignal) => {
-    if (isSettingsRead(request.args)) return spawn(request, signal);
-    const args = [...request.args];
-    while (args[0] === "-c") args.splice(0, 2);
-    const name = args.slice(0, 2).join(" ");
-    started.push(name);
-    const out = await spawn(request, signal);
-    await new Promise<void>((resolve) => gates.set(name, resolve));
-    ended.push(name);
-    return out;
-  });
-  return {
-    started,
-    ended,
-    running: () => started.filter((n) => !ended.includes(n)),
-    release: (name) => {
-      const open = gates.get(name);
-      if (!open) throw new Error(`${name} is not being held`);
-      gates.delete(name);
-      open();
-    },
-  };
-}
+import { holdRuns, useRepo } from "./gitRuns";
 
 const read = (args: string[]) => CommandRun.output("Test", "read", args, { readOnly: true });
 const write = (args: string[]) => CommandRun.output("Test", "write", args);

@@ -46,7 +46,8 @@ export class BridgePlatform implements Platform {
     signal?.addEventListener("abort", abort, { once: true });
     try {
       const outcome = await this.transport.callWithParts<SpawnOutcome>("spawn", (part) => parts.push(String(part)), ...(id === undefined ? [request] : [request, id]));
-      if (outcome.followsParts) outcome.stdout = parts.join("") + outcome.stdout;
+      // One joining, so a long output is one flat text, not a pair that its first reader copies again.
+      if (outcome.followsParts) outcome.stdout = [...parts, outcome.stdout].join("");
       delete outcome.followsParts;
       return outcome;
     } finally {
