@@ -71,7 +71,9 @@ describe("the branch dialogs", () => {
     ];
     for (const [typed, shown, check] of cases) {
       await field.fill(typed);
-      await until(async () => (await field.inputValue()) === shown);
+      await until(async () => (await field.inputValue()) === shown).catch((e: Error) => {
+        throw new Error(`After '${typed}' was filled in: ${e.message}`, { cause: e });
+      });
       expect(await checkText(page, "CreateBranchModal"), typed).toContain(check);
       expect(await okButton(page, "CreateBranchModal").isDisabled(), typed).toBe(true);
     }
