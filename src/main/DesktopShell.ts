@@ -58,6 +58,11 @@ export interface DesktopShell {
   /** Closes the main window through the close check. */
   closeMainWindow(): void;
   reload(): Promise<void>;
+  /**
+   * Asks the page to hand over what it holds back (its latest state) before the host acts for
+   * it; resolves once it has, or after a short wait for a page that does not answer.
+   */
+  handOver(): Promise<void>;
   windowCommand(command: WindowCommand): Promise<void>;
   setTheme(theme: "light" | "dark"): Promise<void>;
   /** Draws the context menu at the mouse position; resolves once it is shown. */
@@ -68,4 +73,18 @@ export interface DesktopShell {
   toggleDevTools(): Promise<boolean>;
   /** Closes every window and the window system. */
   shutdown(): Promise<void>;
+}
+
+/** How long a reload or restart waits for the page to hand over its state. */
+export const HAND_OVER_MS = 1000;
+
+/** The request's end, or the time given: whichever comes first; a failed request counts as ended. */
+export async function endedWithin(request: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([request.then(() => undefined, () => undefined), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

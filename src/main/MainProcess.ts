@@ -443,6 +443,7 @@ export class MainProcess {
       if (!item.role || PAGE_ROLES.has(item.role)) return;
       switch (item.role) {
         case "reload":
+          await this.shell.handOver();
           await this.saveConfigMirror();
           await this.shell.reload();
           return;
@@ -515,6 +516,7 @@ export class MainProcess {
    */
   async relaunch(): Promise<void> {
     Logger.info("index.relaunch", "Plumtrove restarts.");
+    if (this.shell.hasMainWindow) await this.shell.handOver();
     await this.saveConfigMirror();
     try {
       if (!this.shell.hasMainWindow) {

@@ -3,6 +3,7 @@ import { HOST_BINDING, PAGE_RECEIVER, PARCEL_INPUT } from "../../renderer/platfo
 import type { AppMenu } from "../AppMenu";
 import type { ContextMenuItem } from "../ContextMenuItem";
 import type { DesktopShell, PathDialogRequest, Rect, ShellHooks, WindowCommand, WindowState } from "../DesktopShell";
+import { endedWithin, HAND_OVER_MS } from "../DesktopShell";
 import type { IpcMain } from "../IpcMain";
 import { BrowserProcess } from "./BrowserProcess";
 import type { CdpEvent } from "./CdpConnection";
@@ -535,6 +536,11 @@ export class ChromiumShell implements DesktopShell {
     const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)));
     await Promise.race([this.browser.cdp.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined), late]);
     clearTimeout(timer);
+  }
+
+  async handOver(): Promise<void> {
+    if (!this.session || !this.mainLoaded) return;
+    await endedWithin(this.shellRequest("shell.handOver"), HAND_OVER_MS);
   }
 
   async reload(): Promise<void> {

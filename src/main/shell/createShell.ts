@@ -39,6 +39,7 @@ class FailingShell implements DesktopShell {
   setApplicationMenu(): void {}
   closeMainWindow(): void {}
   async reload(): Promise<void> {}
+  async handOver(): Promise<void> {}
   async windowCommand(): Promise<void> {}
   async setTheme(): Promise<void> {}
   async popupContextMenu(): Promise<void> {}

@@ -51,6 +51,8 @@ export class FakeShell implements DesktopShell {
   closeMainWindow(): void {
     this.calls.push("closeMainWindow");
   }
+  async handOver(): Promise<void> {}
+
   async reload(): Promise<void> {
     this.calls.push("reload");
   }

@@ -2,6 +2,7 @@ import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
 import type { AppMenu } from "../../../src/main/AppMenu";
 import type { ContextMenuItem } from "../../../src/main/ContextMenuItem";
 import type { DesktopShell, PathDialogRequest, Rect, ShellHooks, WindowCommand } from "../../../src/main/DesktopShell";
+import { endedWithin, HAND_OVER_MS } from "../../../src/main/DesktopShell";
 import type { IpcMain } from "../../../src/main/IpcMain";
 import { ChromiumShell, RECEIVER_CALL } from "../../../src/main/shell/ChromiumShell";
 import { HostChannel, type PartSender } from "../../../src/main/shell/HostChannel";
@@ -171,6 +172,10 @@ export class PlaywrightShell implements DesktopShell {
   }
 
   /** As the real window: the page goes without its close guard asking, then gets its activation, chrome and menu again. */
+  async handOver(): Promise<void> {
+    await endedWithin(this.request("shell.handOver"), HAND_OVER_MS);
+  }
+
   async reload(): Promise<void> {
     this.expectingUnload = true;
     try {

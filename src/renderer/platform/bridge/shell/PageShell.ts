@@ -61,6 +61,10 @@ export class PageShell {
 
   handle(method: string, args: unknown[]): unknown {
     switch (method) {
+      case "shell.handOver":
+        // What is posted here reaches the host ahead of this answer.
+        this.transport.beforeLeaving?.();
+        return true;
       case "shell.show":
         document.documentElement.classList.add("pt-shown");
         return true;
