@@ -12,7 +12,8 @@ export function shellPage(shell: () => ChromiumShell): {
     // An evaluation while the page reloads fails; the next try reaches the new page.
     const passes = (): Promise<boolean> => Promise.resolve().then(test).catch(() => false);
     while (!(await passes())) {
-      if (Date.now() > end) throw new Error("Timed out waiting.");
+      // The condition's own text says which wait ran out, in the report of a failure or a retry.
+      if (Date.now() > end) throw new Error(`Timed out waiting ${ms} ms for: ${test.toString().replace(/\s+/g, " ").slice(0, 300)}`);
       await new Promise((r) => setTimeout(r, 25));
     }
   };
