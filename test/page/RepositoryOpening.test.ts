@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { git, newRepo, tempDir } from "../support/gitRepo";
@@ -78,5 +79,22 @@ describe("opening a repository with the automatic fetch on", () => {
     const runs = gitRuns(w, from);
     expect(runs.filter((r) => r.startsWith("git branch -a")).length, runs.join("\n")).toBe(2);
     expect(git(second, "for-each-ref", "--format=%(refname)", "refs/remotes/").trim()).toContain("refs/remotes/origin/main");
+  }, 60_000);
+
+  it("asks Git for the line counts of a repository just opened beside its status, not after it", async () => {
+    const { w, root, second } = await windowAndClone(windows.open);
+    writeFileSync(join(second, "README.md"), "changed\n");
+
+    const from = await openInDialog(w, root);
+    await until(async () => ((await w.page.locator("#tmTabPending").textContent()) ?? "").includes("(1)"));
+    const calls = w.calls.slice(from);
+    const statusAt = calls.findIndex((c) => c.includes(" status --porcelain"));
+    const countsAt = calls.findIndex((c) => c.includes(" diff HEAD --find-renames --numstat"));
+    // The status's answer is read first: the files it lists are looked for in the working folder.
+    const answerReadAt = calls.findIndex((c, i) => i > statusAt && c.startsWith("existsMany"));
+    expect(statusAt, calls.join("\n")).toBeGreaterThanOrEqual(0);
+    expect(answerReadAt, calls.join("\n")).toBeGreaterThan(statusAt);
+    expect(countsAt, calls.join("\n")).toBeGreaterThan(statusAt);
+    expect(countsAt, calls.join("\n")).toBeLessThan(answerReadAt);
   }, 60_000);
 });

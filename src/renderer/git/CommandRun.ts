@@ -17,6 +17,12 @@ export interface CommandRunOptions {
   lockKey?: string;
   /** The run only reads: it may run beside other such reads when no other run waits (see `SGInitialise.runShared`). */
   readOnly?: boolean;
+  /**
+   * The run reads only references, objects and settings, never the index or the working files
+   * (a history, the branch list): a read as `readOnly`, which needs no file-system monitor and so
+   * starts without waiting for the repository's own settings.
+   */
+  noIndex?: boolean;
 }
 
 /**
@@ -44,7 +50,7 @@ export class CommandRun {
         options.literalPaths ? CommandRun.literalPathspecs : undefined,
         true,
         options.signal,
-        options.readOnly,
+        options.noIndex ? "noIndex" : options.readOnly,
       );
     } catch (e) {
       throw new ErrorExt(SGInitialise.formatError(args), className, methodName, e as Error);

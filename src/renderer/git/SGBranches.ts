@@ -11,6 +11,7 @@ const NO_HEAD = "failed to resolve HEAD as a valid ref";
 /** The runner's queue of the comparison's read-only walk, apart from the one every other run waits in. */
 export const SIDES_LOCK_KEY = "sg-branch-sides";
 const NO_HEAD_REVISION = "ambiguous argument 'HEAD': unknown revision or path";
+const BRANCH_LIST_ARGS: readonly string[] = ["branch", "-a", "--no-abbrev", "--format=" + branchListFormat];
 
 /** Git's branch commands. Names from users and remotes always go after "--". */
 export class SGBranches {
@@ -22,13 +23,18 @@ export class SGBranches {
    */
   /** Every reference with the object it names, one "hash refname" line each: what the commits' decorations are made of. */
   static async getRefs(): Promise<string> {
-    return CommandRun.output(CLASS, "getRefs", ["for-each-ref", "--format=%(objectname) %(refname)"]);
+    return CommandRun.output(CLASS, "getRefs", ["for-each-ref", "--format=%(objectname) %(refname)"], { noIndex: true });
+  }
+
+  /** Starts the read of `getBranches` now, for the caller that asks for it next (see `SGInitialise.readAhead`). */
+  static readBranchesAhead(): void {
+    SGInitialise.readAhead([...BRANCH_LIST_ARGS], "noIndex");
   }
 
   static async getBranches(throwOnError = true): Promise<string> {
-    const args = ["branch", "-a", "--no-abbrev", "--format=" + branchListFormat];
+    const args = [...BRANCH_LIST_ARGS];
     try {
-      const result = await SGInitialise.callRawAndLogSpawn(args, [0], throwOnError, true, 1, 30000, DEFAULT_LOCK_KEY, true, undefined, undefined, true, undefined, true);
+      const result = await SGInitialise.callRawAndLogSpawn(args, [0], throwOnError, true, 1, 30000, DEFAULT_LOCK_KEY, true, undefined, undefined, true, undefined, "noIndex");
       if (CommandRun.isTimedOut(result)) throw result;
       if (!throwOnError && result.exitCode !== 0) {
         if (result.message.includes(NO_HEAD)) return "";

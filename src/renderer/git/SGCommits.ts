@@ -92,7 +92,7 @@ export class SGCommits {
       if (shas.length > 0) {
         for (const sha of shas) {
           const showArgs = ["show", sha, ...args, "--max-count=1"];
-          const text = await CommandRun.output(CLASS, "getCommits", showArgs, { readOnly: true });
+          const text = await CommandRun.output(CLASS, "getCommits", showArgs, { noIndex: true });
           if (text === "") throw SGCommits.nothingReturned(showArgs, "getCommits");
           read(text);
         }
@@ -108,7 +108,7 @@ export class SGCommits {
       if (ref) args.unshift(ref);
       args.unshift("log");
 
-      const text = await CommandRun.output(CLASS, "getCommits", args, { literalPaths: paths.length > 0, readOnly: true });
+      const text = await CommandRun.output(CLASS, "getCommits", args, { literalPaths: paths.length > 0, noIndex: true });
       if (text === "") throw SGCommits.nothingReturned(args, "getCommits");
       read(text);
       if (paths.length < 2 || maxCount <= 0) return result;

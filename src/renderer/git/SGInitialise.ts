@@ -79,6 +79,13 @@ export const GIT_RUN_CONFIG_ARGS: readonly string[] = [
  */
 export const FSMONITOR_OFF_ARGS: readonly string[] = ["-c", "core.fsmonitor=false"];
 
+/**
+ * How a run may share the runner's queue: false for a run that may write; true for a read that
+ * changes nothing Git keeps (see `runShared`); "noIndex" for a read of references, objects and
+ * settings alone (a history, the branch list), which never opens the index or the working files.
+ */
+export type RunSharing = boolean | "noIndex";
+
 /** Paths from file lists are literal pathspecs, never globs or magic. */
 const LITERAL_PATHSPECS: Record<string, string> = { GIT_LITERAL_PATHSPECS: "1" };
 
@@ -159,6 +166,11 @@ export class SGInitialise {
   private static readonly sharedReads = new Map<string, Set<Promise<SpawnResult>>>();
   /** Per lock key: the reads to start with the read queued last, when no other run was queued after it. */
   private static readonly queuedReads = new Map<string, ((reads: Set<Promise<SpawnResult>>) => void)[]>();
+  /**
+   * Reads started before their callers ask (see `readAhead`), by lock key, sharing and arguments:
+   * each resolves to the run's result when it succeeded.
+   */
+  private static readonly readsAhead = new Map<string, Promise<SpawnResult | undefined>>();
   /** The repositories whose fsmonitor command the user has been told about. */
   private static readonly toldFsmonitor = new Set<string>();
   static throttledFetch: (ReturnType<typeof throttle<() => Promise<void>>>) | undefined;
@@ -218,6 +230,7 @@ export class SGInitialise {
     }
     // A configuration changed since the last opening is read again before the first run there.
     SGInitialise.repoSettings.delete(normalised);
+    SGInitialise.readsAhead.clear();
     SGInitialise.repoPathPrivate = normalised;
   }
 
@@ -412,7 +425,7 @@ export class SGInitialise {
     extraEnv?: Record<string, string>,
     killTree = true,
     signal?: AbortSignal,
-    shared = false,
+    shared: RunSharing = false,
   ): Promise<SpawnResult> {
     const list = typeof gitArgs === "string" ? [gitArgs] : [...gitArgs];
     const key = lockKey || DEFAULT_LOCK_KEY;
@@ -441,8 +454,11 @@ export class SGInitialise {
         // The caller's extra variables may adjust the locale for a tool; the no-prompt pair always wins.
         const env = { ...GIT_RUN_ENV, ...(extraEnv ?? {}), GCM_INTERACTIVE: "Never", GIT_TERMINAL_PROMPT: "0" };
         // Settings already read are taken at once: waiting even on a settled read lets the page's
-        // pending rendering run first, and the run starts that much later.
-        const settings = cwd === SGInitialise.repoPath ? SGInitialise.settingsFor(cwd) : [];
+        // pending rendering run first, and the run starts that much later. A run that never opens
+        // the index starts no monitor: it does not wait for the read that tells whether the
+        // repository names a command, and takes the settings once they are known.
+        const inRepo = cwd === SGInitialise.repoPath;
+        const settings = !inRepo ? [] : shared === "noIndex" ? SGInitialise.settingsKnown(cwd) : SGInitialise.settingsFor(cwd);
         const repoArgs = settings instanceof Promise ? await settings : settings;
         const spawnArgs = [...GIT_RUN_CONFIG_ARGS, ...repoArgs, ...list];
         const startedAt = performance.now();
@@ -477,11 +493,14 @@ export class SGInitialise {
         return result;
       };
       if (!shared) {
-        // Reads asked after this run wait behind it.
+        // Reads asked after this run wait behind it, and none read before it stands for one asked after it.
         SGInitialise.queuedReads.delete(key);
+        SGInitialise.readsAhead.clear();
         return await SGInitialise.lock.acquire(key, runGit);
       }
-      return await SGInitialise.runShared(key, runGit);
+      const plain = attempts <= 1 && trimFinalNewline && requireRepoPath && stdinText === undefined && !extraEnv && !signal && okExitCodes.includes(0);
+      const ahead = plain ? SGInitialise.takeReadAhead(SGInitialise.readAheadKey(key, shared, list)) : undefined;
+      return (ahead && (await ahead)) || (await SGInitialise.runShared(key, runGit));
     } catch (e) {
       if (e instanceof ErrorExt) {
         if (throwOnError) throw e;
@@ -515,6 +534,42 @@ export class SGInitialise {
       if (throwOnError) throw failed ?? e;
       return result;
     }
+  }
+
+  /**
+   * Starts a read now (see `runShared`) for a caller that has yet to ask for it: the first read
+   * with the same arguments and sharing in the runner's default queue, without input, extra variables or a cancel,
+   * takes its result instead of running Git again; unless a run that may write is asked first,
+   * or the repository changes, or the read failed (the caller then runs its own).
+   */
+  static readAhead(gitArgs: string[], shared: true | "noIndex" = true): void {
+    const key = DEFAULT_LOCK_KEY;
+    const read = SGInitialise.callRawAndLogSpawn(gitArgs, [0], false, true, 1, 30000, key, true, undefined, undefined, true, undefined, shared).then(
+      (result) => (result.exitCode === 0 && !isTimedOut(result) ? result : undefined),
+      () => undefined,
+    );
+    SGInitialise.readsAhead.set(SGInitialise.readAheadKey(key, shared, gitArgs), read);
+  }
+
+  /** Starts the read of the current repository's own settings (see `settingsFor`), which its first run that opens the index awaits. */
+  static readSettingsAhead(): void {
+    const repo = SGInitialise.repoPath;
+    if (repo) void SGInitialise.settingsFor(repo);
+  }
+
+  /** Drops the reads started ahead that no caller took. */
+  static dropReadsAhead(): void {
+    SGInitialise.readsAhead.clear();
+  }
+
+  private static readAheadKey(lockKey: string, shared: RunSharing, gitArgs: readonly string[]): string {
+    return [lockKey, shared === "noIndex" ? "noIndex" : "read", ...gitArgs].join("\0");
+  }
+
+  private static takeReadAhead(key: string): Promise<SpawnResult | undefined> | undefined {
+    const ahead = SGInitialise.readsAhead.get(key);
+    SGInitialise.readsAhead.delete(key);
+    return ahead;
   }
 
   /**
@@ -555,9 +610,10 @@ export class SGInitialise {
   }
 
   /**
-   * The fixed settings every run in the repository folder gets, read once per opening: the
-   * fsmonitor switch when the repository's own configuration (its local and worktree files and
-   * what they include) names a command there. The reads themselves run with the switch on.
+   * The fixed settings every run in the repository folder gets (one that never opens the index,
+   * once they are read), read once per opening: the fsmonitor switch when the repository's own
+   * configuration (its local and worktree files and what they include) names a command there.
+   * The reads themselves run with the switch on.
    */
   private static settingsFor(repo: string): Promise<readonly string[]> | readonly string[] {
     let settings = SGInitialise.repoSettings.get(repo);
@@ -574,6 +630,12 @@ export class SGInitialise {
       );
     }
     return settings;
+  }
+
+  /** The settings of the repository folder once read; none while they are read. */
+  private static settingsKnown(repo: string): readonly string[] {
+    const settings = SGInitialise.repoSettings.get(repo);
+    return settings === undefined || settings instanceof Promise ? [] : settings;
   }
 
   private static async readRepoSettings(repo: string): Promise<readonly string[]> {
@@ -909,6 +971,7 @@ export class SGInitialise {
     SGInitialise.repoSettings.clear();
     SGInitialise.toldFsmonitor.clear();
     SGInitialise.queuedReads.clear();
+    SGInitialise.readsAhead.clear();
   }
 
   private static stopFetchTimer(): void {

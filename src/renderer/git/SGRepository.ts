@@ -56,7 +56,7 @@ export class SearchCancelled extends Error {
 /** Tag names and the history search. */
 export class SGRepository {
   static async getTagNames(): Promise<string[]> {
-    const text = await CommandRun.output(CLASS, "getTagNames", ["tag", "-l"], { readOnly: true });
+    const text = await CommandRun.output(CLASS, "getTagNames", ["tag", "-l"], { noIndex: true });
     return SGInitialise.rawToLines(text, true);
   }
 

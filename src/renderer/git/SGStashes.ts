@@ -139,7 +139,7 @@ export class SGStashes extends SGConflicts {
   static async getStashes(): Promise<Stash[]> {
     const args = ["stash", "list", "--format=" + SGHelper.infoFormat];
     try {
-      const text = await CommandRun.output(CLASS, "getStashes", args, { readOnly: true });
+      const text = await CommandRun.output(CLASS, "getStashes", args, { noIndex: true });
       reader ??= new RawConverter(Stash);
       const stashes = reader.convertRaw(text);
       stashes.forEach((s, i) => (s.stashIndex = i));

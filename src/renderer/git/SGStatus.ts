@@ -31,7 +31,7 @@ export class SGStatus {
   /** The long status, from which an unfinished operation is read; the empty text when the run failed. */
   static async checkGitStatus(): Promise<string> {
     try {
-      return await CommandRun.text(CLASS, "checkGitStatus", ["status"]);
+      return await CommandRun.text(CLASS, "checkGitStatus", ["status"], { readOnly: true });
     } catch (e) {
       Logger.error("SGStatus.checkGitStatus", e, "Error in check git status command");
       return "";

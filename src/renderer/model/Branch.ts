@@ -39,6 +39,12 @@ export class Branch {
   /** The makers of the splicers, installed by the splice model (which imports this class). */
   private static splicerMakers: Partial<Record<SplicerKind, () => SplicerBase>> = {};
 
+  /**
+   * How many commits the history view shows at once, as it last said: the current branch's
+   * history that a refresh reads from nothing comes in two runs too, so the view can draw those
+   * first whoever asks first (0: in one run).
+   */
+  static firstShown = 0;
   /** Whole reads of a history begun so far, in all branches: the mark a refresh compares with. */
   static historyReads = 0;
   isCurrent = false;

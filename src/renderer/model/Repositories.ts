@@ -198,14 +198,18 @@ export class Repositories {
 
     repo.isValid = true;
     repo.loadRepoResult = "";
-    await repo.splices.findSplicer(true);
-    Repositories.isSettingCurrentRepo = false;
     const initialising = store.state("repositoriesInitialising") === true;
+    let branchesRead = false;
+    if (initialising) await repo.splices.findSplicer(true);
+    else branchesRead = await repo.readOpening();
+    Repositories.isSettingCurrentRepo = false;
     // Read at once, whatever the fetch interval (the automatic fetch starts 500 ms later and
     // refreshes again only when it moves a reference), and before the views hear of the switch,
-    // so that Git reads while they draw.
-    if (!initialising) repo.refreshOpened();
+    // so that Git reads while they draw; with the listing read, once they follow the repository,
+    // so that they hear of it.
+    if (!initialising && !branchesRead) repo.refreshOpened();
     Repositories.afterCurrentRepoChange.dispatch();
+    if (branchesRead) repo.refreshOpened(true);
     if (initialising) await repo.refreshAll(false);
     repo.splices.splicesChangedDispatch();
   }

@@ -4,6 +4,7 @@ import { Logger } from "../helpers/Logger";
 import { SingleSubscribeSignalDispatcher, type SignalEvent } from "../helpers/SingleSubscribeDispatchers";
 import { CommitExtList } from "../git/CommitExtList";
 import { EngineServices } from "../git/EngineServices";
+import { SGBranches } from "../git/SGBranches";
 import { SGCommits } from "../git/SGCommits";
 import { SGHelper } from "../git/SGHelper";
 import { SGInitialise } from "../git/SGInitialise";
@@ -23,6 +24,12 @@ import { Status } from "./Status";
 import { Tags } from "./Tags";
 
 export { SearchLimiterTypes } from "../git/SGRepository";
+
+/** What the switch read before the refresh of the repository it opened: the listing, when told; histories read since the mark count as new. */
+interface Opened {
+  branchesRead: boolean;
+  historiesRead: number;
+}
 
 /** Outside start-up and switches, at most one refresh starts per this many quiet milliseconds. */
 export const REFRESH_DEBOUNCE_MS = 2000;
@@ -56,6 +63,8 @@ export class Repository extends RepositoryBase {
   });
 
   private readonly recentCommitsChanged = new SingleSubscribeSignalDispatcher();
+  /** The mark of the histories read (`Branch.historyReads`) when the switch had read the listing. */
+  private historiesAtOpening = 0;
   /** When the latest refresh began (`performance.now()`). */
   private refreshBegunAt = -Infinity;
   private readonly debouncedRefresh = debounce((flag: boolean) => void this.refreshWorker(flag), REFRESH_DEBOUNCE_MS, {
@@ -110,43 +119,73 @@ export class Repository extends RepositoryBase {
   }
 
   /**
-   * The refresh of a repository just made current, whose unfinished operation the switch has
-   * just read: at once and awaited by no one, and outside the 2000 ms window, so that the
-   * opening's fetch, when it brings something, is shown too.
+   * What a switch reads of the repository it makes current before the views hear of it, so that
+   * they draw its branches at once: the unfinished operation, and the branch listing, which Git
+   * reads beside the check (the check's status waits for the repository's settings first). A
+   * listing read before a write the check asked for (a continued operation) is read again after
+   * it. Answers whether the listing was read; a failure to read it is logged, never thrown.
    */
-  refreshOpened(): void {
-    void this.refreshWorker(false, true);
+  async readOpening(): Promise<boolean> {
+    // The settings read goes first to the host: the check's status waits for it.
+    SGInitialise.readSettingsAhead();
+    SGBranches.readBranchesAhead();
+    try {
+      await this.splices.findSplicer(true);
+      try {
+        await this.branches.cacheBranches();
+        this.historiesAtOpening = Branch.historyReads;
+        return true;
+      } catch (e) {
+        Logger.error("Repository.readOpening", e, "The branches of the opened repository could not be read.");
+        return false;
+      }
+    } finally {
+      SGInitialise.dropReadsAhead();
+    }
+  }
+
+  /**
+   * The refresh of a repository just made current, whose unfinished operation (and branch
+   * listing, when told) the switch has just read: at once and awaited by no one, and outside the
+   * 2000 ms window, so that the opening's fetch, when it brings something, is shown too.
+   */
+  refreshOpened(branchesRead = false): void {
+    // Called once the views have heard of the switch, which read the displayed history as they did.
+    const historiesRead = branchesRead ? this.historiesAtOpening : Branch.historyReads;
+    void this.refreshWorker(false, { branchesRead, historiesRead });
   }
 
   /** The refresh itself; a failure is logged, never thrown. */
-  private async refreshWorker(flag: boolean, spliceRead = false): Promise<void> {
+  private async refreshWorker(flag: boolean, opened?: Opened): Promise<void> {
     try {
-      await Repository.lock.acquire(this.repoPath, () => this.refreshSteps(flag, spliceRead));
+      await Repository.lock.acquire(this.repoPath, () => this.refreshSteps(flag, opened));
     } catch (e) {
       Logger.error("Repository.refreshAll", e, "Failure within Repository.refreshAll()");
     }
   }
 
-  private async refreshSteps(flag: boolean, spliceRead: boolean): Promise<void> {
+  private async refreshSteps(flag: boolean, opened: Opened | undefined): Promise<void> {
     if (!this.isCurrentRepo || Repositories.isSettingCurrentRepo || !this.isValid) return;
     Logger.debug("Repository.refreshAll", "Refreshing all for: " + this.repoName);
     this.refreshBegunAt = performance.now();
-    const historiesRead = Branch.historyReads;
+    const historiesRead = opened?.historiesRead ?? Branch.historyReads;
     SGInitialise.callRawAndLogAsDebug = true;
     this.isRefreshing = true;
     try {
-      if (!spliceRead) await this.splices.findSplicer(true);
+      if (!opened) await this.splices.findSplicer(true);
       if (!this.isCurrentRepo) return;
       if (flag) {
         this.splices.splicesChangedDispatch();
         this.index.indexChangedDispatch(false);
       }
-      await this.branches.cacheBranches();
+      // The views heard of the switch after its listing: they hear of the listing now.
+      if (opened?.branchesRead) this.branches.dispatchOnBranchesChanged();
+      else await this.branches.cacheBranches();
       if (!this.isCurrentRepo) return;
-      await this.currentBranch?.loadCommits();
+      await this.currentBranch?.loadCommits(undefined, false, Branch.firstShown);
       // The store's placeholder names no branch, and a branch of another repository must never take this one's history.
       const displayed = EngineServices.store.state("BranchesStore/displayedBranch");
-      // A history read whole since this refresh began (the view's first page of a branch just listed) is as new as this refresh.
+      // A history read whole since this refresh began, or since the switch it ends read the listing (the view's first page of a branch just listed), is as new as this refresh.
       if (displayed instanceof Branch && displayed.fullBranchName && displayed.repository === this && !displayed.historyReadSince(historiesRead)) {
         await displayed.reloadCommits();
       }

@@ -18,6 +18,31 @@ export function isSettingsRead(args: readonly string[]): boolean {
   return /(?:^| )config (?:--show-scope|--local|--worktree) --includes -z --get-all core\.fsmonitor$/.test(args.join(" "));
 }
 
+/**
+ * Records each Git run as it starts and as it ends ("start status", "end branch -a"; the
+ * runner's settings read is "settings"); the runs that `held` picks (by their arguments after the
+ * runner's "-c" settings) end only once released.
+ */
+export function holdRunsWhere(held: (args: string[], settingsRead: boolean) => boolean): { events: string[]; release: () => void } {
+  const events: string[] = [];
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const target = platform();
+  const spawn = target.spawn.bind(target);
+  vi.spyOn(target, "spawn").mockImplementation(async (request: SpawnRequest, signal?: AbortSignal) => {
+    const args = [...request.args];
+    while (args[0] === "-c") args.splice(0, 2);
+    const settingsRead = isSettingsRead(request.args);
+    const name = settingsRead ? "settings" : args.slice(0, 2).join(" ");
+    events.push(`start ${name}`);
+    const out = await spawn(request, signal);
+    if (held(args, settingsRead)) await gate;
+    events.push(`end ${name}`);
+    return out;
+  });
+  return { events, release };
+}
+
 export interface RecordedRun {
   args: string[];
   env: Record<string, string>;
