@@ -6,7 +6,10 @@ import { dialogsWindow, displayBranch } from "./support/branchDialogs";
 describe("a dialog's field typed into while the dialog fades in", () => {
   const windows = useAppWindows();
 
-  it("keeps the typed text once the dialog is up, instead of selecting it to be typed over", async () => {
+  it.each([
+    { name: "where the user left the caret", keys: [], value: "main-xy" },
+    { name: "with the selection the user made", keys: ["Control+a"], value: "y" },
+  ])("keeps the typed text once the dialog is up, $name", async ({ keys, value }) => {
     const repo = newRepo("typed-early-");
     const w = await windows.open(dialogsWindow(repo));
     const { page } = w;
@@ -28,12 +31,13 @@ describe("a dialog's field typed into while the dialog fades in", () => {
     expect(await page.evaluate(() => (window as unknown as { faded: boolean }).faded), "typed before the fade ended").toBe(false);
     await field.press("End");
     await field.pressSequentially("-x");
+    for (const key of keys) await field.press(key);
     await until(() => page.evaluate(() => (window as unknown as { faded: boolean }).faded));
     await framesDrawn(page);
-    await field.pressSequentially("y");
-    expect(await field.inputValue()).toBe("main-xy");
+    await page.keyboard.type("y");
+    expect(await field.inputValue()).toBe(value);
     await page.locator("#mOK-RenameBranchModal").click();
     await page.locator("#RenameBranchModal").waitFor({ state: "hidden" });
-    await until(() => git(repo, "branch", "--format=%(refname:short)").trim() === "main-xy");
+    await until(() => git(repo, "branch", "--format=%(refname:short)").trim() === value);
   });
 });
