@@ -27,9 +27,10 @@ export default async function setup(project: TestProject): Promise<() => void> {
     const testPages = readdirSync(join(PROJECT_DIR, HOSTS))
       .filter((n) => n.endsWith(".html"))
       .map((n) => `${HOSTS}/${n}`);
-    const pageDir = await buildPage(testPages, join(runDir, "page"));
+    // The production build, as the app ships it: the window tests drive what users run.
+    const pageDir = await buildPage(testPages, join(runDir, "page"), true);
     process.env.VITE_TEST_HOOKS = "1";
-    const hookedPageDir = await buildPage(testPages, join(runDir, "hooked-page"));
+    const hookedPageDir = await buildPage(testPages, join(runDir, "hooked-page"), true);
     delete process.env.VITE_TEST_HOOKS;
     project.provide("runDir", runDir);
     project.provide("pageDir", pageDir);
