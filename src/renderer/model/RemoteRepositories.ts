@@ -31,6 +31,8 @@ export class RemoteRepositories {
   userPairs = new RemoteRepositoryPairList();
   /** The remotes were read at least once. */
   isCached = false;
+  /** The remotes dialog is editing the buffer: a refresh's read leaves the user's edits alone. */
+  editing = false;
   /** The name of every remote Git listed in the last read, those left out of `gitPairs` too. */
   private gitNames = new Set<string>();
   private readonly remoteUpdated = new SingleSubscribeSimpleEventDispatcher<undefined>();
@@ -44,10 +46,10 @@ export class RemoteRepositories {
     return this.remoteUpdated.asEvent();
   }
 
-  /** Reads the remotes from Git and replaces the edit buffer. A failed read is logged; the refresh that starts it does not wait. */
+  /** Reads the remotes from Git and replaces the edit buffer, unless the dialog is editing it. A failed read is logged; the refresh that starts it does not wait. */
   async cacheAllRemoteInfo(): Promise<void> {
     try {
-      await this.readRemotes(true);
+      await this.readRemotes(!this.editing || !this.isCached);
     } catch (e) {
       Logger.warn(`${CLASS}.cacheAllRemoteInfo`, "Reading the remotes failed: " + ErrorExt.getMessage(e));
     }
@@ -158,20 +160,15 @@ export class RemoteRepositories {
   }
 
   /**
-   * Reads Git's list into `gitPairs` (empty while the read runs) and raises the remote-updated
-   * event when the list changed, and after the first read, which the remotes dialog waits for.
-   * A failed read puts the previous list back, so the views keep pushing and pulling.
+   * Reads Git's list into `gitPairs` and raises the remote-updated event when the list changed,
+   * and after the first read, which the remotes dialog waits for. The previous list stays while
+   * the read runs, so a write or a push meanwhile sees the remotes Git has, and after a failed
+   * read.
    */
   private async readRemotes(replaceEdits: boolean): Promise<void> {
     const previous = this.gitPairs;
+    const text = await SGRemotes.getAllRemoteInfo();
     this.gitPairs = new RemoteRepositoryPairList();
-    let text: string;
-    try {
-      text = await SGRemotes.getAllRemoteInfo();
-    } catch (e) {
-      this.gitPairs = previous;
-      throw e;
-    }
     this.remoteRepoFactory(text);
     if (replaceEdits) this.refreshUserPairs();
     const first = !this.isCached;

@@ -8,7 +8,7 @@ import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { RemoteRepositories } from "../../../src/renderer/model/RemoteRepositories";
 import { loggedText } from "../../support/configFolder";
 import { git, newRepo, gitUnless } from "../../support/gitRepo";
-import { argsOf, recordRuns, useRepo, rejection, timeOut } from "../git/gitRuns";
+import { argsOf, holdRunsWhere, recordRuns, useRepo, rejection, timeOut } from "../git/gitRuns";
 
 const { HTTP, HTTPS, SSH } = RemoteConnectionType;
 const logPath = process.env.AppLogPath!;
@@ -57,6 +57,32 @@ afterEach(() => {
 });
 
 describe("reading the remotes", () => {
+  it("keeps the remotes it had while a read runs, and the dialog's edits while the dialog edits them", async () => {
+    standardRemotes();
+    await remotes.cacheAllRemoteInfo();
+    const before = pairsOf(remotes.gitPairs);
+    git(repo, "remote", "add", "other", "https://h/o.git");
+    // The held read replaces the recording of the runs, which would otherwise call itself.
+    recorded.stop();
+    const held = holdRunsWhere((args) => args[0] === "remote" && args[1] === "-v");
+    remotes.editing = true;
+    remotes.addUserPair("mine", "https://h/m.git", "https://h/m.git");
+    const reading = remotes.cacheAllRemoteInfo();
+    try {
+      await vi.waitFor(() => expect(held.events).toContain("start remote -v"));
+      // A push, or the dialog's write, meanwhile sees the remotes Git has, not none.
+      expect(pairsOf(remotes.gitPairs)).toEqual(before);
+    } finally {
+      held.release();
+      await reading;
+    }
+    expect(remotes.gitPairs.localRemoteRepoNames).toEqual(["origin", "other", "upstream"]);
+    expect(remotes.userPairs.localRemoteRepoNames).toEqual(["mine", "origin", "upstream"]);
+    remotes.editing = false;
+    await remotes.cacheAllRemoteInfo();
+    expect(remotes.userPairs.localRemoteRepoNames).toEqual(["origin", "other", "upstream"]);
+  });
+
   it("pairs each remote's fetch and push address, leaving out local folders", async () => {
     standardRemotes();
     expect(remotes.isCached).toBe(false);
