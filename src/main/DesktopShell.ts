@@ -77,14 +77,3 @@ export interface DesktopShell {
 
 /** How long a reload or restart waits for the page to hand over its state. */
 export const HAND_OVER_MS = 1000;
-
-/** The request's end, or the time given: whichever comes first; a failed request counts as ended. */
-export async function endedWithin(request: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-  try {
-    await Promise.race([request.then(() => undefined, () => undefined), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}

@@ -3,7 +3,8 @@ import { HOST_BINDING, PAGE_RECEIVER, PARCEL_INPUT } from "../../renderer/platfo
 import type { AppMenu } from "../AppMenu";
 import type { ContextMenuItem } from "../ContextMenuItem";
 import type { DesktopShell, PathDialogRequest, Rect, ShellHooks, WindowCommand, WindowState } from "../DesktopShell";
-import { endedWithin, HAND_OVER_MS } from "../DesktopShell";
+import { HAND_OVER_MS } from "../DesktopShell";
+import { endedWithin } from "../endedWithin";
 import type { IpcMain } from "../IpcMain";
 import { BrowserProcess } from "./BrowserProcess";
 import type { CdpEvent } from "./CdpConnection";
@@ -532,10 +533,7 @@ export class ChromiumShell implements DesktopShell {
   async destroyMainWindow(graceMs = 2000): Promise<void> {
     if (!this.browser || this.closedFlag) return;
     this.expectingUnload = true;
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)));
-    await Promise.race([this.browser.cdp.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined), late]);
-    clearTimeout(timer);
+    await endedWithin(this.browser.cdp.send("Target.closeTarget", { targetId: this.targetId }), graceMs);
   }
 
   async handOver(): Promise<void> {

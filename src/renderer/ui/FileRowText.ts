@@ -132,10 +132,17 @@ function highlightedPositions(name: string, search: string): Set<number> {
  * Every character of the name is escaped; the spans are the only markup. The leading
  * left-to-right mark keeps the characters in order while the path is cut from its start.
  */
+const RENAME_NOTE = " (renamed from: ";
+
+/** Whether the display name ends in a rename note, which the row shows apart from the path. */
+export function hasRenameNote(displayName: string): boolean {
+  return displayName.includes(RENAME_NOTE);
+}
+
 export function getFileDisplayName(displayName: string, search: string): string {
   const marked = highlightedPositions(displayName, search);
   // The folders of the path, not those of a rename note after it.
-  const note = displayName.indexOf(" (renamed from: ");
+  const note = displayName.indexOf(RENAME_NOTE);
   const folderEnd = (note >= 0 ? displayName.slice(0, note) : displayName).lastIndexOf("/") + 1;
   const part = (text: string, offset: number): string => {
     let out = "";
