@@ -171,9 +171,30 @@ export class RemoteRepositories {
     this.gitPairs = new RemoteRepositoryPairList();
     this.remoteRepoFactory(text);
     if (replaceEdits) this.refreshUserPairs();
+    else this.takeOutsideChanges(previous);
     const first = !this.isCached;
     this.isCached = true;
     if (first || this.gitPairs.uniqueHash !== previous.uniqueHash) this.remoteUpdated.dispatch(undefined);
+  }
+
+  /**
+   * Git's list changed while the buffer kept the user's edits: a remote another program added,
+   * changed or removed comes into the buffer where the user left that remote as it was, so a
+   * write afterwards neither undoes the other program's change nor loses the user's.
+   */
+  private takeOutsideChanges(before: RemoteRepositoryPairList): void {
+    const key = (pair: RemoteRepositoryPair | undefined): string | undefined => pair?.hashKeys;
+    const names = new Set([...before.pairList, ...this.gitPairs.pairList].map((p) => p.localRemoteRepoName));
+    for (const name of names) {
+      const was = before.getRemoteRepositoryPair(name);
+      const now = this.gitPairs.getRemoteRepositoryPair(name);
+      if (key(was) === key(now)) continue;
+      const at = this.userPairs.pairList.findIndex((p) => p.localRemoteRepoName === name);
+      if (key(this.userPairs.pairList[at]) !== key(was)) continue;
+      if (!now) this.userPairs.pairList.splice(at, 1);
+      else if (at >= 0) this.userPairs.pairList[at] = now.clone();
+      else this.userPairs.pairList.push(now.clone());
+    }
   }
 
   /** The names of Git's remotes now, as another program may have added one since the last read; the last read's when this read fails. */

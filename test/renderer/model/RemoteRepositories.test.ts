@@ -77,10 +77,50 @@ describe("reading the remotes", () => {
       await reading;
     }
     expect(remotes.gitPairs.localRemoteRepoNames).toEqual(["origin", "other", "upstream"]);
-    expect(remotes.userPairs.localRemoteRepoNames).toEqual(["mine", "origin", "upstream"]);
+    // The user's new remote stays; the one another program added comes in, so a write keeps it.
+    expect(remotes.userPairs.localRemoteRepoNames).toEqual(["mine", "origin", "other", "upstream"]);
     remotes.editing = false;
     await remotes.cacheAllRemoteInfo();
     expect(remotes.userPairs.localRemoteRepoNames).toEqual(["origin", "other", "upstream"]);
+  });
+
+  it("takes another program's changes into the dialog's edits where the user left that remote alone, and writes only the user's", async () => {
+    git(repo, "remote", "add", "origin", "https://h/x.git");
+    git(repo, "remote", "add", "edited", "https://h/e.git");
+    git(repo, "remote", "add", "gone", "https://h/g.git");
+    git(repo, "remote", "add", "moved", "https://h/m.git");
+    git(repo, "remote", "add", "clash", "https://h/c.git");
+    await remotes.cacheAllRemoteInfo();
+    remotes.editing = true;
+    remotes.updateUserPair("edited", "https://h/mine.git", "https://h/mine.git");
+    remotes.updateUserPair("clash", "https://h/mine-c.git", "https://h/mine-c.git");
+    // Meanwhile, outside: one added, one removed, one moved, and the two the user edits changed too.
+    git(repo, "remote", "add", "added", "https://h/a.git");
+    git(repo, "remote", "remove", "gone");
+    git(repo, "remote", "set-url", "moved", "https://h/m2.git");
+    git(repo, "remote", "set-url", "clash", "https://h/theirs.git");
+    git(repo, "remote", "remove", "edited");
+    await remotes.cacheAllRemoteInfo();
+    expect(pairsOf(remotes.userPairs).sort()).toEqual([
+      ["added", "https://h/a.git", "https://h/a.git"],
+      ["clash", "https://h/mine-c.git", "https://h/mine-c.git"],
+      ["edited", "https://h/mine.git", "https://h/mine.git"],
+      ["moved", "https://h/m2.git", "https://h/m2.git"],
+      ["origin", "https://h/x.git", "https://h/x.git"],
+    ]);
+    await remotes.updateGit();
+    expect(git(repo, "remote", "-v").trim().split("\n")).toEqual([
+      "added\thttps://h/a.git (fetch)",
+      "added\thttps://h/a.git (push)",
+      "clash\thttps://h/mine-c.git (fetch)",
+      "clash\thttps://h/mine-c.git (push)",
+      "edited\thttps://h/mine.git (fetch)",
+      "edited\thttps://h/mine.git (push)",
+      "moved\thttps://h/m2.git (fetch)",
+      "moved\thttps://h/m2.git (push)",
+      "origin\thttps://h/x.git (fetch)",
+      "origin\thttps://h/x.git (push)",
+    ]);
   });
 
   it("pairs each remote's fetch and push address, leaving out local folders", async () => {
