@@ -79,6 +79,8 @@ export class Patch {
   toRef?: string;
   /** Read for a binary file by the diff that made the patch; absent while unknown. */
   binarySizes?: BinarySizes;
+  /** The lines of `rawContent` as cutting it at every line break gives them (the empty rest after a last break counts), read with it. */
+  lineCount = 1;
   private lines?: string[];
 
   /** The section's lines that are not empty, without their ends' white space; made when first read, since a long diff's reading needs none of them. */
@@ -140,6 +142,7 @@ export class Patch {
       this.lines = undefined;
       // The lines that matter are found by place in the text: a long section is not cut into lines.
       const walked = walkSection(text);
+      this.lineCount = walked.breaks + 1;
       for (const at of walked.diffGit) {
         const paths = readDiffGitPaths(rawLineOf(text, trimmedLineAt(text, at)));
         if (!paths) throw new ErrorExt("no file name could be found in the patch", "Patch", "convertRaw");
@@ -272,14 +275,16 @@ function nextLineAfter(text: string, from: number): string | undefined {
   return undefined;
 }
 
-/** In one walk of a section: where its "diff --git" lines start, and its lines from the first hunk header on that begin with "+" and with "-". */
-function walkSection(text: string): { diffGit: number[]; added: number; deleted: number } {
+/** In one walk of a section: where its "diff --git" lines start, its lines from the first hunk header on that begin with "+" and with "-", and its line breaks. */
+function walkSection(text: string): { diffGit: number[]; added: number; deleted: number; breaks: number } {
   const diffGit: number[] = [];
   let added = 0;
   let deleted = 0;
+  let breaks = 0;
   let started = false;
   for (let from = 0; from < text.length; ) {
     const lf = text.indexOf("\n", from);
+    if (lf >= 0) breaks++;
     const to = lf < 0 ? text.length : lf;
     const first = text.charCodeAt(from);
     if (first === 100 && text.startsWith("diff --git", from)) diffGit.push(from);
@@ -289,7 +294,7 @@ function walkSection(text: string): { diffGit: number[]; added: number; deleted:
     } else started = first === 64 && HUNK_HEADER_REGEX.test(text.slice(from, to));
     from = to + 1;
   }
-  return { diffGit, added, deleted };
+  return { diffGit, added, deleted, breaks };
 }
 
 /**

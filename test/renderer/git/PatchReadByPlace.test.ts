@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
+import { Patch } from "../../../src/renderer/git/Patch";
 import { Patches } from "../../../src/renderer/git/Patches";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
 
@@ -56,5 +57,11 @@ describe("a patch read without cutting it into lines", () => {
       const context = fresh.content.slice(fresh.content.findIndex((l) => l.startsWith("@@"))).filter((l) => l.startsWith(" ")).length;
       expect(patch.linesCount(" ")).toBe(context);
     }
+  });
+
+  it("knows how many lines its text holds, as cutting it at each line break gives them", () => {
+    // The last section has no line break at its end; an empty text is one empty line.
+    const texts = [...patches.patchList.map((p) => p.rawContent), patches.patchList[0].rawContent.trimEnd(), ""];
+    for (const text of texts) expect(new Patch(text).lineCount).toBe(text.split("\n").length);
   });
 });
