@@ -41,10 +41,15 @@ export class OutputStream {
   /**
    * The answer to send after the pieces: the output's rest, marked as following them. An outcome
    * without the output (a time-out, a start failure) goes as it is, and the page drops the pieces.
+   * With `unadded`, the outcome holds no output of its own (the child's was not kept whole): the
+   * output is `unadded`, the text never given to `add`, before what was.
    */
-  finish(outcome: SpawnOutcome): SpawnOutcome {
+  finish(outcome: SpawnOutcome, unadded?: string): SpawnOutcome {
     this.done = true;
-    if (this.sentChars === 0 || outcome.timedOut || outcome.startError !== undefined) return outcome;
-    return { ...outcome, stdout: outcome.stdout.slice(this.sentChars), followsParts: true };
+    if (outcome.timedOut || outcome.startError !== undefined) return outcome;
+    // A cancelled run has no output to give; its pieces are dropped as before.
+    const kept = unadded === undefined || outcome.cancelled === true;
+    if (this.sentChars === 0) return kept ? outcome : { ...outcome, stdout: unadded + this.unsent };
+    return { ...outcome, stdout: kept ? outcome.stdout.slice(this.sentChars) : unadded + this.unsent, followsParts: true };
   }
 }

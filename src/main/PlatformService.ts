@@ -207,15 +207,21 @@ export class PlatformService {
       if (held) stream.add(held);
       held = "";
     };
-    const outcome = await this.host.node.spawn(request, signal, (text) => {
-      if (streaming) return stream.add(text);
-      held += text;
-      if (held.length >= PlatformService.heldChars) release();
-      else timer ??= setTimeout(release, PlatformService.heldMs);
-    });
+    // The output is had here piece by piece: joining it whole again at the end would only delay the answer.
+    const outcome = await this.host.node.spawn(
+      request,
+      signal,
+      (text) => {
+        if (streaming) return stream.add(text);
+        held += text;
+        if (held.length >= PlatformService.heldChars) release();
+        else timer ??= setTimeout(release, PlatformService.heldMs);
+      },
+      false,
+    );
     clearTimeout(timer);
-    // What is still held is in the outcome's output, which the answer carries.
-    return stream.finish(outcome);
+    // What is still held or unsent goes with the answer.
+    return stream.finish(outcome, held);
   }
 
   /** How long and how much of a child's output is held back before it streams to the page. */

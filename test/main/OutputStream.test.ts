@@ -63,4 +63,26 @@ describe("a child's output on its way while it runs", () => {
     expect(pieces.length).toBeGreaterThan(1);
     expect(whole.stdout).toBe(streamed.stdout);
   });
+
+  it("leaves a streamed output unjoined when asked, the pieces holding all of it", async () => {
+    const script = `process.stdout.write("a€😀é".repeat(2000))`;
+    const pieces: string[] = [];
+    const streamed = await spawnChild({ command: process.execPath, args: ["-e", script] }, (t) => pieces.push(t), undefined, false);
+    expect(streamed.stdout).toBe("");
+    expect(pieces.join("")).toBe("a€😀é".repeat(2000));
+  });
+
+  // The child's output was not kept whole: what was never added comes first, then the rest added but not sent.
+  it.each([
+    ["nothing streamed: the whole output", "held", [], outcome(""), outcome("held")],
+    ["pieces sent: the rest after them", "", ["one ", "two"], outcome(""), outcome("two", { followsParts: true })],
+    ["a cancelled run: no rest", "", ["one ", "two"], outcome("", { stderr: "Cancelled", cancelled: true }), outcome("", { stderr: "Cancelled", cancelled: true, followsParts: true })],
+    ["a time-out, as it is", "", ["one "], outcome("", { stderr: "Timed out", exitCode: 110, timedOut: true }), outcome("", { stderr: "Timed out", exitCode: 110, timedOut: true })],
+  ] as const)("answers, from what it was given, %s", async (_name, unadded, pieces, given, expected) => {
+    let release!: () => void;
+    const stream = new OutputStream(() => new Promise<void>((r) => (release = r)));
+    for (const p of pieces) stream.add(p);
+    expect(stream.finish(given, unadded)).toEqual(expected);
+    release?.();
+  });
 });

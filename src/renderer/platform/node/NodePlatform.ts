@@ -84,9 +84,9 @@ export class NodePlatform implements Platform {
     this.logWriter = logWriter;
   }
 
-  /** With `onStdout`, the output's text is handed over piece by piece as well, as it comes. */
-  spawn(request: SpawnRequest, signal?: AbortSignal, onStdout?: (text: string) => void): Promise<SpawnOutcome> {
-    return spawnChild(request, onStdout, signal);
+  /** With `onStdout`, the output's text is handed over piece by piece as well, as it comes (and only so, with `keepStdout` false). */
+  spawn(request: SpawnRequest, signal?: AbortSignal, onStdout?: (text: string) => void, keepStdout = true): Promise<SpawnOutcome> {
+    return spawnChild(request, onStdout, signal, keepStdout);
   }
 
   appendLogLines(path: string, lines: string[]): void {

@@ -21,9 +21,10 @@ function killTree(pid: number | undefined, detached: boolean): void {
 /**
  * Starts one child and settles once it has ended, failed to start or outlasted its time-out.
  * With `onStdout`, the output is decoded as it comes (a character split across reads waits for
- * its rest) and each piece handed over; the pieces joined are the outcome's output.
+ * its rest) and each piece handed over; the pieces joined are the outcome's output, unless
+ * `keepStdout` is false: then the pieces are the caller's alone, and the outcome's output is empty.
  */
-export function spawnChild(request: SpawnRequest, onStdout?: (text: string) => void, signal?: AbortSignal): Promise<SpawnOutcome> {
+export function spawnChild(request: SpawnRequest, onStdout?: (text: string) => void, signal?: AbortSignal, keepStdout = true): Promise<SpawnOutcome> {
   return new Promise<SpawnOutcome>((resolve) => {
     if (signal?.aborted) {
       resolve({ stdout: "", stderr: "Cancelled", spawnArgs: [request.command, ...request.args], timedOut: false, cancelled: true });
@@ -84,7 +85,7 @@ export function spawnChild(request: SpawnRequest, onStdout?: (text: string) => v
       if (!decoder) return void stdout.push(d);
       const text = decoder.write(d);
       if (text === "") return;
-      decoded.push(text);
+      if (keepStdout) decoded.push(text);
       onStdout!(text);
     });
     child.stderr?.on("data", (d: Buffer) => stderr.push(d));
@@ -99,7 +100,7 @@ export function spawnChild(request: SpawnRequest, onStdout?: (text: string) => v
         if (rest !== "") onStdout!(rest);
       }
       finish({
-        stdout: decoder ? decoded.join("") + rest : Buffer.concat(stdout).toString("utf8"),
+        stdout: !decoder ? Buffer.concat(stdout).toString("utf8") : keepStdout ? decoded.join("") + rest : "",
         stderr: Buffer.concat(stderr).toString("utf8"),
         exitCode: code ?? undefined,
         signal: signal ?? undefined,
