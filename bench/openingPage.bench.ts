@@ -16,9 +16,8 @@ import { findBrowser } from "../src/main/shell/BrowserFinder";
 import { infoFormat } from "../src/renderer/git/RawConverter";
 import { Helper } from "../src/renderer/helpers/Helper";
 import { seededConfig, settled } from "../test/page/support/AppWindow";
-import { buildPage } from "../test/page/support/buildPage";
 import { benchGitEnv, bigRepository, type BigRepositoryOptions } from "./bigRepository";
-import { openShippedWindow, type PageProfile, profileText, type ShippedWindow, shown } from "./shippedWindow";
+import { buildShippedPage, openShippedWindow, type PageProfile, profileText, type ShippedWindow, shown } from "./shippedWindow";
 import { spread, summarise, useScratchHome } from "./support";
 
 const run = promisify(execFile);
@@ -178,7 +177,7 @@ export default async function openingPage(): Promise<void> {
   const repo = await bigRepository(OPENING_REPOSITORY);
   const home = useScratchHome();
   process.env.PLUMTROVE_TEST_ROOT = home.scratch;
-  const pageDir = await buildPage([], join(home.scratch, "page"), true);
+  const pageDir = await buildShippedPage(join(home.scratch, "page"));
   const small = await smallRepository(home.scratch);
   const base = { repositories: [small], acceptTerms: false, viewport: { width: 1280, height: 800 } };
   const seed = `acceptedTerms300: ${Helper.encrypt("Accepted")}`;

@@ -2,7 +2,10 @@
 // real shell, its own browser and its own channel to the page, driven through the shell's
 // debugging session (clicks as the input events a mouse makes, waits as polls of the page).
 // Playwright's window has a channel of its own for the tests, a few milliseconds slower a call.
+import { execFile } from "node:child_process";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { promisify } from "node:util";
 import { ChromiumShell } from "../src/main/shell/ChromiumShell";
 import { Helper } from "../src/renderer/helpers/Helper";
 import { type AppStart, type AppWindowOptions, startApp, until } from "../test/page/support/AppWindow";
@@ -40,6 +43,19 @@ export const termsAcceptedOn = (repo: string): AppWindowOptions => ({
   seed: `acceptedTerms300: ${Helper.encrypt("Accepted")}`,
   viewport: { width: 1280, height: 800 },
 });
+
+/**
+ * Builds the page as it ships, in a process of its own. The host runs in the benchmark's process,
+ * and a bundler run there leaves that process some hundreds of megabytes larger: each child it
+ * starts then costs it several milliseconds more (a larger process forks more slowly), where the
+ * app's own host, a process of its own, pays about one.
+ */
+export async function buildShippedPage(outDir: string, extraPages: string[] = []): Promise<string> {
+  const builder = pathToFileURL(join(PROJECT_DIR, "test/page/support/buildPage.ts")).href;
+  const code = `const { buildPage } = await import(${JSON.stringify(builder)}); await buildPage(${JSON.stringify(extraPages)}, ${JSON.stringify(outDir)}, true);`;
+  await promisify(execFile)(process.execPath, ["--import", "tsx", "--input-type=module", "-e", code], { cwd: PROJECT_DIR, maxBuffer: 1 << 24 });
+  return outDir;
+}
 
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined };
 
