@@ -18,9 +18,9 @@ export default defineConfig({
     retry: 1,
     pool: "forks",
     sequence: { sequencer: BrowserTestsFirst },
-    // Three quarters of the cores: most of a browser test's time is spent waiting on its window
-    // and Git, and the browser's own processes take the rest.
-    maxWorkers: "75%",
+    // One test file per core: most of a browser test's time is spent waiting on its window and
+    // Git, so a core is rarely idle for long; more files than cores only make each file slower.
+    maxWorkers: "100%",
     // Read by the test processes when they start: the number and date formats of the default locale.
     env: { LC_ALL: "C.UTF-8", LANG: "C.UTF-8" },
     onConsoleLog: (log) => !log.startsWith('{"name":"Plumtrove"'),
