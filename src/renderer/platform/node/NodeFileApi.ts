@@ -3,7 +3,6 @@ import * as fs from "node:fs";
 import { copyFile, mkdir, readdir, readFile, rename, rmdir, stat, unlink, writeFile } from "node:fs/promises";
 import { dirname, resolve } from "node:path";
 import { escapePath, glob as tinyGlob } from "tinyglobby";
-import trash from "trash";
 import type { FileApi, FileStat, GlobRequest, PathWayCheck } from "../FileApi";
 import { checkWay } from "./checkWay";
 import { existsMany, FolderListings } from "./existsMany";
@@ -143,6 +142,8 @@ export class NodeFileApi implements FileApi {
       return false;
     });
     if (toTrash) {
+      // Loaded when first asked for: most runs of the host never move anything to the rubbish bin.
+      const { default: trash } = await import("trash");
       // One call for all (one helper process on some systems); only on a failure is each path tried alone.
       try {
         await trash(

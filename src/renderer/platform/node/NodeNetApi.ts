@@ -1,4 +1,4 @@
-import { type Dispatcher, ProxyAgent, request } from "undici";
+import type { Dispatcher, ProxyAgent } from "undici";
 import type { HttpRequest, HttpResponse, HttpTextResponse, NetApi } from "../NetApi";
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -32,12 +32,15 @@ function checkProxy(address: string): URL {
 /** One agent per proxy, so its connections are reused between the requests of a review. */
 const proxyAgents = new Map<string, ProxyAgent>();
 
-function proxyAgent(proxy: URL): Dispatcher {
+/** The client, loaded on the first request: most runs of the host make none, and it takes a while to load. */
+const undici = (): Promise<typeof import("undici")> => import("undici");
+
+async function proxyAgent(proxy: URL): Promise<Dispatcher> {
   const key = proxy.href;
   let agent = proxyAgents.get(key);
   if (!agent) {
     // The tunnel keeps the certificate checks of the target on: no TLS options are loosened here.
-    agent = new ProxyAgent({ uri: key, proxyTunnel: true });
+    agent = new (await undici()).ProxyAgent({ uri: key, proxyTunnel: true });
     proxyAgents.set(key, agent);
   }
   return agent;
@@ -88,12 +91,13 @@ export class NodeNetApi implements NetApi {
     const url = checkAddress(String(req.url));
     const method = String(req.method).toUpperCase();
     if (!METHODS.has(method)) throw new Error(`The request method "${method}" is not offered.`);
-    const dispatcher = req.proxy ? proxyAgent(checkProxy(req.proxy)) : undefined;
+    const dispatcher = req.proxy ? await proxyAgent(checkProxy(req.proxy)) : undefined;
     const timeoutMs = req.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     if (signal?.aborted) throw new Error("The request to " + url.host + " was aborted.");
     const timeout = AbortSignal.timeout(timeoutMs);
     const both = signal ? AbortSignal.any([signal, timeout]) : timeout;
     try {
+      const { request } = await undici();
       const response = await request(url, {
         method: method as Dispatcher.HttpMethod,
         headers: req.headers,
