@@ -7,7 +7,7 @@ import "./views/app.css";
 import "@fontsource/noto-sans-tamil/tamil-400.css";
 import "@fontsource/noto-sans-tamil/tamil-700.css";
 import { createBootstrap } from "bootstrap-vue-next";
-import { debounce } from "lodash-es";
+import debounce from "lodash-es/debounce.js";
 import { type Component, createApp, nextTick } from "vue";
 import { setTourOverlayFactory } from "./helpers/CommonMixin";
 import { ErrorExt } from "./helpers/ErrorExt";

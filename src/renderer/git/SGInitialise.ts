@@ -1,5 +1,6 @@
 import AsyncLock from "async-lock";
-import { escape as escapeHtml, throttle } from "lodash-es";
+import escapeHtml from "lodash-es/escape.js";
+import throttle from "lodash-es/throttle.js";
 import { asyncSpawn, type AsyncSpawnOptions } from "../helpers/AsyncSpawn";
 import { ErrorExt } from "../helpers/ErrorExt";
 import { Refusal } from "../helpers/Refusal";

@@ -1,5 +1,5 @@
 import AsyncLock from "async-lock";
-import { debounce } from "lodash-es";
+import debounce from "lodash-es/debounce.js";
 import { Logger } from "../helpers/Logger";
 import { SingleSubscribeSignalDispatcher, type SignalEvent } from "../helpers/SingleSubscribeDispatchers";
 import { CommitExtList } from "../git/CommitExtList";
