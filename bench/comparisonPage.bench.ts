@@ -12,9 +12,8 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { findBrowser } from "../src/main/shell/BrowserFinder";
 import { settled } from "../test/page/support/AppWindow";
-import { buildPage } from "../test/page/support/buildPage";
 import { benchGitEnv } from "./bigRepository";
-import { openShippedWindow, type ShippedWindow, shown, termsAcceptedOn } from "./shippedWindow";
+import { buildShippedPage, openShippedWindow, type ShippedWindow, shown, termsAcceptedOn } from "./shippedWindow";
 import { spread, summarise, useScratchHome } from "./support";
 
 const run = promisify(execFile);
@@ -116,7 +115,7 @@ export default async function comparisonPage(): Promise<void> {
   await run("git", ["add", "."], opts);
   await run("git", ["-c", "user.name=b", "-c", "user.email=b@b", "commit", "-q", "-m", "f"], opts);
   for (const c of all) writeFileSync(join(repo, c.file), c.after);
-  const pageDir = await buildPage([], join(home.scratch, "page"), true);
+  const pageDir = await buildShippedPage(join(home.scratch, "page"));
   const w = await openShippedWindow(browser, pageDir, termsAcceptedOn(repo));
   try {
     await w.waitFor(shown(".tree-local"), 120_000);
