@@ -162,8 +162,9 @@ function pieceText(h: PartHunk): string {
 }
 
 /**
- * A file's hunks cut into parts of at most `maxRows` drawn rows (a part holds one unit more when
- * a unit alone is that long), so a long diff can be drawn a part at a time. Each part is a patch
+ * A file's hunks cut into parts of at most `maxRows` drawn rows, the first of at most `firstRows`
+ * where that is more, so it alone may fill a view (a part holds one unit more when a unit alone
+ * is that long), so a long diff can be drawn a part at a time. Each part is a patch
  * of its own, which the renderer numbers from its headers:
  *
  *   part    = preamble 1*(header LF *(line LF))
@@ -173,7 +174,7 @@ function pieceText(h: PartHunk): string {
  * The lines are the diff's own, line endings and "\ No newline" lines kept. A part's text is
  * made when it is first read: most parts of a long diff are never drawn.
  */
-export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, sideBySide: boolean): DiffPart[] {
+export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, sideBySide: boolean, firstRows = maxRows): DiffPart[] {
   const parts: Array<{ hunks: PartHunk[]; rows: number }> = [];
   let current: { hunks: PartHunk[]; rows: number } = { hunks: [], rows: 0 };
   const close = () => {
@@ -207,7 +208,7 @@ export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, side
     // A unit leaves room for the header row of the part it opens.
     for (const unit of unitsOf(body, Math.max(1, maxRows - 1), sideBySide)) {
       const headerRow = piece ? 0 : 1;
-      if (current.rows > 0 && current.rows + headerRow + unit.rows > maxRows) {
+      if (current.rows > 0 && current.rows + headerRow + unit.rows > (parts.length === 0 ? Math.max(maxRows, firstRows) : maxRows)) {
         close();
         piece = undefined;
       }

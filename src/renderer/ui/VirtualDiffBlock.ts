@@ -14,6 +14,9 @@ const BAND = 10;
 /** The height of a code row as last measured: a block's first reckoning of its parts' heights is then the laid out one. */
 let lastRowHeight = 20;
 
+/** The code rows a view of the window's height holds, at the row height last measured. */
+export const windowRows = (): number => Math.ceil(window.innerHeight / lastRowHeight);
+
 /** The nearest ancestor that scrolls vertically, or none (the window). */
 function scrollParent(element: HTMLElement): HTMLElement | null {
   for (let e = element.parentElement; e; e = e.parentElement) {

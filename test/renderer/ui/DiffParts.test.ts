@@ -2,7 +2,9 @@ import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { Patch } from "../../../src/renderer/git/Patch";
 import { Patches } from "../../../src/renderer/git/Patches";
-import { diffParts } from "../../../src/renderer/ui/DiffParts";
+import { ColorSchemeType } from "diff2html/lib/types";
+import { diffHtml } from "../../../src/renderer/ui/DiffHtml";
+import { type DiffPart, diffParts } from "../../../src/renderer/ui/DiffParts";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
 
 const numbered = (n: number, tag = "line") => Array.from({ length: n }, (_, i) => `${tag} ${i + 1}`);
@@ -59,6 +61,39 @@ describe("a long diff cut into parts", () => {
     } else {
       expect(parts.length).toBeGreaterThanOrEqual(9);
     }
+  });
+
+  /**
+   * The rows each table shows, drawn part after part as the page draws them: a part that goes
+   * on with its hunk without its made-up header row. A header row shows as a band, its text hidden.
+   */
+  const rowsDrawn = (parts: DiffPart[], side: boolean) => {
+    const tables: string[][] = [[], []];
+    for (const part of parts) {
+      const html = diffHtml(part.text, { matching: "lines", maxLineLengthHighlight: 100000, outputFormat: side ? "side-by-side" : "line-by-line", colorScheme: ColorSchemeType.LIGHT });
+      html
+        .split('<table class="d2h-diff-table">')
+        .slice(1)
+        .forEach((table, k) => tables[k].push(...table.split("<tr>").slice(part.hunks[0].continues ? 2 : 1).map((row) => (row.includes("d2h-info") ? "band" : row.slice(0, row.indexOf("</tr>")).replace(/\s+/g, " ").trim()))));
+    }
+    return tables;
+  };
+
+  it.each([
+    ["side by side, one long run of changes", true, true, () => diffOf(numbered(90).join("\n") + "\n", numbered(90, "row").join("\n") + "\n")],
+    ["side by side, changes among context", true, false, () => diffOf(numbered(120).join("\n") + "\n", numbered(120).map((l, i) => (i % 7 < 3 ? `${l} changed` : l)).join("\n") + "\n", 999)],
+    ["line by line, changes among context", false, false, () => diffOf(numbered(120).join("\n") + "\n", numbered(120).map((l, i) => (i % 7 < 3 ? `${l} changed` : l)).join("\n") + "\n", 999)],
+  ])("%s: a first part asked to fill a view of more rows takes units up to them, and the rows drawn are the same", (_name, side, long, make) => {
+    const { repo, patch } = make();
+    const preamble = Patch.extractPatchPreamble(patch.rawContent);
+    const plain = diffParts(preamble, patch.hunks, 20, side);
+    const filling = diffParts(preamble, patch.hunks, 20, side, 45);
+    // A unit of the long run is 19 rows, of three changed lines 3 side by side and 6 line by line.
+    expect(filling[0].rows).toBeLessThanOrEqual(45);
+    expect(filling[0].rows).toBeGreaterThan(45 - (long ? 19 : 6));
+    for (const part of filling.slice(1)) expect(part.rows).toBeLessThanOrEqual(20);
+    for (const part of filling) appliesAlone(repo, part.text);
+    expect(rowsDrawn(filling, side)).toEqual(rowsDrawn(plain, side));
   });
 
   it("packs small hunks into one part, each under its own header, and keeps a missing final line break with its line", () => {
