@@ -7,7 +7,7 @@ import { gitHttpServer, type GitHttpServer } from "../support/gitHttpServer";
 import { git, tempDir } from "../support/gitRepo";
 import type { TestHooks } from "../../src/renderer/testHooks";
 import { framesDrawn, until, useAppWindows } from "./support/AppWindow";
-import { dialogWindow, lookedAt, openFromMenu } from "./support/lookedAt";
+import { dialogUp, dialogWindow, lookedAt, openFromMenu } from "./support/lookedAt";
 
 // A dialog's close is over when the store no longer names it: the page's model hook reads that.
 process.env.VITE_TEST_HOOKS = "1";
@@ -57,7 +57,7 @@ describe("the repositories dialog", () => {
     const page = w.page;
 
     // No repository: the dialog opens by itself and cannot be dismissed.
-    await dialog(page).waitFor({ state: "visible" });
+    await dialogUp(page, "RepositoriesModal");
     expect(await page.locator("#mCancel-RepositoriesModal").count()).toBe(0);
     expect(await dialog(page).locator(".btn-close").count()).toBe(0);
     await focusIsIn(page, "#RepositoriesModal");
@@ -100,7 +100,7 @@ describe("the repositories dialog", () => {
   it("runs its one-step tour a second after it shows, frozen meanwhile, and never again once finished", async () => {
     const w = await windows.open(dialogWindow({ tours: false }));
     const page = w.page;
-    await dialog(page).waitFor({ state: "visible" });
+    await dialogUp(page, "RepositoriesModal");
     const popover = page.locator(".driver-popover");
     await popover.waitFor({ state: "visible", timeout: 5000 });
     expect(await popover.innerText()).toContain("There's little to see in the application without loading a repository");
@@ -117,7 +117,7 @@ describe("the repositories dialog", () => {
     const alpha = repoAt(root, "alpha");
     const w = await windows.open(dialogWindow());
     const page = w.page;
-    await dialog(page).waitFor({ state: "visible" });
+    await dialogUp(page, "RepositoriesModal");
 
     await page.locator("#repoCreateTxtLocation").fill(alpha);
     await expect.poll(() => dialog(page).innerText()).toContain("There is a repository already here, so a new one can't be created.");
@@ -144,7 +144,7 @@ describe("the repositories dialog", () => {
       await waitForTitle(page, "alpha | main | ");
       await openFromMenu(w, "open-repositories", "RepositoriesModal");
     } else {
-      await dialog(page).waitFor({ state: "visible" });
+      await dialogUp(page, "RepositoriesModal");
     }
     const bare = join(root, folder);
     await page.locator("#repoCreateTxtLocation").fill(bare);
@@ -180,7 +180,7 @@ describe("the repositories dialog", () => {
     writeFileSync(file, "keep me\n");
     const w = await windows.open(dialogWindow());
     const page = w.page;
-    await dialog(page).waitFor({ state: "visible" });
+    await dialogUp(page, "RepositoriesModal");
 
     const cases = [
       { typed: file, blocker: file },
@@ -222,7 +222,7 @@ describe("the repositories dialog", () => {
     const busy = repoAt(root, "busy");
     const w = await windows.open(dialogWindow());
     const page = w.page;
-    await dialog(page).waitFor({ state: "visible" });
+    await dialogUp(page, "RepositoriesModal");
 
     await page.locator("#repoCloneTxtFetchUrl").fill(`file://${origin}`);
     await page.locator("#repoCloneTxtTargetLocation").fill(busy);
@@ -260,7 +260,7 @@ describe("the repositories dialog", () => {
     onTestFinished(() => void execFileSync("git", ["config", "--global", "--unset-all", "credential.helper"]));
     const w = await windows.open(dialogWindow());
     const page = w.page;
-    await dialog(page).waitFor({ state: "visible" });
+    await dialogUp(page, "RepositoriesModal");
     const address = server.url("secret.git");
     const credentials = page.locator("#RemoteRepositoriesModal");
 
@@ -280,7 +280,7 @@ describe("the repositories dialog", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => messageText(page).innerText(), { timeout: 15000 }).toContain("Please supply a user name");
     await page.locator("#messageBox .btn-close").click();
-    await dialog(page).waitFor({ state: "visible" });
+    await dialogUp(page, "RepositoriesModal");
     await until(async () => !(await page.locator("#repoCloneTxtFetchUrl").isDisabled()));
     expect(existsSync(join(root, "first"))).toBe(false);
 

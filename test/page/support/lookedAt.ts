@@ -1,4 +1,5 @@
-import { seededConfig, type AppWindow, type AppWindowOptions } from "./AppWindow";
+import type { Page } from "playwright-core";
+import { framesDrawn, seededConfig, type AppWindow, type AppWindowOptions } from "./AppWindow";
 
 /**
  * Pictures of the views for a person to look at, taken only when PLUMTROVE_SHOTS names a folder:
@@ -37,10 +38,19 @@ export async function openFromMenu(w: AppWindow, action: string, dialogId: strin
     w.send("main-menu-click", action);
     try {
       await dialog.waitFor({ state: "visible", timeout: 500 });
-      return;
+      break;
     } catch {
       // not yet
     }
   }
-  await dialog.waitFor({ state: "visible" });
+  await dialogUp(w.page, dialogId);
+}
+
+/**
+ * Waits until the dialog is up: its fade has ended and it has given the keys to its first field,
+ * so the keys a test sends next land where they are aimed, as a user's do once they see it.
+ */
+export async function dialogUp(page: Page, dialogId: string): Promise<void> {
+  await page.locator(`#${dialogId}.show:not(.showing)`).waitFor({ state: "visible" });
+  await framesDrawn(page);
 }

@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { newRepo } from "../support/gitRepo";
+import { framesDrawn, until, useAppWindows } from "./support/AppWindow";
+import { dialogWindow } from "./support/lookedAt";
+
+describe("a dialog's field clicked into while the dialog fades in", () => {
+  const windows = useAppWindows();
+
+  it("keeps the keys once the dialog is up, rather than giving them to the first field", async () => {
+    const repo = newRepo("clicked-early-");
+    const w = await windows.open(dialogWindow({ repositories: [repo] }));
+    const { page } = w;
+    await until(async () => (await page.title()).includes(" | main | "), 30000);
+    // A slow fade, so the click surely comes before it ends; the dialog is up once it has ended.
+    await page.addStyleTag({ content: "#RepositoriesModal.fade { transition-duration: 1.5s !important; }" });
+    await page.evaluate(() => {
+      const flag = window as unknown as { faded?: boolean };
+      flag.faded = false;
+      document.addEventListener("transitionend", (e) => {
+        if ((e.target as Element).id === "RepositoriesModal") flag.faded = true;
+      });
+    });
+    w.send("main-menu-click", "open-repositories");
+    const create = page.locator("#repoCreateTxtLocation");
+    await create.click();
+    expect(await page.evaluate(() => (window as unknown as { faded: boolean }).faded), "clicked before the fade ended").toBe(false);
+    await until(() => page.evaluate(() => (window as unknown as { faded: boolean }).faded));
+    await framesDrawn(page);
+    await page.keyboard.type("/tmp/new-place");
+    expect(await create.inputValue()).toBe("/tmp/new-place");
+    expect(await page.locator("#repoFindTxtLocation").inputValue()).not.toContain("new-place");
+  });
+});
