@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { newRepo } from "../support/gitRepo";
 import { framesDrawn, until, useAppWindows } from "./support/AppWindow";
-import { dialogWindow } from "./support/lookedAt";
+import { dialogWindow, slowFade } from "./support/lookedAt";
 
 describe("a dialog's field clicked into while the dialog fades in", () => {
   const windows = useAppWindows();
@@ -12,19 +12,12 @@ describe("a dialog's field clicked into while the dialog fades in", () => {
     const { page } = w;
     await until(async () => (await page.title()).includes(" | main | "), 30000);
     // A slow fade, so the click surely comes before it ends; the dialog is up once it has ended.
-    await page.addStyleTag({ content: "#RepositoriesModal.fade { transition-duration: 1.5s !important; }" });
-    await page.evaluate(() => {
-      const flag = window as unknown as { faded?: boolean };
-      flag.faded = false;
-      document.addEventListener("transitionend", (e) => {
-        if ((e.target as Element).id === "RepositoriesModal") flag.faded = true;
-      });
-    });
+    const faded = await slowFade(page, "RepositoriesModal");
     w.send("main-menu-click", "open-repositories");
     const create = page.locator("#repoCreateTxtLocation");
     await create.click();
-    expect(await page.evaluate(() => (window as unknown as { faded: boolean }).faded), "clicked before the fade ended").toBe(false);
-    await until(() => page.evaluate(() => (window as unknown as { faded: boolean }).faded));
+    expect(await faded(), "clicked before the fade ended").toBe(false);
+    await until(faded);
     await framesDrawn(page);
     await page.keyboard.type("/tmp/new-place");
     expect(await create.inputValue()).toBe("/tmp/new-place");

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { git, newRepo } from "../support/gitRepo";
 import { framesDrawn, until, useAppWindows } from "./support/AppWindow";
 import { dialogsWindow, displayBranch } from "./support/branchDialogs";
+import { slowFade } from "./support/lookedAt";
 
 describe("a dialog's field typed into while the dialog fades in", () => {
   const windows = useAppWindows();
@@ -17,22 +18,15 @@ describe("a dialog's field typed into while the dialog fades in", () => {
     await until(async () => !(await page.locator("#baBtnRename").isDisabled()));
     // A slow fade, so the user's click and keys surely come before it ends; the dialog is up
     // once it has ended.
-    await page.addStyleTag({ content: "#RenameBranchModal.fade { transition-duration: 1.5s !important; }" });
-    await page.evaluate(() => {
-      const flag = window as unknown as { faded?: boolean };
-      flag.faded = false;
-      document.addEventListener("transitionend", (e) => {
-        if ((e.target as Element).id === "RenameBranchModal") flag.faded = true;
-      });
-    });
+    const faded = await slowFade(page, "RenameBranchModal");
     await page.locator("#baBtnRename").click();
     const field = page.locator("#renameBmNewNameBddTxt");
     await field.click();
-    expect(await page.evaluate(() => (window as unknown as { faded: boolean }).faded), "typed before the fade ended").toBe(false);
+    expect(await faded(), "typed before the fade ended").toBe(false);
     await field.press("End");
     await field.pressSequentially("-x");
     for (const key of keys) await field.press(key);
-    await until(() => page.evaluate(() => (window as unknown as { faded: boolean }).faded));
+    await until(faded);
     await framesDrawn(page);
     await page.keyboard.type("y");
     expect(await field.inputValue()).toBe(value);

@@ -54,3 +54,16 @@ export async function dialogUp(page: Page, dialogId: string): Promise<void> {
   await page.locator(`#${dialogId}.show:not(.showing)`).waitFor({ state: "visible" });
   await framesDrawn(page);
 }
+
+/** Makes the dialog fade in slowly, so a test's click or keys surely come before the fade ends; answers whether it has ended. */
+export async function slowFade(page: Page, dialogId: string): Promise<() => Promise<boolean>> {
+  await page.addStyleTag({ content: `#${dialogId}.fade { transition-duration: 1.5s !important; }` });
+  await page.evaluate((id) => {
+    const flag = window as unknown as { faded?: boolean };
+    flag.faded = false;
+    document.addEventListener("transitionend", (e) => {
+      if ((e.target as Element).id === id) flag.faded = true;
+    });
+  }, dialogId);
+  return () => page.evaluate(() => (window as unknown as { faded: boolean }).faded);
+}
