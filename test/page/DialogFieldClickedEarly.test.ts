@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { newRepo } from "../support/gitRepo";
+import { join } from "node:path";
+import { newRepo, tempDir } from "../support/gitRepo";
 import { framesDrawn, until, useAppWindows } from "./support/AppWindow";
 import { dialogWindow, slowFade } from "./support/lookedAt";
 
@@ -19,8 +20,9 @@ describe("a dialog's field clicked into while the dialog fades in", () => {
     expect(await faded(), "clicked before the fade ended").toBe(false);
     await until(faded);
     await framesDrawn(page);
-    await page.keyboard.type("/tmp/new-place");
-    expect(await create.inputValue()).toBe("/tmp/new-place");
+    const place = join(tempDir("clicked-early-place-"), "new-place");
+    await page.keyboard.type(place);
+    expect(await create.inputValue()).toBe(place);
     expect(await page.locator("#repoFindTxtLocation").inputValue()).not.toContain("new-place");
   });
 });
