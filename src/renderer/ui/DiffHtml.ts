@@ -5,47 +5,9 @@ import type { MatcherFn } from "diff2html/lib-esm/rematch";
 import { deconstructLine } from "diff2html/lib-esm/render-utils";
 import SideBySideRenderer from "diff2html/lib-esm/side-by-side-renderer";
 import type { DiffFile, DiffLine } from "diff2html/lib-esm/types";
+import { distance as levenshtein } from "fastest-levenshtein";
 
 type Config = NonNullable<Parameters<typeof html>[1]>;
-
-/**
- * Edit distance of two texts, by UTF-16 unit, in two rows reused from call to call. A start and
- * an end the two share change no distance: only what lies between them is compared.
- */
-let rowA = new Int32Array(256);
-let rowB = new Int32Array(256);
-function levenshtein(x: string, y: string): number {
-  let start = 0;
-  let endX = x.length;
-  let endY = y.length;
-  while (start < endX && start < endY && x.charCodeAt(start) === y.charCodeAt(start)) start++;
-  while (endX > start && endY > start && x.charCodeAt(endX - 1) === y.charCodeAt(endY - 1)) endX--, endY--;
-  const a = x.slice(start, endX);
-  const b = y.slice(start, endY);
-  if (a.length === 0) return b.length;
-  if (b.length === 0) return a.length;
-  if (rowA.length <= a.length) {
-    rowA = new Int32Array(a.length * 2);
-    rowB = new Int32Array(a.length * 2);
-  }
-  let prev = rowA;
-  let cur = rowB;
-  for (let j = 0; j <= a.length; j++) prev[j] = j;
-  for (let i = 1; i <= b.length; i++) {
-    const c = b.charCodeAt(i - 1);
-    cur[0] = i;
-    for (let j = 1; j <= a.length; j++) {
-      const kept = prev[j - 1] + (a.charCodeAt(j - 1) === c ? 0 : 1);
-      const inserted = cur[j - 1] + 1;
-      const deleted = prev[j] + 1;
-      cur[j] = kept < inserted ? (kept < deleted ? kept : deleted) : inserted < deleted ? inserted : deleted;
-    }
-    const swap = prev;
-    prev = cur;
-    cur = swap;
-  }
-  return prev[a.length];
-}
 
 /**
  * The renderer's pairing of a block's deleted and added lines by likeness, giving the groups it
