@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { framesDrawn, seededConfig, type AppWindow, type AppWindowOptions } from "./AppWindow";
+import { seededConfig, type AppWindow, type AppWindowOptions } from "./AppWindow";
 
 /**
  * Pictures of the views for a person to look at, taken only when PLUMTROVE_SHOTS names a folder:
@@ -51,8 +51,7 @@ export async function openFromMenu(w: AppWindow, action: string, dialogId: strin
  * so the keys a test sends next land where they are aimed, as a user's do once they see it.
  */
 export async function dialogUp(page: Page, dialogId: string): Promise<void> {
-  await page.locator(`#${dialogId}.show:not(.showing)`).waitFor({ state: "visible" });
-  await framesDrawn(page);
+  await page.locator(`#${dialogId} .modal-window-up`).waitFor({ state: "visible" });
 }
 
 /** Makes the dialog fade in slowly, so a test's click or keys surely come before the fade ends; answers whether it has ended. */
