@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { expect, it } from "vitest";
 import { PROJECT_DIR } from "./page/support/buildPage";
 import { tempDir } from "./support/gitRepo";
@@ -38,7 +38,7 @@ it("runs each test file apart from the machine's settings, removes its folder af
     { cwd: PROJECT_DIR, encoding: "utf8", env: { ...process.env, ...machine, NO_COLOR: "1", TMPDIR: tmp, REPORT_PATH: report } },
   );
   expect(run.status, run.stdout + run.stderr).toBe(1);
-  expect(run.stdout).toMatch(/Tests +1 failed \| 2 passed/);
+  expect(run.stdout).toMatch(/Tests +1 failed \| 4 passed/);
   // Every test that needed its retry is named at the end with its first failure, a passing one too.
   const retries = run.stdout.slice(run.stdout.lastIndexOf("Tests "));
   expect(retries).toContain("2 tests needed a retry:");
@@ -54,5 +54,13 @@ it("runs each test file apart from the machine's settings, removes its folder af
   expect(seen.gitEditor).not.toContain("machine-editor");
   // Everything the file made, its repositories included, was under one folder that is gone now.
   expect(seen.tmpdir.startsWith(tmp)).toBe(true);
+  // Files run one after another in one process: each starts from the process's first
+  // environment, with a temporary folder of its own beside the others.
+  const files = readFileSync(`${report}.files`, "utf8").trim().split("\n").map((l) => l.split(" "));
+  expect(files).toHaveLength(2);
+  expect(new Set(files.map(([pid]) => pid)).size).toBe(1);
+  expect(files.map(([, left]) => left)).toEqual(["-", "-"]);
+  expect(new Set(files.map(([, , folder]) => folder)).size).toBe(2);
+  for (const [, , folder] of files) expect(dirname(dirname(folder))).toBe(tmp);
   expect(readdirSync(tmp)).toEqual([]);
 });

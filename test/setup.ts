@@ -1,14 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll } from "vitest";
 import { setPlatform } from "../src/renderer/platform/Platform";
 import { NodePlatform, takeSnapshot } from "../src/renderer/platform/node/NodePlatform";
 import { endFile } from "./support/fileEnd";
+import { MACHINE_TMP, restoreFirstEnvironment } from "./support/firstEnvironment";
 
+restoreFirstEnvironment();
 // Every test file gets its own home, so no test reads or writes the machine's Git configuration.
-const root = mkdtempSync(join(tmpdir(), "plumtrove-test-"));
-// A closed browser's helper processes may still write into its profile for a moment under load.
+const root = mkdtempSync(join(MACHINE_TMP, "plumtrove-test-"));
+// Outside a whole run a closed browser's helpers may still write into its profile here for a moment.
 afterAll(async () => {
   try {
     await endFile();

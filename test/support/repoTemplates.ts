@@ -4,16 +4,8 @@ import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { inject } from "vitest";
+import { runDir } from "./runFolder";
 
-/** The run's shared folder, or undefined outside a run with the global set-up (each build is then its own). */
-function runDir(): string | undefined {
-  try {
-    return inject("runDir") || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * What Git takes from outside the builder: the global configuration and Git's variables. A test
