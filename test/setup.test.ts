@@ -55,12 +55,14 @@ it("runs each test file apart from the machine's settings, removes its folder af
   // Everything the file made, its repositories included, was under one folder that is gone now.
   expect(seen.tmpdir.startsWith(tmp)).toBe(true);
   // Files run one after another in one process: each starts from the process's first
-  // environment, with a temporary folder of its own beside the others.
+  // environment and an empty rubbish bin, with a temporary folder of its own beside the others.
   const files = readFileSync(`${report}.files`, "utf8").trim().split("\n").map((l) => l.split(" "));
   expect(files).toHaveLength(2);
   expect(new Set(files.map(([pid]) => pid)).size).toBe(1);
   expect(files.map(([, left]) => left)).toEqual(["-", "-"]);
-  expect(new Set(files.map(([, , folder]) => folder)).size).toBe(2);
-  for (const [, , folder] of files) expect(dirname(dirname(folder))).toBe(tmp);
+  // Each finds in the rubbish bin what it moved there, and nothing a file before it did.
+  expect(files.map(([, , earlier, own]) => [earlier, own])).toEqual([["0", "true"], ["0", "true"]]);
+  expect(new Set(files.map(([, , , , folder]) => folder)).size).toBe(2);
+  for (const [, , , , folder] of files) expect(dirname(dirname(folder))).toBe(tmp);
   expect(readdirSync(tmp)).toEqual([]);
 });

@@ -5,6 +5,7 @@ import { setPlatform } from "../src/renderer/platform/Platform";
 import { NodePlatform, takeSnapshot } from "../src/renderer/platform/node/NodePlatform";
 import { endFile } from "./support/fileEnd";
 import { MACHINE_TMP, restoreFirstEnvironment } from "./support/firstEnvironment";
+import { runDir } from "./support/runFolder";
 
 restoreFirstEnvironment();
 // Every test file gets its own home, so no test reads or writes the machine's Git configuration.
@@ -25,6 +26,12 @@ for (const name of Object.keys(process.env)) {
 }
 const home = join(root, "home");
 mkdirSync(join(home, ".config"), { recursive: true });
+// The library that fills the rubbish bin reads where it is once per process, and window test
+// files share their process: in a whole run the data folder is the process's own, in the run's
+// folder, its bin emptied for each file.
+const shared = runDir();
+const dataHome = shared ? join(shared, "data", String(process.pid)) : join(home, ".local", "share");
+rmSync(join(dataHome, "Trash"), { recursive: true, force: true });
 mkdirSync(join(root, "tmp"));
 // The log file's folder, as the host makes it before the page writes to the log.
 mkdirSync(join(root, "userdata"));
@@ -34,7 +41,7 @@ Object.assign(process.env, {
   HOME: home,
   USERPROFILE: home,
   XDG_CONFIG_HOME: join(home, ".config"),
-  XDG_DATA_HOME: join(home, ".local", "share"),
+  XDG_DATA_HOME: dataHome,
   GIT_CONFIG_GLOBAL: globalConfig,
   GIT_CONFIG_NOSYSTEM: "1",
   GIT_CEILING_DIRECTORIES: root,
