@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { expect, it } from "vitest";
 import { PROJECT_DIR } from "./page/support/buildPage";
 import { tempDir } from "./support/gitRepo";
@@ -52,7 +52,6 @@ it("runs each test file apart from the machine's settings, removes its folder af
   expect(seen.snapshotLocale).toBe("en-GB");
   expect(seen.number).toBe("1,280");
   expect(seen.gitEditor).not.toContain("machine-editor");
-  // Everything the file made, its repositories included, was under one folder that is gone now.
   expect(seen.tmpdir.startsWith(tmp)).toBe(true);
   // Files run one after another in one process: each starts from the process's first
   // environment and an empty rubbish bin, with a temporary folder of its own beside the others.
@@ -63,6 +62,8 @@ it("runs each test file apart from the machine's settings, removes its folder af
   // Each finds in the rubbish bin what it moved there, and nothing a file before it did.
   expect(files.map(([, , earlier, own]) => [earlier, own])).toEqual([["0", "true"], ["0", "true"]]);
   expect(new Set(files.map(([, , , , folder]) => folder)).size).toBe(2);
-  for (const [, , , , folder] of files) expect(dirname(dirname(folder))).toBe(tmp);
+  for (const [, , , , folder] of files) expect(folder.startsWith(`${tmp}/`)).toBe(true);
+  // Everything the files made, their repositories included, and the folder of the file that
+  // failed to load, was under one folder that is gone now.
   expect(readdirSync(tmp)).toEqual([]);
 });

@@ -8,8 +8,10 @@ import { MACHINE_TMP, restoreFirstEnvironment } from "./support/firstEnvironment
 import { runDir } from "./support/runFolder";
 
 restoreFirstEnvironment();
+const shared = runDir();
 // Every test file gets its own home, so no test reads or writes the machine's Git configuration.
-const root = mkdtempSync(join(MACHINE_TMP, "plumtrove-test-"));
+// In a whole run it lies in the run's folder, which goes at the end even when a file failed to load.
+const root = mkdtempSync(join(shared ?? MACHINE_TMP, "plumtrove-test-"));
 // Outside a whole run a closed browser's helpers may still write into its profile here for a moment.
 afterAll(async () => {
   try {
@@ -29,7 +31,6 @@ mkdirSync(join(home, ".config"), { recursive: true });
 // The library that fills the rubbish bin reads where it is once per process, and window test
 // files share their process: in a whole run the data folder is the process's own, in the run's
 // folder, its bin emptied for each file.
-const shared = runDir();
 const dataHome = shared ? join(shared, "data", String(process.pid)) : join(home, ".local", "share");
 rmSync(join(dataHome, "Trash"), { recursive: true, force: true });
 mkdirSync(join(root, "tmp"));
