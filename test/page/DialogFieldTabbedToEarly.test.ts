@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { git, newRepo } from "../support/gitRepo";
+import { framesDrawn, until, useAppWindows } from "./support/AppWindow";
+import { dialogWindow, slowFade } from "./support/lookedAt";
+
+describe("a dialog's field the user moves to while the dialog fades in", () => {
+  const windows = useAppWindows();
+
+  it("keeps the keys once the dialog is up, rather than the field typed into before it", async () => {
+    const repo = newRepo("tabbed-early-");
+    git(repo, "remote", "add", "origin", "https://127.0.0.1:9/origin.git");
+    const w = await windows.open(dialogWindow({ repositories: [repo] }));
+    const { page } = w;
+    await until(async () => (await page.title()).includes(" | main | "), 30000);
+    // A slow fade, so the keys surely come before it ends; the dialog is up once it has ended.
+    const faded = await slowFade(page, "RemoteRepositoriesModal");
+    w.send("main-menu-click", "remote-repo-modal");
+    const user = page.locator("#mrrCredentialUsername");
+    const password = page.locator("#mrrCredentialPassword");
+    await user.click();
+    await page.keyboard.type("user");
+    await page.keyboard.press("Tab");
+    expect(await password.evaluate((e) => e === document.activeElement), "Tab moved to the password").toBe(true);
+    expect(await faded(), "moved before the fade ended").toBe(false);
+    await until(faded);
+    await framesDrawn(page);
+    // The password must not land in the user name's plain text.
+    await page.keyboard.type("secret");
+    expect(await user.inputValue()).toBe("user");
+    expect(await password.inputValue()).toBe("secret");
+  });
+});
