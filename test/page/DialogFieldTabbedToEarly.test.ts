@@ -6,7 +6,10 @@ import { dialogWindow, slowFade } from "./support/lookedAt";
 describe("a dialog's field the user moves to while the dialog fades in", () => {
   const windows = useAppWindows();
 
-  it("keeps the keys once the dialog is up, rather than the field typed into before it", async () => {
+  it.each([
+    ["typed into", "user"],
+    ["clicked into", ""],
+  ])("keeps the keys once the dialog is up, rather than the field %s before it", async (_, typed) => {
     const repo = newRepo("tabbed-early-");
     git(repo, "remote", "add", "origin", "https://127.0.0.1:9/origin.git");
     const w = await windows.open(dialogWindow({ repositories: [repo] }));
@@ -18,7 +21,7 @@ describe("a dialog's field the user moves to while the dialog fades in", () => {
     const user = page.locator("#mrrCredentialUsername");
     const password = page.locator("#mrrCredentialPassword");
     await user.click();
-    await page.keyboard.type("user");
+    await page.keyboard.type(typed);
     await page.keyboard.press("Tab");
     expect(await password.evaluate((e) => e === document.activeElement), "Tab moved to the password").toBe(true);
     expect(await faded(), "moved before the fade ended").toBe(false);
@@ -26,7 +29,7 @@ describe("a dialog's field the user moves to while the dialog fades in", () => {
     await framesDrawn(page);
     // The password must not land in the user name's plain text.
     await page.keyboard.type("secret");
-    expect(await user.inputValue()).toBe("user");
+    expect(await user.inputValue()).toBe(typed);
     expect(await password.inputValue()).toBe("secret");
   });
 });
