@@ -16,7 +16,9 @@ describe("a dialog's field the user moves to while the dialog fades in", () => {
     const { page } = w;
     await until(async () => (await page.title()).includes(" | main | "), 30000);
     // A slow fade, so the keys surely come before it ends; the dialog is up once it has ended.
+    // Slower than the shared one: a click, some typing and a Tab come before it, also on a busy machine.
     const faded = await slowFade(page, "RemoteRepositoriesModal");
+    await page.addStyleTag({ content: "#RemoteRepositoriesModal.fade { transition-duration: 6s !important; }" });
     w.send("main-menu-click", "remote-repo-modal");
     const user = page.locator("#mrrCredentialUsername");
     const password = page.locator("#mrrCredentialPassword");
@@ -25,7 +27,7 @@ describe("a dialog's field the user moves to while the dialog fades in", () => {
     await page.keyboard.press("Tab");
     expect(await password.evaluate((e) => e === document.activeElement), "Tab moved to the password").toBe(true);
     expect(await faded(), "moved before the fade ended").toBe(false);
-    await until(faded);
+    await until(faded, 30000);
     await framesDrawn(page);
     // The password must not land in the user name's plain text.
     await page.keyboard.type("secret");
