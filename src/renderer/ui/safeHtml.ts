@@ -12,12 +12,12 @@ const OPTIONS = {
 };
 
 /**
- * A tag of the kept set whose only attributes are plain class or title values. Markup made of
- * these alone and text holds nothing to remove, so it skips the sanitiser's parse, which costs
- * most of a history card's drawing.
+ * A tag of the kept set whose only attributes are plain class or title values, in either quotes.
+ * Markup made of these alone and text holds nothing to remove, so it skips the sanitiser's parse,
+ * which costs most of a history card's drawing.
  */
 const plainTag = new RegExp(
-  String.raw`</?(?:${OPTIONS.ALLOWED_TAGS.filter((t) => t !== "a").join("|")})(?:\s+(?:class|title)="[^"<>&]*")*\s*/?>`,
+  String.raw`</?(?:${OPTIONS.ALLOWED_TAGS.filter((t) => t !== "a").join("|")})(?:\s+(?:class|title)=(?:"[^"<>&]*"|'[^'"<>&]*'))*\s*/?>`,
   "gi",
 );
 
@@ -26,9 +26,22 @@ export function isPlainMarkup(html: string): boolean {
   return !html.replace(plainTag, "").includes("<");
 }
 
+/**
+ * The sanitiser's answers to the latest markups: the kit draws every dialog again whenever
+ * another opens, and each draws the same texts again.
+ */
+const sanitised = new Map<string, string>();
+const KEPT = 200;
+
 export function safeHtml(html: string | undefined | null): string {
   if (!html) return "";
   const text = String(html);
   if (isPlainMarkup(text)) return text;
-  return DOMPurify.sanitize(text, OPTIONS) as string;
+  let safe = sanitised.get(text);
+  if (safe === undefined) {
+    safe = DOMPurify.sanitize(text, OPTIONS) as string;
+    if (sanitised.size >= KEPT) sanitised.delete(sanitised.keys().next().value!);
+    sanitised.set(text, safe);
+  }
+  return safe;
 }
