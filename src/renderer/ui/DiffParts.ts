@@ -91,23 +91,29 @@ function unitsOf(body: BodyLines, maxRows: number, sideBySide: boolean): Unit[] 
   const { text, from, length } = body;
   // Where each entry begins; entry i runs to where entry i + 1 begins.
   const starts = new Int32Array(length + 1);
+  // Each entry's first character, by code: "-" 45, "+" 43.
+  const kinds = new Uint16Array(length);
   let entryCount = 0;
-  for (let i = 0; i < length; i++) if (!(text.charCodeAt(from[i]) === 92 && entryCount > 0)) starts[entryCount++] = i;
+  for (let i = 0; i < length; i++) {
+    const kind = text.charCodeAt(from[i]);
+    if (kind === 92 && entryCount > 0) continue;
+    kinds[entryCount] = kind;
+    starts[entryCount++] = i;
+  }
   starts[entryCount] = length;
-  const kindOf = (e: number) => text[from[starts[e]]];
   const units: Unit[] = [];
   let i = 0;
   while (i < entryCount) {
-    const kind = kindOf(i);
-    if (kind !== "-" && kind !== "+") {
+    const kind = kinds[i];
+    if (kind !== 45 && kind !== 43) {
       units.push({ spans: [starts[i], starts[i + 1]], old: 1, new: 1, rows: 1 });
       i++;
       continue;
     }
     const d0 = i;
-    while (i < entryCount && kindOf(i) === "-") i++;
+    while (i < entryCount && kinds[i] === 45) i++;
     const a0 = i;
-    while (i < entryCount && kindOf(i) === "+") i++;
+    while (i < entryCount && kinds[i] === 43) i++;
     const dels = a0 - d0;
     const adds = i - a0;
     if (sideBySide) {
@@ -224,17 +230,27 @@ export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, side
     piece!.ends = true;
   }
   close();
-  return parts.map((part) => {
-    let text: string | undefined;
-    return {
-      get text() {
-        return (text ??= preamble + part.hunks.map(pieceText).join(""));
-      },
-      hunks: part.hunks.map(({ index, continues, ends }) => ({ index, continues, ends })),
-      rows: part.rows,
-      oldStart: part.hunks[0].oldStart,
-    };
-  });
+  return parts.map((part) => new CutPart(preamble, part.hunks, part.rows));
+}
+
+/** A part whose text is made when first read. */
+class CutPart implements DiffPart {
+  readonly hunks: DiffPartHunk[];
+  readonly oldStart: number;
+  private made?: string;
+
+  constructor(
+    private readonly preamble: string,
+    private readonly pieces: PartHunk[],
+    readonly rows: number,
+  ) {
+    this.hunks = pieces.map(({ index, continues, ends }) => ({ index, continues, ends }));
+    this.oldStart = pieces[0].oldStart;
+  }
+
+  get text(): string {
+    return (this.made ??= this.preamble + this.pieces.map(pieceText).join(""));
+  }
 }
 
 /**

@@ -14,8 +14,8 @@ const BAND = 10;
 /** The height of a code row as last measured: a block's first reckoning of its parts' heights is then the laid out one. */
 let lastRowHeight = 20;
 
-/** The code rows a view of the window's height holds, at the row height last measured. */
-export const windowRows = (): number => Math.ceil(window.innerHeight / lastRowHeight);
+/** The code rows a view of the window's height (or of `height`) holds, at the row height last measured. */
+export const windowRows = (height = window.innerHeight): number => Math.ceil(height / lastRowHeight);
 
 /** The nearest ancestor that scrolls vertically, or none (the window). */
 function scrollParent(element: HTMLElement): HTMLElement | null {
@@ -49,6 +49,8 @@ export class VirtualDiffBlock {
     if (!this.frame) this.frame = requestAnimationFrame(() => ((this.frame = 0), this.update()));
   };
   private resizes?: ResizeObserver;
+  /** The height of the view the tables filled as the block opened at its top, or none. */
+  shownAtTop?: number;
   private margin?: ReturnType<typeof setTimeout>;
 
   /**
@@ -99,6 +101,9 @@ export class VirtualDiffBlock {
     this.parts.forEach((p, i) => (this.heights[i] = this.estimate(p)));
     this.measure(0);
     this.scroller = scrollParent(this.block);
+    // Laid out just now: what the view shows of the tables costs no layout.
+    const shown = this.viewHeight() - this.tableTop();
+    if (this.scrollTop() === 0 && shown > 0) this.shownAtTop = shown;
     (this.scroller ?? window).addEventListener("scroll", this.schedule, { passive: true });
     this.resizes = new ResizeObserver(this.schedule);
     this.resizes.observe(this.scroller ?? document.documentElement);
