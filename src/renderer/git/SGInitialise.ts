@@ -588,18 +588,22 @@ export class SGInitialise {
     if (queued) return new Promise((resolve, reject) => queued.push((reads) => SGInitialise.joinReads(reads, run).then(resolve, reject)));
     const starts: ((reads: Set<Promise<SpawnResult>>) => void)[] = [];
     SGInitialise.queuedReads.set(key, starts);
-    return SGInitialise.lock.acquire(key, async () => {
-      if (SGInitialise.queuedReads.get(key) === starts) SGInitialise.queuedReads.delete(key);
-      const reads = new Set<Promise<SpawnResult>>();
-      SGInitialise.sharedReads.set(key, reads);
-      try {
-        const own = SGInitialise.joinReads(reads, run);
-        for (const start of starts) start(reads);
-        while (reads.size > 0) await Promise.allSettled([...reads]);
-        return await own;
-      } finally {
-        SGInitialise.sharedReads.delete(key);
-      }
+    return new Promise((resolve, reject) => {
+      SGInitialise.lock
+        .acquire(key, async () => {
+          if (SGInitialise.queuedReads.get(key) === starts) SGInitialise.queuedReads.delete(key);
+          const reads = new Set<Promise<SpawnResult>>();
+          SGInitialise.sharedReads.set(key, reads);
+          try {
+            // The read that took the key answers once it ends, not once the reads that joined it have.
+            SGInitialise.joinReads(reads, run).then(resolve, reject);
+            for (const start of starts) start(reads);
+            while (reads.size > 0) await Promise.allSettled([...reads]);
+          } finally {
+            SGInitialise.sharedReads.delete(key);
+          }
+        })
+        .catch(reject);
     });
   }
 

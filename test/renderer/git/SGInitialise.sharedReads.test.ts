@@ -66,4 +66,26 @@ describe("reads that may run together", () => {
     expect(await first).toContain("b");
     expect(await second).toBe("");
   });
+
+  it("answer each as it ends: the first while a read that joined it still runs; a write behind them still waits for both", async () => {
+    const repo = newRepo("shared-first-");
+    writeFile(repo, "a.txt", "a\n");
+    await useRepo(repo);
+    const runs = holdRuns();
+    let firstAnswered = false;
+    const first = read(["log", "-1"]).then((text) => ((firstAnswered = true), text));
+    await expect.poll(() => runs.running()).toEqual(["log -1"]);
+    const joined = read(["status", "--porcelain=1"]);
+    await expect.poll(() => runs.running().sort()).toEqual(["log -1", "status --porcelain=1"]);
+    const added = write(["add", "a.txt"]);
+    runs.release("log -1");
+    await expect.poll(() => firstAnswered).toBe(true);
+    expect(await first).toContain("first");
+    expect(runs.started).not.toContain("add a.txt");
+    runs.release("status --porcelain=1");
+    await expect.poll(() => runs.running()).toEqual(["add a.txt"]);
+    runs.release("add a.txt");
+    expect(await joined).toContain("a.txt");
+    await added;
+  });
 });
