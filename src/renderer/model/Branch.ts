@@ -156,19 +156,20 @@ export class Branch {
    * Loads the history up to `count` commits (one page when 0), unless that many or all are loaded.
    * With `firstShown`, a history read from nothing comes in two runs: the newest `firstShown`
    * commits are installed (raising commits-changed) while Git still reads the rest, so a list
-   * can draw what fits on the screen first. The two runs give the commits of one.
+   * can draw what fits on the screen first. The two runs give the commits of one. `firstInstalled`
+   * is called as the first of two runs is installed, before the event reaches anyone.
    */
-  async loadCommits(count = this.commits.length, noMerges = false, firstShown = 0): Promise<void> {
+  async loadCommits(count = this.commits.length, noMerges = false, firstShown = 0, firstInstalled?: () => void): Promise<void> {
     await Branch.loadCommitsLock.acquire("loadCommits-" + this.fullBranchName, async () => {
       const wanted = count === 0 ? Branch.commitsDefaultSize : count;
       if (wanted <= this.commits.length || this.allLoaded) return;
-      if (this.commits.length === 0 && firstShown > 0 && firstShown < wanted && (await this.loadInTwo(wanted, firstShown, noMerges))) return;
+      if (this.commits.length === 0 && firstShown > 0 && firstShown < wanted && (await this.loadInTwo(wanted, firstShown, noMerges, firstInstalled))) return;
       await this.setCommits(wanted, noMerges);
     });
   }
 
   /** The two runs of `loadCommits`; false when they did not give the history (the caller reads it whole). */
-  private async loadInTwo(wanted: number, firstShown: number, noMerges: boolean): Promise<boolean> {
+  private async loadInTwo(wanted: number, firstShown: number, noMerges: boolean, firstInstalled?: () => void): Promise<boolean> {
     const read = ++Branch.historyReads;
     let first: CommitExtList;
     try {
@@ -182,6 +183,7 @@ export class Branch {
     this.historyRead = read;
     this.allLoaded = first.length < firstShown;
     this.fireCommitsChanged();
+    firstInstalled?.();
     if (this.allLoaded) return true;
     return this.appendPage(wanted - firstShown, noMerges);
   }
