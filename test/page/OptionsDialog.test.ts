@@ -126,6 +126,9 @@ describe("the options dialog", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
     // The restart stays in this process: the page starts afresh, in German.
     await until(async () => !["", english].includes(await caption()), 20000);
+    // The new page shows before it has loaded whole; the window is ended only once the restart's
+    // reload is over, not while the page is between two documents.
+    await until(() => reloads > 1, 20000);
     expect(w.log().filter((e) => e.msg === "Plumtrove is starting up.").length).toBe(1);
   }, 60000);
 });
