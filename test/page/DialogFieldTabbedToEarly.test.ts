@@ -17,8 +17,7 @@ describe("a dialog's field the user moves to while the dialog fades in", () => {
     await until(async () => (await page.title()).includes(" | main | "), 30000);
     // A slow fade, so the keys surely come before it ends; the dialog is up once it has ended.
     // Slower than the shared one: a click, some typing and a Tab come before it, also on a busy machine.
-    const faded = await slowFade(page, "RemoteRepositoriesModal");
-    await page.addStyleTag({ content: "#RemoteRepositoriesModal.fade { transition-duration: 6s !important; }" });
+    const faded = await slowFade(page, "RemoteRepositoriesModal", 6);
     w.send("main-menu-click", "remote-repo-modal");
     const user = page.locator("#mrrCredentialUsername");
     const password = page.locator("#mrrCredentialPassword");

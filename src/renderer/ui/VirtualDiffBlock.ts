@@ -14,8 +14,8 @@ const BAND = 10;
 /** The height of a code row as last measured: a block's first reckoning of its parts' heights is then the laid out one. */
 let lastRowHeight = 20;
 
-/** The code rows a view of the window's height (or of `height`) holds, at the row height last measured. */
-export const windowRows = (height = window.innerHeight): number => Math.ceil(height / lastRowHeight);
+/** The code rows a view of `height` holds, at the row height last measured. */
+export const windowRows = (height: number): number => Math.ceil(height / lastRowHeight);
 
 /** The nearest ancestor that scrolls vertically, or none (the window). */
 function scrollParent(element: HTMLElement): HTMLElement | null {

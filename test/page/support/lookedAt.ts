@@ -55,8 +55,8 @@ export async function dialogUp(page: Page, dialogId: string): Promise<void> {
 }
 
 /** Makes the dialog fade in slowly, so a test's click or keys surely come before the fade ends; answers whether it has ended. */
-export async function slowFade(page: Page, dialogId: string): Promise<() => Promise<boolean>> {
-  await page.addStyleTag({ content: `#${dialogId}.fade { transition-duration: 1.5s !important; }` });
+export async function slowFade(page: Page, dialogId: string, seconds = 1.5): Promise<() => Promise<boolean>> {
+  await page.addStyleTag({ content: `#${dialogId}.fade { transition-duration: ${seconds}s !important; }` });
   await page.evaluate((id) => {
     const flag = window as unknown as { faded?: boolean };
     flag.faded = false;

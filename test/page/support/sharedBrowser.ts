@@ -31,15 +31,8 @@ export function sharedBrowser(path: string): Promise<Browser> {
   if (!running) {
     executable = path;
     const shared = runDir();
-    let launch: Promise<Browser>;
-    if (shared) {
-      const folder = join(shared, "browsers");
-      mkdirSync(folder, { recursive: true });
-      launch = launchIn(folder, path);
-    } else {
-      onFileEnd(closeSharedBrowser);
-      launch = chromium.launch({ executablePath: path, headless: true });
-    }
+    if (!shared) onFileEnd(closeSharedBrowser);
+    const launch = shared ? launchIn(join(shared, "browsers"), path) : chromium.launch({ executablePath: path, headless: true });
     running = launch;
     // A browser that crashed or was closed is launched anew for the next window.
     void launch.then(
