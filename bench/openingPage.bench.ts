@@ -17,7 +17,7 @@ import { infoFormat } from "../src/renderer/git/RawConverter";
 import { Helper } from "../src/renderer/helpers/Helper";
 import { seededConfig, settled } from "../test/page/support/AppWindow";
 import { benchGitEnv, bigRepository, type BigRepositoryOptions } from "./bigRepository";
-import { buildShippedPage, openShippedWindow, type PageProfile, profileText, type ShippedWindow, shown } from "./shippedWindow";
+import { buildShippedPage, openShippedWindow, type PageProfile, profileText, type ShippedWindow, shown, startTimeline, stopTimeline } from "./shippedWindow";
 import { spread, summarise, useScratchHome } from "./support";
 
 const run = promisify(execFile);
@@ -94,7 +94,7 @@ async function openDialog(w: ShippedWindow): Promise<void> {
   throw new Error("The repositories dialog did not open.");
 }
 
-async function openOnce(w: ShippedWindow, repo: string, tip: string, count: number, profile = false): Promise<Opening> {
+async function openOnce(w: ShippedWindow, repo: string, tip: string, count: number, profile = false, timeline = false): Promise<Opening> {
   await openDialog(w);
   await w.evaluate(`(() => {
     const input = document.querySelector("#repoFindTxtLocation");
@@ -108,8 +108,10 @@ async function openOnce(w: ShippedWindow, repo: string, tip: string, count: numb
   await w.waitFor(`!document.querySelector("#repoBtnRepositoryOpen").disabled`);
   await armStopwatch(w, basename(repo), tip, count);
   if (profile) await w.shell.session!.send("Profiler.enable"), await w.shell.session!.send("Profiler.start");
+  if (timeline) await startTimeline(w);
   await w.click("#repoBtnRepositoryOpen");
   const opening = await w.evaluate<Opening>("window.__benchOpening");
+  if (timeline) console.log(`openingPage page timeline (ms from the press):\n${await stopTimeline(w)}`);
   if (profile) console.log(`openingPage page profile, self time (ms):\n${profileText(await w.shell.session!.send<{ profile: PageProfile }>("Profiler.stop"))}`);
   // The opening's reads are over before the repository is closed again.
   await settled(() => w.hostCalls.length, 700, 60_000);
@@ -139,7 +141,7 @@ async function measure(label: string, w: ShippedWindow, repo: string, raw: () =>
   const rawTimes: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {
     const from = w.hostCalls.length;
-    const o = await openOnce(w, repo, tip, count, i === WARMUP && Boolean(process.env.PLUMTROVE_BENCH_PROFILE));
+    const o = await openOnce(w, repo, tip, count, i === WARMUP && Boolean(process.env.PLUMTROVE_BENCH_PROFILE), i === WARMUP && Boolean(process.env.PLUMTROVE_BENCH_TIMELINE));
     if (i === WARMUP && process.env.PLUMTROVE_BENCH_TRACE) printTrace(w, o, from);
     const t0 = performance.now();
     await raw();

@@ -149,3 +149,90 @@ export function profileText({ profile }: { profile: PageProfile }, count = 15): 
   const top = [...byName].filter(([n]) => !n.startsWith("(idle)")).sort((a, b) => b[1] - a[1]).slice(0, count);
   return top.map(([n, t]) => `  ${t.toFixed(1).padStart(7)}  ${n}`).join("\n");
 }
+
+/** One event of the browser's trace, as `Tracing.dataCollected` gives it. */
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string; lineNumber?: number } };
+}
+
+/** Starts recording the browser's timeline (every task of the page's main thread). */
+export async function startTimeline(w: ShippedWindow): Promise<void> {
+  await w.shell.session!.send("Profiler.enable");
+  await w.shell.session!.send("Profiler.setSamplingInterval", { interval: 100 });
+  await w.shell.session!.send("Profiler.start");
+  await w.shell.session!.send("Tracing.start", { transferMode: "ReportEvents", traceConfig: { includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "toplevel"] } });
+}
+
+/**
+ * Stops the timeline and answers the page main thread's tasks from its first `pointerdown` on,
+ * a line each: when it started and how long it ran (ms from the press) and what ran in it.
+ */
+export async function stopTimeline(w: ShippedWindow, until = 400): Promise<string> {
+  const s = w.shell.session!;
+  const { profile } = await s.send<{ profile: PageProfile & { startTime: number; nodes: { id: number; children?: number[] }[] } }>("Profiler.stop");
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const sampleTimes: number[] = [];
+  let t = profile.startTime;
+  for (const d of profile.timeDeltas) sampleTimes.push((t += d));
+  const inWindow = (from: number, to: number): string => {
+    const self = new Map<string, number>();
+    const ours = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const ts = sampleTimes[i];
+      if (ts < from || ts >= to) return;
+      const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      const f = byId.get(id)!.callFrame;
+      const name = `${f.functionName || "(anon)"}:${f.lineNumber + 1}`;
+      if (f.functionName === "(idle)" || f.functionName === "(program)") return;
+      self.set(name, (self.get(name) ?? 0) + dt);
+      // The innermost frame of the app's own script (not Vue's or a library's).
+      let n: number | undefined = id;
+      const seen = new Set<string>();
+      while (n !== undefined) {
+        const cf = byId.get(n)!.callFrame;
+        const nm = `${cf.functionName || "(anon)"}:${cf.lineNumber + 1}`;
+        if (cf.url.includes("index-") && !seen.has(nm)) seen.add(nm), ours.set(nm, (ours.get(nm) ?? 0) + dt);
+        n = parent.get(n);
+      }
+    });
+    const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(", ");
+    return `\n          self: ${top(self, 6)}\n          total: ${top(ours, Number(process.env.PLUMTROVE_TIMELINE_TOP ?? 12))}`;
+  };
+  const events: TraceEvent[] = [];
+  const collect = (p: { value: TraceEvent[] }) => events.push(...p.value);
+  s.on("Tracing.dataCollected", collect);
+  const done = new Promise((resolve) => s.once("Tracing.tracingComplete", resolve));
+  await s.send("Tracing.end");
+  await done;
+  s.off("Tracing.dataCollected", collect);
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X").sort((a, b) => a.ts - b.ts);
+  const press = onMain.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "pointerdown");
+  if (!press) return "no press in the timeline";
+  if (process.env.PLUMTROVE_TIMELINE_DUMP) (await import("node:fs")).writeFileSync(process.env.PLUMTROVE_TIMELINE_DUMP, JSON.stringify({ press: press.ts, profile, tasks: onMain.filter((e) => e.name === "RunTask") }));
+  const at = (t: number) => ((t - press.ts) / 1000).toFixed(1).padStart(6);
+  const tasks = onMain.filter((e) => e.name === "RunTask" && e.ts + (e.dur ?? 0) >= press.ts - 2000 && e.ts <= press.ts + until * 1000 && (e.dur ?? 0) >= 200);
+  return tasks
+    .map((t) => {
+      const inner = onMain.filter((e) => e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) >= 300 && e.name !== "RunTask");
+      const what = inner
+        .slice(0, 8)
+        .map((e) => {
+          const d = e.args?.data;
+          const label = d?.type ?? (d?.functionName || (d?.url ? `${d.url.split("/").pop()}:${d.lineNumber ?? ""}` : ""));
+          return `${e.name}${label ? "(" + label + ")" : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+        })
+        .join(", ");
+      return `${at(t.ts)} +${((t.dur ?? 0) / 1000).toFixed(1).padStart(5)}  ${what}${(t.dur ?? 0) >= 2000 ? inWindow(t.ts, t.ts + (t.dur ?? 0)) : ""}`;
+    })
+    .join("\n");
+}

@@ -45,7 +45,7 @@ export async function buildPage(extraPages: string[] = [], outDir?: string, prod
     await build({
       configFile: join(PROJECT_DIR, "vite.config.ts"),
       logLevel: "silent",
-      build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input } },
+      build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input }, ...(process.env.PLUMTROVE_UNMINIFIED ? { minify: false } : {}) },
     });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
