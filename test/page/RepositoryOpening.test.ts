@@ -64,7 +64,8 @@ describe("opening a repository with the automatic fetch on", () => {
     const listedAt = runs.findIndex((r) => r.startsWith("git branch -a"));
     expect(listedAt, runs.join("\n")).toBeGreaterThanOrEqual(0);
     expect(listedAt, runs.join("\n")).toBeLessThan(fetchAt);
-    expect(wholeReads(runs, "refs/heads/main"), runs.join("\n")).toHaveLength(1);
+    // The first page is read as HEAD's as the opening begins, and taken as the branch's.
+    expect([...wholeReads(runs, "HEAD"), ...wholeReads(runs, "refs/heads/main")], runs.join("\n")).toHaveLength(1);
     expect(runs.filter((r) => r.startsWith("git branch -a")), runs.join("\n")).toHaveLength(1);
   }, 60_000);
 

@@ -26,9 +26,9 @@ export class SGBranches {
     return CommandRun.output(CLASS, "getRefs", ["for-each-ref", "--format=%(objectname) %(refname)"], { noIndex: true });
   }
 
-  /** Starts the read of `getBranches` now, for the caller that asks for it next (see `SGInitialise.readAhead`). */
-  static readBranchesAhead(): void {
-    SGInitialise.readAhead([...BRANCH_LIST_ARGS], "noIndex");
+  /** Starts the read of `getBranches` now, for the caller that asks for it next (see `SGInitialise.readAhead`); answers its key. */
+  static readBranchesAhead(folder?: string): string {
+    return SGInitialise.readAhead([...BRANCH_LIST_ARGS], "noIndex", folder);
   }
 
   static async getBranches(throwOnError = true): Promise<string> {

@@ -59,6 +59,11 @@ function beforeDoubleDash(args: string[], ...extra: string[]): string[] {
   return at < 0 ? [...args, ...extra] : [...args.slice(0, at), ...extra, ...args.slice(at)];
 }
 
+const pendingKey = (untracked: boolean, ignored: boolean, includeUnaltered: boolean) => `pendingFiles ${untracked} ${ignored} ${includeUnaltered}`;
+
+/** The line counts' run of a comparison's options. */
+const changeCountsArgs = (options: string[]) => ["diff", ...beforeDoubleDash(options, "--numstat", "-z")];
+
 function fileAt(path: string): GitFile {
   const file = new GitFile();
   file.filePath = path;
@@ -204,6 +209,11 @@ export class SGChanges {
    * The changed files with their line counts. Git's NUL-separated records are read, so that
    * names holding " => " or braces keep their counts. Every failure gives an empty list.
    */
+  /** Starts the read of `diffGetFilesWithChangeCounts()` (the working files against HEAD) now, for the caller that asks next (see `SGInitialise.readAhead`); answers its key. */
+  static readChangeCountsAhead(folder?: string): string {
+    return SGInitialise.readAhead(changeCountsArgs(SGChanges.getOptions(true, true, false, undefined, [], "readChangeCountsAhead")), true, folder);
+  }
+
   static async diffGetFilesWithChangeCounts(ref?: string, paths: string[] = [], fromRef?: string): Promise<GitFiles> {
     let base: string[];
     if (fromRef !== undefined) {
@@ -211,7 +221,7 @@ export class SGChanges {
     } else {
       base = SGChanges.getOptions(true, true, false, ref, paths, "diffGetFilesWithChangeCounts");
     }
-    const args = ["diff", ...beforeDoubleDash(base, "--numstat", "-z")];
+    const args = changeCountsArgs(base);
     try {
       const result = await FunctionHelper.retry(
         () => SGChanges.run("diffGetFilesWithChangeCounts", args, [0, 1], paths.length > 0, true),
@@ -471,8 +481,28 @@ export class SGChanges {
     return result.errorText ? result.message : result.outputText;
   }
 
+  /**
+   * Starts `pendingFiles` now, its files' existence checked too, for the first caller that asks
+   * for the same (see `SGInitialise.readValueAhead`); answers its key.
+   */
+  static readPendingAhead(untracked: boolean, ignored: boolean, includeUnaltered: boolean): string {
+    return SGInitialise.readValueAhead(pendingKey(untracked, ignored, includeUnaltered), () => SGChanges.readPendingFiles(untracked, ignored, includeUnaltered));
+  }
+
   /** The working files: the short status, and with `includeUnaltered` every other tracked file as Unmodified. */
   static async pendingFiles(untracked: boolean, ignored: boolean, includeUnaltered: boolean): Promise<GitFiles> {
+    const ahead = SGInitialise.takeValueAhead<GitFiles>(pendingKey(untracked, ignored, includeUnaltered));
+    if (ahead) {
+      try {
+        return await ahead;
+      } catch {
+        // Read again: the failure, if it lasts, is the caller's to see.
+      }
+    }
+    return SGChanges.readPendingFiles(untracked, ignored, includeUnaltered);
+  }
+
+  private static async readPendingFiles(untracked: boolean, ignored: boolean, includeUnaltered: boolean): Promise<GitFiles> {
     const files = await StatusLink.current.getStatusFiles(ignored, untracked);
     if (includeUnaltered) {
       const listed = new Set(files.getFilePaths());

@@ -81,7 +81,6 @@ export class SGCommits {
     skip = 0,
   ): Promise<CommitExtList> {
     refuseOptionLike(CLASS, "getCommits", ref, ...shas);
-    const args = ["--format=" + infoFormat, ...fileFormat];
     const result = new CommitExtList();
     const read = (text: string) => {
       const lines: GitFile[][] | undefined = counts ? [] : undefined;
@@ -91,7 +90,7 @@ export class SGCommits {
     try {
       if (shas.length > 0) {
         for (const sha of shas) {
-          const showArgs = ["show", sha, ...args, "--max-count=1"];
+          const showArgs = ["show", sha, "--format=" + infoFormat, ...fileFormat, "--max-count=1"];
           const text = await CommandRun.output(CLASS, "getCommits", showArgs, { noIndex: true });
           if (text === "") throw SGCommits.nothingReturned(showArgs, "getCommits");
           read(text);
@@ -99,15 +98,7 @@ export class SGCommits {
         return result;
       }
 
-      if (noMerges) args.push("--no-merges");
-      const counted = paths.length < 2 && maxCount > 0;
-      if (counted) args.push("--max-count=" + maxCount);
-      // Git walks the skipped commits without printing or diffing them: a later page costs one page.
-      if (counted && skip > 0) args.push("--skip=" + Math.floor(skip));
-      if (paths.length > 0) args.push("--", ...paths);
-      if (ref) args.unshift(ref);
-      args.unshift("log");
-
+      const args = SGCommits.historyArgs(maxCount, noMerges, ref, paths, fileFormat, skip);
       const text = await CommandRun.output(CLASS, "getCommits", args, { literalPaths: paths.length > 0, noIndex: true });
       if (text === "") throw SGCommits.nothingReturned(args, "getCommits");
       read(text);
@@ -117,6 +108,36 @@ export class SGCommits {
       if (await SGCommits.isRepositoryWithoutCommits(e)) return new CommitExtList();
       throw e;
     }
+  }
+
+  /** The "log" run of `readCommits` for a history (no hashes given). */
+  private static historyArgs(maxCount: number, noMerges: boolean, ref: string | undefined, paths: string[], fileFormat: readonly string[], skip: number): string[] {
+    const args = ["log", ...(ref ? [ref] : []), "--format=" + infoFormat, ...fileFormat];
+    if (noMerges) args.push("--no-merges");
+    const counted = paths.length < 2 && maxCount > 0;
+    if (counted) args.push("--max-count=" + maxCount);
+    // Git walks the skipped commits without printing or diffing them: a later page costs one page.
+    if (counted && skip > 0) args.push("--skip=" + Math.floor(skip));
+    if (paths.length > 0) args.push("--", ...paths);
+    return args;
+  }
+
+  /**
+   * Starts the read of a branch's first history page as `getCommits(count, false, ref)` asks for
+   * it, for the history that asks next (see `SGInitialise.readAhead`). Answers the read's key.
+   */
+  static readFirstPageAhead(ref: string, count: number, folder?: string): string {
+    refuseOptionLike(CLASS, "readFirstPageAhead", ref);
+    return SGInitialise.readAhead(SGCommits.historyArgs(count, false, ref, [], WITH_COUNTS, 0), "noIndex", folder);
+  }
+
+  /**
+   * The first page read ahead under the key (of another ref naming the same commit, such as
+   * HEAD while it names the branch), to be taken as the branch's own first page. Answers its key.
+   */
+  static takeFirstPageAheadAs(key: string, ref: string, count: number, folder?: string): string {
+    refuseOptionLike(CLASS, "takeFirstPageAheadAs", ref);
+    return SGInitialise.moveReadAhead(key, SGCommits.historyArgs(count, false, ref, [], WITH_COUNTS, 0), "noIndex", folder);
   }
 
   /** Per path, its newest `maxCount` commits; path after path, each commit at its first place. */

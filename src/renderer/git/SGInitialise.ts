@@ -172,6 +172,13 @@ export class SGInitialise {
    * each resolves to the run's result when it succeeded.
    */
   private static readonly readsAhead = new Map<string, Promise<SpawnResult | undefined>>();
+  /** Values made of reads started ahead (see `readValueAhead`), by folder and key; dropped with the reads ahead. */
+  private static readonly valuesAhead = new Map<string, Promise<unknown>>();
+  /**
+   * The folder a switch is about to point the runner at (see `beginOpening`): the answer of its
+   * folder check, and whether its settings were read for this opening.
+   */
+  private static opening: { folder: string; isFolder: Promise<boolean>; settingsRead: boolean } | undefined;
   /** The repositories whose fsmonitor command the user has been told about. */
   private static readonly toldFsmonitor = new Set<string>();
   static throttledFetch: (ReturnType<typeof throttle<() => Promise<void>>>) | undefined;
@@ -215,13 +222,7 @@ export class SGInitialise {
   static async setRepoPath(path: string, create: boolean): Promise<void> {
     if (!path) throw new Refusal("no repository path has been supplied.", CLASS, "checkRepoPaths");
     const normalised = SGInitialise.normaliseRepoPath(path);
-    let isFolder = false;
-    try {
-      isFolder = (await platform().stat(normalised))?.isDirectory === true;
-    } catch {
-      isFolder = false;
-    }
-    if (!isFolder) {
+    if (!(await SGInitialise.isFolder(normalised))) {
       if (!create) throw new Refusal(`the repository path '${normalised}' doesn't exist.`, CLASS, "checkRepoPaths");
       // Said in the user's terms rather than as the file system's refusal to make the folder.
       const file = await SGInitialise.fileInTheWay(normalised);
@@ -229,10 +230,51 @@ export class SGInitialise {
       if (file) throw new Refusal(`the repository path '${normalised}' lies inside '${file}', which is a file, not a folder.`, CLASS, "checkRepoPaths");
       await platform().makeDir(normalised);
     }
-    // A configuration changed since the last opening is read again before the first run there.
-    SGInitialise.repoSettings.delete(normalised);
-    SGInitialise.readsAhead.clear();
+    // A configuration changed since the last opening is read again before the first run there
+    // (the opening's own read may have begun at once).
+    if (SGInitialise.opening?.folder !== normalised || !SGInitialise.opening.settingsRead) SGInitialise.repoSettings.delete(normalised);
+    // Reads ahead for the folder outlast this only when its opening began them.
+    if (SGInitialise.opening?.folder === normalised) SGInitialise.dropReadsAheadOutside(normalised);
+    else SGInitialise.dropReadsAhead();
     SGInitialise.repoPathPrivate = normalised;
+  }
+
+  /**
+   * Starts what the opening of the folder at the path reads first, before the switch gets to it:
+   * whether it is a folder, and its own settings. Reads ahead for it (`readAhead` with the folder)
+   * wait for those settings as the runs in the runner's folder do. Until `endOpening`.
+   */
+  static beginOpening(path: string): string {
+    const folder = SGInitialise.normaliseRepoPath(path);
+    SGInitialise.dropReadsAhead();
+    const isFolder = SGInitialise.statFolder(folder);
+    const settingsRead = SGInitialise.gitPath !== "" && SGInitialise.gitVersion !== "";
+    SGInitialise.opening = { folder, isFolder, settingsRead };
+    if (settingsRead) {
+      SGInitialise.repoSettings.delete(folder);
+      void SGInitialise.settingsFor(folder);
+    }
+    return folder;
+  }
+
+  /** The opening begun is over: the reads ahead not kept (by the keys `readAhead` answered) are dropped. */
+  static endOpening(...kept: string[]): void {
+    SGInitialise.opening = undefined;
+    SGInitialise.dropReadsAhead(...kept);
+  }
+
+  /** Whether the folder (normalised) is one; the opening's own answer while it lasts. */
+  static isFolder(folder: string): Promise<boolean> {
+    const opening = SGInitialise.opening;
+    return opening?.folder === folder ? opening.isFolder : SGInitialise.statFolder(folder);
+  }
+
+  private static async statFolder(folder: string): Promise<boolean> {
+    try {
+      return (await platform().stat(folder))?.isDirectory === true;
+    } catch {
+      return false;
+    }
   }
 
   /**
@@ -427,6 +469,7 @@ export class SGInitialise {
     killTree = true,
     signal?: AbortSignal,
     shared: RunSharing = false,
+    folder?: string,
   ): Promise<SpawnResult> {
     const list = typeof gitArgs === "string" ? [gitArgs] : [...gitArgs];
     const key = lockKey || DEFAULT_LOCK_KEY;
@@ -444,23 +487,25 @@ export class SGInitialise {
         SGInitialise.runningOptions = list;
 
         let problem = "";
-        if (requireRepoPath && !SGInitialise.repoPath) problem = "No repository path has been set!";
+        if (requireRepoPath && !SGInitialise.repoPath && folder === undefined) problem = "No repository path has been set!";
         else if (!SGInitialise.gitPath) problem = "No path to the Git executable has been set!";
         if (problem) {
           if (throwOnError) throw new ErrorExt(problem);
           return new SpawnResult({ errorText: problem });
         }
 
-        const cwd = SGInitialise.repoPath || (await SGInitialise.trustedFolder());
+        const cwd = folder ?? (SGInitialise.repoPath || (await SGInitialise.trustedFolder()));
         // The caller's extra variables may adjust the locale for a tool; the no-prompt pair always wins.
         const env = { ...GIT_RUN_ENV, ...(extraEnv ?? {}), GCM_INTERACTIVE: "Never", GIT_TERMINAL_PROMPT: "0" };
         // Settings already read are taken at once: waiting even on a settled read lets the page's
         // pending rendering run first, and the run starts that much later. A run that never opens
         // the index starts no monitor: it does not wait for the read that tells whether the
         // repository names a command, and takes the settings once they are known.
-        const inRepo = cwd === SGInitialise.repoPath;
+        const inRepo = folder !== undefined || cwd === SGInitialise.repoPath;
         const settings = !inRepo ? [] : shared === "noIndex" ? SGInitialise.settingsKnown(cwd) : SGInitialise.settingsFor(cwd);
-        const repoArgs = settings instanceof Promise ? await settings : settings;
+        // A read ahead for an opening does not wait for them either: with the monitor off it runs
+        // no command the repository names, and gives what the monitor would.
+        const repoArgs = settings instanceof Promise ? (folder !== undefined ? FSMONITOR_OFF_ARGS : await settings) : settings;
         const spawnArgs = [...GIT_RUN_CONFIG_ARGS, ...repoArgs, ...list];
         const startedAt = performance.now();
         const total = Math.max(1, attempts);
@@ -497,10 +542,11 @@ export class SGInitialise {
         // Reads asked after this run wait behind it, and none read before it stands for one asked after it.
         SGInitialise.queuedReads.delete(key);
         SGInitialise.readsAhead.clear();
+        SGInitialise.valuesAhead.clear();
         return await SGInitialise.lock.acquire(key, runGit);
       }
       const plain = attempts <= 1 && trimFinalNewline && requireRepoPath && stdinText === undefined && !extraEnv && !signal && okExitCodes.includes(0);
-      const ahead = plain ? SGInitialise.takeReadAhead(SGInitialise.readAheadKey(key, shared, list)) : undefined;
+      const ahead = plain && folder === undefined ? SGInitialise.takeReadAhead(SGInitialise.readAheadKey(key, shared, list)) : undefined;
       return (ahead && (await ahead)) || (await SGInitialise.runShared(key, runGit));
     } catch (e) {
       if (e instanceof ErrorExt) {
@@ -541,30 +587,72 @@ export class SGInitialise {
    * Starts a read now (see `runShared`) for a caller that has yet to ask for it: the first read
    * with the same arguments and sharing in the runner's default queue, without input, extra variables or a cancel,
    * takes its result instead of running Git again; unless a run that may write is asked first,
-   * or the repository changes, or the read failed (the caller then runs its own).
+   * or the repository changes, or the read failed (the caller then runs its own). With a folder
+   * (normalised) Git reads there, for the caller once the runner is pointed at it.
    */
-  static readAhead(gitArgs: string[], shared: true | "noIndex" = true): void {
+  static readAhead(gitArgs: string[], shared: true | "noIndex" = true, folder?: string): string {
     const key = DEFAULT_LOCK_KEY;
-    const read = SGInitialise.callRawAndLogSpawn(gitArgs, [0], false, true, 1, 30000, key, true, undefined, undefined, true, undefined, shared).then(
+    const read = SGInitialise.callRawAndLogSpawn(gitArgs, [0], false, true, 1, 30000, key, true, undefined, undefined, true, undefined, shared, folder).then(
       (result) => (result.exitCode === 0 && !isTimedOut(result) ? result : undefined),
       () => undefined,
     );
-    SGInitialise.readsAhead.set(SGInitialise.readAheadKey(key, shared, gitArgs), read);
+    const aheadKey = SGInitialise.readAheadKey(key, shared, gitArgs, folder);
+    SGInitialise.readsAhead.set(aheadKey, read);
+    return aheadKey;
   }
 
-  /** Starts the read of the current repository's own settings (see `settingsFor`), which its first run that opens the index awaits. */
-  static readSettingsAhead(): void {
-    const repo = SGInitialise.repoPath;
-    if (repo) void SGInitialise.settingsFor(repo);
+  /** Moves a read ahead (by the key answered) to the key of other arguments it stands for; answers the new key. */
+  static moveReadAhead(key: string, gitArgs: string[], shared: true | "noIndex", folder?: string): string {
+    const aheadKey = SGInitialise.readAheadKey(DEFAULT_LOCK_KEY, shared, gitArgs, folder);
+    const read = SGInitialise.readsAhead.get(key);
+    SGInitialise.readsAhead.delete(key);
+    if (read) SGInitialise.readsAhead.set(aheadKey, read);
+    return aheadKey;
   }
 
-  /** Drops the reads started ahead that no caller took. */
-  static dropReadsAhead(): void {
-    SGInitialise.readsAhead.clear();
+  /**
+   * Starts making a value of reads in the runner's folder now (see `readAhead`), for the first
+   * `takeValueAhead` of the key: dropped as the reads ahead are. Answers its key for `dropReadsAhead`.
+   */
+  static readValueAhead(key: string, make: () => Promise<unknown>): string {
+    const aheadKey = [SGInitialise.repoPath ?? "", "value", key].join("\0");
+    const value = make();
+    value.catch(() => undefined);
+    SGInitialise.valuesAhead.set(aheadKey, value);
+    return aheadKey;
   }
 
-  private static readAheadKey(lockKey: string, shared: RunSharing, gitArgs: readonly string[]): string {
-    return [lockKey, shared === "noIndex" ? "noIndex" : "read", ...gitArgs].join("\0");
+  /** The value `readValueAhead` began making under the key, once, unless it was dropped. */
+  static takeValueAhead<T>(key: string): Promise<T> | undefined {
+    const aheadKey = [SGInitialise.repoPath ?? "", "value", key].join("\0");
+    const value = SGInitialise.valuesAhead.get(aheadKey);
+    SGInitialise.valuesAhead.delete(aheadKey);
+    return value as Promise<T> | undefined;
+  }
+
+  /** Whether a read or value started ahead under the key (as answered) is still there to take. */
+  static hasReadAhead(key: string): boolean {
+    return SGInitialise.readsAhead.has(key) || SGInitialise.valuesAhead.has(key);
+  }
+
+  /** Drops the reads and values started ahead that no caller took, but for those of the keys kept (as `readAhead` answered them). */
+  static dropReadsAhead(...kept: string[]): void {
+    for (const map of [SGInitialise.readsAhead, SGInitialise.valuesAhead]) for (const key of [...map.keys()]) if (!kept.includes(key)) map.delete(key);
+  }
+
+  /** Drops one read or value started ahead (by the key answered), when no caller took it. */
+  static dropReadAhead(key: string): void {
+    SGInitialise.readsAhead.delete(key);
+    SGInitialise.valuesAhead.delete(key);
+  }
+
+  /** Drops the reads and values started ahead for any other folder. */
+  private static dropReadsAheadOutside(folder: string): void {
+    for (const map of [SGInitialise.readsAhead, SGInitialise.valuesAhead]) for (const key of [...map.keys()]) if (!key.startsWith(folder + "\0")) map.delete(key);
+  }
+
+  private static readAheadKey(lockKey: string, shared: RunSharing, gitArgs: readonly string[], folder = SGInitialise.repoPath ?? ""): string {
+    return [folder, lockKey, shared === "noIndex" ? "noIndex" : "read", ...gitArgs].join("\0");
   }
 
   private static takeReadAhead(key: string): Promise<SpawnResult | undefined> | undefined {
@@ -748,10 +836,13 @@ export class SGInitialise {
     const windows = isWindows();
     const gitFolder = SGInitialise.appendGitFolder(path);
     const description = gitFolder.replace(/[\\/]+$/, "") + (windows ? "\\" : "/") + "description";
+    // Read beside the check: the answer waits for the page's drawing, and one wait is enough.
+    const read = platform().readText(description);
+    read.catch(() => undefined);
     try {
       const stat = await platform().stat(description);
       if (stat?.isFile) {
-        const text = await platform().readText(description);
+        const text = await read;
         if (!text.toLowerCase().trim().startsWith("unnamed repository")) return text;
       }
     } catch (e) {
@@ -977,6 +1068,8 @@ export class SGInitialise {
     SGInitialise.toldFsmonitor.clear();
     SGInitialise.queuedReads.clear();
     SGInitialise.readsAhead.clear();
+    SGInitialise.valuesAhead.clear();
+    SGInitialise.opening = undefined;
   }
 
   private static stopFetchTimer(): void {

@@ -1,5 +1,6 @@
 import { Logger } from "../helpers/Logger";
 import { CommandRun } from "./CommandRun";
+import { SGInitialise } from "./SGInitialise";
 
 const CLASS = "SGStatus";
 
@@ -11,12 +12,7 @@ export class SGStatus {
    * A failed or timed-out run is thrown.
    */
   static async getStatusFiles(includeIgnored: boolean, includeUntracked: boolean): Promise<string> {
-    const args = ["status", "--porcelain=1"];
-    if (includeIgnored && includeUntracked) args.push("--ignored", "--untracked-files=all");
-    else if (includeIgnored) args.push("--ignored");
-    else if (includeUntracked) args.push("--untracked-files=all");
-    else args.push("--untracked-files=no");
-    let text = await CommandRun.output(CLASS, "getStatusFiles", args, { readOnly: true });
+    let text = await CommandRun.output(CLASS, "getStatusFiles", SGStatus.statusFilesArgs(includeIgnored, includeUntracked), { readOnly: true });
     if (includeIgnored && !includeUntracked) {
       // Git lists untracked files beside the ignored ones; they were not asked for.
       text = text
@@ -26,6 +22,25 @@ export class SGStatus {
         .replace(/[ \n]+$/, "");
     }
     return text;
+  }
+
+  /** Starts the read of `getStatusFiles` now, for the caller that asks for it next (see `SGInitialise.readAhead`); answers its key. */
+  static readStatusFilesAhead(includeIgnored: boolean, includeUntracked: boolean, folder?: string): string {
+    return SGInitialise.readAhead(SGStatus.statusFilesArgs(includeIgnored, includeUntracked), true, folder);
+  }
+
+  private static statusFilesArgs(includeIgnored: boolean, includeUntracked: boolean): string[] {
+    const args = ["status", "--porcelain=1"];
+    if (includeIgnored && includeUntracked) args.push("--ignored", "--untracked-files=all");
+    else if (includeIgnored) args.push("--ignored");
+    else if (includeUntracked) args.push("--untracked-files=all");
+    else args.push("--untracked-files=no");
+    return args;
+  }
+
+  /** Starts the run of `checkGitStatus` now, for the caller that asks for it next (see `SGInitialise.readAhead`); answers its key. */
+  static readCheckAhead(folder?: string): string {
+    return SGInitialise.readAhead(["status"], true, folder);
   }
 
   /** The long status, from which an unfinished operation is read; the empty text when the run failed. */

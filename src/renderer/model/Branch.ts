@@ -45,6 +45,12 @@ export class Branch {
    * first whoever asks first (0: in one run).
    */
   static firstShown = 0;
+  /**
+   * The first page an opening read ahead (see `Repository.readOpening`): the branch's first read
+   * from nothing asks for that many commits instead, so it can take that run (the window's
+   * history pane may since hold one card more or less).
+   */
+  static pageAhead: { ref: string; count: number } | undefined;
   /** Whole reads of a history begun so far, in all branches: the mark a refresh compares with. */
   static historyReads = 0;
   isCurrent = false;
@@ -169,8 +175,10 @@ export class Branch {
   }
 
   /** The two runs of `loadCommits`; false when they did not give the history (the caller reads it whole). */
-  private async loadInTwo(wanted: number, firstShown: number, noMerges: boolean, firstInstalled?: () => void): Promise<boolean> {
+  private async loadInTwo(wanted: number, shown: number, noMerges: boolean, firstInstalled?: () => void): Promise<boolean> {
     const read = ++Branch.historyReads;
+    const ahead = Branch.pageAhead;
+    const firstShown = ahead && !noMerges && ahead.ref === this.fullBranchName && ahead.count < wanted ? ahead.count : shown;
     let first: CommitExtList;
     try {
       first = await SGCommits.getCommits(firstShown, noMerges, this.fullBranchName);

@@ -13,10 +13,10 @@ import { SGHelper } from "../git/SGHelper";
 import { SGInitialise } from "../git/SGInitialise";
 import { Stash } from "../git/Stash";
 import { StatusLink } from "../git/StatusLink";
-import { platform } from "../platform/Platform";
 import { ModelLinks } from "../store/ModelLinks";
 import { Branch } from "./Branch";
 import { Comparisons } from "./Comparisons";
+import { OpeningReads } from "./OpeningReads";
 import type { Repository } from "./Repository";
 import { Repository as RepositoryClass } from "./Repository";
 import { RepositoryFoldersManager } from "./RepositoryFoldersManager";
@@ -144,19 +144,28 @@ export class Repositories {
   /** Makes the repository at the path current (none for an empty path). */
   static async setCurrentRepo(path: string): Promise<void> {
     Repositories.isSettingCurrentRepo = true;
+    // Git and the host start reading before the views draw the switch.
+    const opening = Repositories.beginsOpening(path) ? new OpeningReads(path) : undefined;
     Repositories.beforeCurrentRepoChange.dispatch();
     try {
-      await Repositories.lock.acquire("setCurrentRepo", () => Repositories.switchTo(path));
+      await Repositories.lock.acquire("setCurrentRepo", () => Repositories.switchTo(path, opening));
     } catch (e) {
       if (Repositories.current) Repositories.current.loadRepoResult = asHtml(ErrorExt.trimHeader(ErrorExt.getMessage(e)));
       Logger.error("Repositories.setCurrentRepo", e, "Failed to load the current repository.");
       throw e;
     } finally {
       Repositories.isSettingCurrentRepo = false;
+      opening?.end();
     }
   }
 
-  private static async switchTo(path: string): Promise<void> {
+  /** A switch outside start-up to another repository, with Git found and no other switch under way. */
+  private static beginsOpening(path: string): boolean {
+    if (!path || !SGInitialise.gitPath || EngineServices.store.state("repositoriesInitialising") === true || Repositories.lock.isBusy("setCurrentRepo")) return false;
+    return SGInitialise.normaliseRepoPath(path) !== SGInitialise.normaliseRepoPath(Repositories.current?.repoPath ?? "");
+  }
+
+  private static async switchTo(path: string, opening?: OpeningReads): Promise<void> {
     // The switch has ended when the views hear of it: their rules read this flag.
     if (!path) {
       Repositories.noteCurrent(path);
@@ -177,7 +186,7 @@ export class Repositories {
       repo = new RepositoryClass(path);
       Repositories.repositoryList.push(repo);
     }
-    await repo.loadRepoName();
+    await repo.loadRepoName(opening?.name);
     if (Repositories.current) Repositories.clearSubscribers(Repositories.current);
     Repositories.current = repo;
     const store = EngineServices.store;
@@ -201,7 +210,7 @@ export class Repositories {
     const initialising = store.state("repositoriesInitialising") === true;
     let branchesRead = false;
     if (initialising) await repo.splices.findSplicer(true);
-    else branchesRead = await repo.readOpening();
+    else branchesRead = await repo.readOpening(opening);
     Repositories.isSettingCurrentRepo = false;
     // Read at once, whatever the fetch interval (the automatic fetch starts 500 ms later and
     // refreshes again only when it moves a reference), and before the views hear of the switch,
@@ -245,12 +254,8 @@ export class Repositories {
   }
 
   /** The folder that the runner would be pointed at for this path exists. */
-  private static async isFolder(path: string): Promise<boolean> {
-    try {
-      return (await platform().stat(SGInitialise.normaliseRepoPath(path)))?.isDirectory === true;
-    } catch {
-      return false;
-    }
+  private static isFolder(path: string): Promise<boolean> {
+    return SGInitialise.isFolder(SGInitialise.normaliseRepoPath(path));
   }
 
   /** The outgoing repository's views subscribe again to the new one; its re-checks stop. */

@@ -4,7 +4,6 @@ import { Logger } from "../helpers/Logger";
 import { SingleSubscribeSignalDispatcher, type SignalEvent } from "../helpers/SingleSubscribeDispatchers";
 import { CommitExtList } from "../git/CommitExtList";
 import { EngineServices } from "../git/EngineServices";
-import { SGBranches } from "../git/SGBranches";
 import { SGCommits } from "../git/SGCommits";
 import { SGHelper } from "../git/SGHelper";
 import { SGInitialise } from "../git/SGInitialise";
@@ -14,6 +13,7 @@ import { Branch } from "./Branch";
 import { Branches } from "./Branches";
 import { Commits } from "./Commits";
 import { Index } from "./Index";
+import { OpeningReads } from "./OpeningReads";
 import { RemoteRepositories } from "./RemoteRepositories";
 import { Repositories } from "./Repositories";
 import { RepositoryBase } from "./RepositoryBase";
@@ -65,6 +65,8 @@ export class Repository extends RepositoryBase {
   private readonly recentCommitsChanged = new SingleSubscribeSignalDispatcher();
   /** The mark of the histories read (`Branch.historyReads`) when the switch had read the listing. */
   private historiesAtOpening = 0;
+  /** The reads the switch started for the views (see `readOpening`), by their keys, until the opening's refresh ends. */
+  private viewsAhead: string[] = [];
   /** When the latest refresh began (`performance.now()`). */
   private refreshBegunAt = -Infinity;
   private readonly debouncedRefresh = debounce((flag: boolean) => void this.refreshWorker(flag), REFRESH_DEBOUNCE_MS, {
@@ -121,26 +123,35 @@ export class Repository extends RepositoryBase {
   /**
    * What a switch reads of the repository it makes current before the views hear of it, so that
    * they draw its branches at once: the unfinished operation, and the branch listing, which Git
-   * reads beside the check (the check's status waits for the repository's settings first). A
+   * reads beside the check, both begun with the opening (see `OpeningReads`). A
    * listing read before a write the check asked for (a continued operation) is read again after
    * it. Answers whether the listing was read; a failure to read it is logged, never thrown.
+   * Beside them Git reads what the views read first once they hear of the switch (see
+   * `OpeningReads`, begun at once unless given), and the Pending list's files are checked for
+   * existence as soon as Git has listed them.
    */
-  async readOpening(): Promise<boolean> {
-    // The settings read goes first to the host: the check's status waits for it.
-    SGInitialise.readSettingsAhead();
-    SGBranches.readBranchesAhead();
+  async readOpening(opening?: OpeningReads): Promise<boolean> {
+    const reads = opening ?? new OpeningReads(this.repoPath);
+    const pending = reads.pendingReads();
+    let listed = false;
     try {
       await this.splices.findSplicer(true);
       try {
         await this.branches.cacheBranches();
         this.historiesAtOpening = Branch.historyReads;
+        listed = true;
         return true;
       } catch (e) {
         Logger.error("Repository.readOpening", e, "The branches of the opened repository could not be read.");
         return false;
       }
     } finally {
-      SGInitialise.dropReadsAhead();
+      // The views' reads wait for them (and the refresh that follows, which drops them untaken).
+      const historyKey = await reads.history;
+      this.viewsAhead = listed ? [...pending, ...(historyKey ? [historyKey] : [])] : [];
+      if (!listed || !historyKey) Branch.pageAhead = undefined;
+      reads.keep(this.viewsAhead);
+      if (!opening) reads.end();
     }
   }
 
@@ -165,6 +176,18 @@ export class Repository extends RepositoryBase {
   }
 
   private async refreshSteps(flag: boolean, opened: Opened | undefined): Promise<void> {
+    try {
+      await this.refreshMembers(flag, opened);
+    } finally {
+      // Past the refresh that follows the opening, what it read ahead for the views is out of date.
+      if (opened) {
+        for (const key of this.viewsAhead.splice(0)) SGInitialise.dropReadAhead(key);
+        Branch.pageAhead = undefined;
+      }
+    }
+  }
+
+  private async refreshMembers(flag: boolean, opened: Opened | undefined): Promise<void> {
     if (!this.isCurrentRepo || Repositories.isSettingCurrentRepo || !this.isValid) return;
     Logger.debug("Repository.refreshAll", "Refreshing all for: " + this.repoName);
     this.refreshBegunAt = performance.now();

@@ -15,9 +15,9 @@ export class RepositoryBase {
     return this.repoName.sanitizeForCssClass();
   }
 
-  /** Reads the description file (the page cannot read it while constructing); never throws. */
-  async loadRepoName(): Promise<void> {
+  /** Reads the description file (the page cannot read it while constructing), or takes its read begun; never throws. */
+  async loadRepoName(read?: Promise<string>): Promise<void> {
     if (!this.repoPath) return;
-    this.repoName = (await SGInitialise.getRepoName(this.repoPath)).trim() || SGInitialise.repoFolderName(this.repoPath);
+    this.repoName = (await (read ?? SGInitialise.getRepoName(this.repoPath))).trim() || SGInitialise.repoFolderName(this.repoPath);
   }
 }

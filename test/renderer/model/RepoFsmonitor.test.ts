@@ -114,6 +114,29 @@ describe("a repository whose own configuration gives core.fsmonitor a command", 
     expect(told()).toBe(1);
   });
 
+  it("never runs it through an opening from the repositories dialog, whose reads begun at once do not wait for the settings", async () => {
+    const repo = newRepo("fsmonitor-dialog-");
+    const { command, marker } = markerCommand();
+    git(repo, "config", "core.fsmonitor", command);
+    const store = freshRegistry();
+    store.commit("repositoriesInitialising", false);
+    await SGInitialise.setGitPath();
+    const spawned: string[][] = [];
+    const target = platform();
+    const spawn = target.spawn.bind(target);
+    vi.spyOn(target, "spawn").mockImplementation((request) => {
+      spawned.push([...request.args]);
+      return spawn(request);
+    });
+    await Repositories.setCurrentRepo(repo);
+    await backgroundWorkDone();
+    await Repositories.current!.status.getStatusFiles(true, true);
+    expect(existsSync(marker)).toBe(false);
+    const runs = gitRuns(spawned);
+    expect(runs.some((args) => args.at(-1) === "status")).toBe(true);
+    for (const args of runs) expect(args.join(" ")).toContain("-c core.fsmonitor=false");
+  });
+
   it.each([["true"], ["false"], ["1"], ["off"]])("leaves the boolean value %s to Git, saying nothing", async (value) => {
     const repo = newRepo("fsmonitor-bool-");
     git(repo, "config", "core.fsmonitor", value);

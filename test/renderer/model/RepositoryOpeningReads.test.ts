@@ -56,7 +56,9 @@ describe("a repository opened from the repositories dialog", () => {
     await Repositories.setCurrentRepo(repo);
     await Repository.lock.acquire(repo, () => undefined);
     runs.stop();
-    const history = argsOf(runs.runs).filter((args) => args[0] === "log" && args[1] === "refs/heads/main");
+    const history = argsOf(runs.runs).filter((args) => args[0] === "log" && (args[1] === "HEAD" || args[1] === "refs/heads/main"));
+    // The first page is HEAD's, read as the opening begins; the rest is the branch's.
+    expect(history.map((args) => args[1])).toEqual(["HEAD", "refs/heads/main"]);
     expect(history[0]).toContain("--max-count=2");
     expect(history[1]).toContain("--skip=1");
     expect(Repositories.current!.currentBranch!.commits).toHaveLength(5);

@@ -1,5 +1,6 @@
 // Support for the tests that drive the engine through the registry: a real store, the
 // shipped catalogue, the registry emptied, and the registry's events recorded.
+import { expect } from "vitest";
 import { DEFAULT_LOCK_KEY, SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { MessageHelper } from "../../../src/renderer/helpers/MessageHelper";
 import { Repositories } from "../../../src/renderer/model/Repositories";
@@ -63,6 +64,23 @@ export async function backgroundWorkDone(): Promise<void> {
   const current = Repositories.current;
   if (current) await Repository.lock.acquire(current.repoPath, () => undefined);
   await SGInitialise.lock.acquire(DEFAULT_LOCK_KEY, () => undefined);
+}
+
+/** The latest opening noted (see `openingFetchDone`). */
+let lastOpening: { repo: string; at: number } | undefined;
+
+/** Notes an opening of the repository now, for `openingFetchDone`. */
+export function noteOpening(repo: string): void {
+  lastOpening = { repo, at: performance.now() };
+}
+
+/** Waits for the automatic fetch of the opening noted last, half a second on, and the refresh after it: it must not write in the next test's repository. */
+export async function openingFetchDone(): Promise<void> {
+  if (!lastOpening) return;
+  const { repo, at } = lastOpening;
+  lastOpening = undefined;
+  await expect.poll(() => SGInitialise.lastFetch.askedAt >= at, { timeout: 10_000 }).toBe(true);
+  await Repository.lock.acquire(repo, () => undefined);
 }
 
 /** At the end of a file: nothing may write to the log once the test's folders are gone. */
