@@ -33,13 +33,14 @@ export class OpeningReads {
     // None of these waits for another: each answer the page would wait for costs a drawing of the switch first.
     const head = OpeningReads.readHead(SGInitialise.normaliseRepoPath(path));
     this.folder = SGInitialise.beginOpening(path);
-    // The unfinished-operation check and the listing come first: the views hear of the switch once both are in.
+    // The host starts Git's runs one after another: the longest first, as HEAD's history, taken
+    // as the branch's once HEAD's file names it; then the check and the listing, which the views
+    // hear of the switch after.
+    const count = Branch.firstShown;
+    const headPage = count > 0 ? SGCommits.readFirstPageAhead("HEAD", count, this.folder) : undefined;
     SGStatus.readCheckAhead(this.folder);
     this.name = SGInitialise.getRepoName(path);
     SGBranches.readBranchesAhead(this.folder);
-    // Read as HEAD's history at once: taken as the branch's once HEAD's file names it.
-    const count = Branch.firstShown;
-    const headPage = count > 0 ? SGCommits.readFirstPageAhead("HEAD", count, this.folder) : undefined;
     this.pending = OpeningReads.readPendingAhead(this.folder);
     this.history = this.readHistoryAhead(head, headPage, count);
   }
