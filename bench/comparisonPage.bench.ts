@@ -4,7 +4,8 @@
 // against the same Git runs the opening made, run raw, the two taking turns. Two files: a 5 MB diff
 // of 100,000 changed lines (target at most 1.5), and a 41-line change to an 800-line file shown
 // whole (target at most 5). Also the table rows in the page for each (target at most 300), and the
-// page's peak JavaScript heap.
+// page's peak JavaScript heap. With PLUMTROVE_BENCH_TIMELINE, one opening of each file also prints
+// the host's calls and the page's main-thread tasks (see startTimeline; PLUMTROVE_UNMINIFIED for names).
 import { execFile } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
@@ -13,7 +14,7 @@ import { promisify } from "node:util";
 import { findBrowser } from "../src/main/shell/BrowserFinder";
 import { settled } from "../test/page/support/AppWindow";
 import { benchGitEnv } from "./bigRepository";
-import { buildShippedPage, openShippedWindow, type ShippedWindow, shown, termsAcceptedOn } from "./shippedWindow";
+import { buildShippedPage, openShippedWindow, type ShippedWindow, shown, startTimeline, stopTimeline, termsAcceptedOn } from "./shippedWindow";
 import { spread, summarise, useScratchHome } from "./support";
 
 const run = promisify(execFile);
@@ -52,7 +53,7 @@ function cases(): Case[] {
 const armStopwatch = (w: ShippedWindow) =>
   w.evaluate(`(() => {
     let clicked;
-    document.addEventListener("dblclick", (e) => (clicked = e.timeStamp), { capture: true, once: true });
+    document.addEventListener("dblclick", (e) => ((clicked = e.timeStamp), (window.__benchClickedAt = performance.timeOrigin + clicked)), { capture: true, once: true });
     window.__benchStopwatch = new Promise((resolve) => {
       const look = () => {
         const m = document.querySelector("#FileComparisonModal");
@@ -129,8 +130,18 @@ export default async function comparisonPage(): Promise<void> {
       for (let i = 0; i < RUNS + 1; i++) {
         const callsBefore = w.calls.length;
         await armStopwatch(w);
+        // PLUMTROVE_BENCH_TIMELINE: the page's tasks of one measured opening of each file.
+        const timeline = i === 1 && Boolean(process.env.PLUMTROVE_BENCH_TIMELINE);
+        if (timeline) await startTimeline(w);
         await doubleClick(w, c.file);
         const ta = await w.evaluate<number>("window.__benchStopwatch");
+        if (timeline) {
+          const clickedAt = await w.evaluate<number>("window.__benchClickedAt");
+          const at = (t: number) => (t - clickedAt).toFixed(1).padStart(6);
+          const calls = w.hostCalls.filter((call) => call.start >= clickedAt - 5).map((call) => `${at(call.start)} to ${at(call.end)} ms  ${call.call.replace(/ -c \S+/g, "").replace(/--format=\S+/, "--format=...").slice(0, 120)}`);
+          console.log(`comparisonPage host's calls of one opening of ${c.file} (ms from the double click; usable at ${ta.toFixed(1)}):\n  ${calls.join("\n  ")}`);
+          console.log(`comparisonPage page timeline of ${c.file} (ms from the press):\n${await stopTimeline(w)}`);
+        }
         // The rows in the page where it opens, halfway down and at the end, each once drawn.
         for (const at of [0, 0.5, 1]) {
           rows = Math.max(
