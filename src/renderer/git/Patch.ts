@@ -141,7 +141,7 @@ export class Patch {
       this.rawContent = text;
       this.lines = undefined;
       // The lines that matter are found by place in the text: a long section is not cut into lines.
-      const walked = walkSection(text);
+      const walked = PatchHunkParser.read(text);
       this.lineCount = walked.breaks + 1;
       for (const at of walked.diffGit) {
         const paths = readDiffGitPaths(rawLineOf(text, trimmedLineAt(text, at)));
@@ -166,7 +166,7 @@ export class Patch {
         this.gitFile.linesAdded = walked.added;
         this.gitFile.linesDeleted = walked.deleted;
       }
-      this.hunks = PatchHunkParser.parse(this.rawContent);
+      this.hunks = walked.hunks();
     } catch (e) {
       throw new ErrorExt("failed to convert raw patch text into an object. The patch was:\n" + text, "Patch", "convertRaw", e);
     }
@@ -273,28 +273,6 @@ function nextLineAfter(text: string, from: number): string | undefined {
     return trimmedLineAt(text, start);
   }
   return undefined;
-}
-
-/** In one walk of a section: where its "diff --git" lines start, its lines from the first hunk header on that begin with "+" and with "-", and its line breaks. */
-function walkSection(text: string): { diffGit: number[]; added: number; deleted: number; breaks: number } {
-  const diffGit: number[] = [];
-  let added = 0;
-  let deleted = 0;
-  let breaks = 0;
-  let started = false;
-  for (let from = 0; from < text.length; ) {
-    const lf = text.indexOf("\n", from);
-    if (lf >= 0) breaks++;
-    const to = lf < 0 ? text.length : lf;
-    const first = text.charCodeAt(from);
-    if (first === 100 && text.startsWith("diff --git", from)) diffGit.push(from);
-    if (started) {
-      if (first === 43) added++;
-      else if (first === 45) deleted++;
-    } else started = first === 64 && HUNK_HEADER_REGEX.test(text.slice(from, to));
-    from = to + 1;
-  }
-  return { diffGit, added, deleted, breaks };
 }
 
 /**

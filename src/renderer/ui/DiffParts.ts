@@ -1,4 +1,5 @@
 import { HUNK_HEADER_REGEX, type Hunk } from "../git/Hunk";
+import { type HunkBodyLines, PatchHunkParser } from "../git/PatchHunkParser";
 
 /** Where one hunk stands in a part. */
 export interface DiffPartHunk {
@@ -22,15 +23,12 @@ export interface DiffPart {
   oldStart: number;
 }
 
-/** A hunk's body lines that are not empty, by place in its text: line i starts at `from[i]` and runs to its line break. */
-interface BodyLines {
-  text: string;
-  from: Int32Array;
-  length: number;
-}
-
 /** The header line of a hunk's text (without its CR) and its body lines after it; no header, every line is body. */
-function readHunk(text: string): { header: string; body: BodyLines } {
+function readHunk(hunk: Hunk): HunkBodyLines {
+  const text = hunk.rawContent;
+  // The patch reader found them as it cut the hunk.
+  const found = PatchHunkParser.bodyLines(hunk);
+  if (found) return found;
   let header = "";
   let first = 0;
   for (let at = 0; at < text.length; ) {
@@ -60,7 +58,7 @@ function readHunk(text: string): { header: string; body: BodyLines } {
     }
     at = to + 1;
   }
-  return { header, body: { text, from, length } };
+  return { text, header, from, length };
 }
 
 interface Unit {
@@ -87,7 +85,7 @@ const LIKENESS_BLOCK = 10;
  * the run is cut line after line. A line's entry holds the "\ No newline at end of file" lines
  * after it. Units name their lines by place, so a long diff is not copied line by line.
  */
-function unitsOf(body: BodyLines, maxRows: number, sideBySide: boolean): Unit[] {
+function unitsOf(body: HunkBodyLines, maxRows: number, sideBySide: boolean): Unit[] {
   const { text, from, length } = body;
   // Where each entry begins; entry i runs to where entry i + 1 begins.
   const starts = new Int32Array(length + 1);
@@ -149,7 +147,7 @@ interface PartHunk extends DiffPartHunk {
   old: number;
   new: number;
   /** The hunk's body lines and the spans of them in this part. */
-  body: BodyLines;
+  body: HunkBodyLines;
   spans: number[];
 }
 
@@ -188,7 +186,8 @@ export function diffParts(preamble: string, hunks: Hunk[], maxRows: number, side
     current = { hunks: [], rows: 0 };
   };
   for (const hunk of hunks) {
-    const { header, body } = readHunk(hunk.rawContent);
+    const body = readHunk(hunk);
+    const header = body.header;
     let piece: PartHunk | undefined;
     let started = false;
     let oldLine = hunk.oldStart;
