@@ -116,3 +116,23 @@ describe("a long diff cut into parts", () => {
     expect(last.slice(-2)).toEqual(["+last without break", "\\ No newline at end of file"]);
   });
 });
+
+describe("parts cut from the lines the patch reader found", () => {
+  /** The same hunks as objects the reader never made: their parts are cut from their text alone. */
+  const unread = (patch: Patch) => patch.hunks.map((h) => Object.assign(Object.create(Object.getPrototypeOf(h) as object) as typeof h, h));
+  const lines = (n: number, tag: string, end: string) => numbered(n, tag).join(end) + end;
+
+  it.each([
+    ["several hunks", lines(120, "line", "\n"), numbered(120).map((l, i) => (i % 30 === 3 ? `${l} changed` : l)).join("\n") + "\n"],
+    ["CR LF line ends", lines(60, "line", "\r\n"), lines(60, "row", "\r\n")],
+    ["no line break at the end", numbered(40).join("\n"), numbered(40, "row").join("\n")],
+  ])("are those cut from the hunks' text: %s", (_name, before, after) => {
+    const { patch } = diffOf(before, after, 2);
+    const preamble = Patch.extractPatchPreamble(patch.rawContent);
+    for (const side of [true, false]) {
+      const cut = (hunks: Patch["hunks"], rows: number) =>
+        diffParts(preamble, hunks, rows, side, rows + 2).map(({ text, hunks: where, rows: drawn, oldStart }) => ({ text, where, drawn, oldStart }));
+      for (const rows of [3, 7, 20]) expect(cut(patch.hunks, rows)).toEqual(cut(unread(patch), rows));
+    }
+  });
+});
