@@ -218,7 +218,9 @@ export async function stopTimeline(w: ShippedWindow, until = 400): Promise<strin
   const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X").sort((a, b) => a.ts - b.ts);
   const press = onMain.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "pointerdown");
   if (!press) return "no press in the timeline";
-  if (process.env.PLUMTROVE_TIMELINE_DUMP) (await import("node:fs")).writeFileSync(process.env.PLUMTROVE_TIMELINE_DUMP, JSON.stringify({ press: press.ts, profile, tasks: onMain.filter((e) => e.name === "RunTask"), events: onMain.filter((e) => e.ts >= press.ts - 2000 && e.ts <= press.ts + until * 1000) }));
+  // The first timeline of a run is kept: a benchmark's later cases would write over it.
+  const dump = process.env.PLUMTROVE_TIMELINE_DUMP;
+  if (dump && !(await import("node:fs")).existsSync(dump)) (await import("node:fs")).writeFileSync(dump, JSON.stringify({ press: press.ts, profile, tasks: onMain.filter((e) => e.name === "RunTask"), events: onMain.filter((e) => e.ts >= press.ts - 2000 && e.ts <= press.ts + until * 1000) }));
   const at = (t: number) => ((t - press.ts) / 1000).toFixed(1).padStart(6);
   const tasks = onMain.filter((e) => e.name === "RunTask" && e.ts + (e.dur ?? 0) >= press.ts - 2000 && e.ts <= press.ts + until * 1000 && (e.dur ?? 0) >= 200);
   return tasks
