@@ -241,8 +241,9 @@ export class SGInitialise {
 
   /**
    * Starts what the opening of the folder at the path reads first, before the switch gets to it:
-   * whether it is a folder, and its own settings. Reads ahead for it (`readAhead` with the folder)
-   * wait for those settings as the runs in the runner's folder do. Until `endOpening`.
+   * whether it is a folder; its own settings are read again once `readOpeningSettings` starts
+   * them. Reads ahead for it (`readAhead` with the folder) do not wait for those settings. Until
+   * `endOpening`.
    */
   static beginOpening(path: string): string {
     const folder = SGInitialise.normaliseRepoPath(path);
@@ -250,11 +251,18 @@ export class SGInitialise {
     const isFolder = SGInitialise.statFolder(folder);
     const settingsRead = SGInitialise.gitPath !== "" && SGInitialise.gitVersion !== "";
     SGInitialise.opening = { folder, isFolder, settingsRead };
-    if (settingsRead) {
-      SGInitialise.repoSettings.delete(folder);
-      void SGInitialise.settingsFor(folder);
-    }
+    if (settingsRead) SGInitialise.repoSettings.delete(folder);
     return folder;
+  }
+
+  /**
+   * Starts the read of the opening folder's own settings (see `beginOpening`), after the reads
+   * that the window shows first: the host starts Git's runs one after another, and they do not
+   * wait for these.
+   */
+  static readOpeningSettings(): void {
+    const opening = SGInitialise.opening;
+    if (opening?.settingsRead) void SGInitialise.settingsFor(opening.folder);
   }
 
   /** The opening begun is over: the reads ahead not kept (by the keys `readAhead` answered) are dropped. */
@@ -502,10 +510,17 @@ export class SGInitialise {
         // the index starts no monitor: it does not wait for the read that tells whether the
         // repository names a command, and takes the settings once they are known.
         const inRepo = folder !== undefined || cwd === SGInitialise.repoPath;
-        const settings = !inRepo ? [] : shared === "noIndex" ? SGInitialise.settingsKnown(cwd) : SGInitialise.settingsFor(cwd);
-        // A read ahead for an opening does not wait for them either: with the monitor off it runs
-        // no command the repository names, and gives what the monitor would.
-        const repoArgs = settings instanceof Promise ? (folder !== undefined ? FSMONITOR_OFF_ARGS : await settings) : settings;
+        // A read ahead for an opening neither starts nor waits for them (the opening starts them
+        // after its reads): until they are known it runs with the monitor off, which runs no
+        // command the repository names and gives what the monitor would.
+        const settings = !inRepo
+          ? []
+          : shared === "noIndex"
+            ? SGInitialise.settingsKnown(cwd)
+            : folder !== undefined
+              ? SGInitialise.settingsKnown(cwd, FSMONITOR_OFF_ARGS)
+              : SGInitialise.settingsFor(cwd);
+        const repoArgs = settings instanceof Promise ? await settings : settings;
         const spawnArgs = [...GIT_RUN_CONFIG_ARGS, ...repoArgs, ...list];
         const startedAt = performance.now();
         const total = Math.max(1, attempts);
@@ -725,10 +740,10 @@ export class SGInitialise {
     return settings;
   }
 
-  /** The settings of the repository folder once read; none while they are read. */
-  private static settingsKnown(repo: string): readonly string[] {
+  /** The settings of the repository folder once read; until then the ones given (none). */
+  private static settingsKnown(repo: string, unknown: readonly string[] = []): readonly string[] {
     const settings = SGInitialise.repoSettings.get(repo);
-    return settings === undefined || settings instanceof Promise ? [] : settings;
+    return settings === undefined || settings instanceof Promise ? unknown : settings;
   }
 
   private static async readRepoSettings(repo: string): Promise<readonly string[]> {

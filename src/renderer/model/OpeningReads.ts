@@ -42,6 +42,7 @@ export class OpeningReads {
     this.name = SGInitialise.getRepoName(path);
     SGBranches.readBranchesAhead(this.folder);
     this.pending = OpeningReads.readPendingAhead(this.folder);
+    SGInitialise.readOpeningSettings();
     this.history = this.readHistoryAhead(head, headPage, count);
   }
 

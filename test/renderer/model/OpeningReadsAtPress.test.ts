@@ -80,9 +80,9 @@ describe("a repository opened from the repositories dialog", () => {
       for (const run of ["settings", "status", "branch -a", "log HEAD", "status --porcelain=1", "diff HEAD"]) {
         await expect.poll(() => runs.events.includes(`end ${run}`)).toBe(true);
       }
-      // None of them waits for the settings: the history page, the check and the listing are begun first.
-      expect(runs.events.slice(0, 4)).toEqual(["start settings", "start log HEAD", "start status", "start branch -a"]);
-      expect(runs.events.indexOf("end settings")).toBeGreaterThan(runs.events.indexOf("start diff HEAD"));
+      // None of them waits for the settings, which are read after them: the history page, the check and the listing come first.
+      expect(runs.events.slice(0, 3)).toEqual(["start log HEAD", "start status", "start branch -a"]);
+      expect(runs.events.indexOf("start settings")).toBeGreaterThan(runs.events.indexOf("start diff HEAD"));
     } finally {
       answer();
     }
