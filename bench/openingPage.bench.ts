@@ -7,7 +7,8 @@
 // (automatic fetch every minute). With the automatic fetch off the opening awaits one fetch after
 // its 500 ms wait: measured apart, against the same raw runs plus 500 ms and the raw fetch. The
 // repository is closed again between runs, so each opening reads it from nothing.
-//   npm run bench -- openingPage   (PLUMTROVE_BENCH_TRACE=1 prints one opening's trace, PLUMTROVE_BENCH_PROFILE=1 the page's profile)
+//   npm run bench -- openingPage   (PLUMTROVE_BENCH_TRACE=1 prints one opening's trace, PLUMTROVE_BENCH_PROFILE=1 the page's profile,
+//   PLUMTROVE_BENCH_DEFAULT_ONLY=1 measures the default settings alone)
 import { execFile } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
@@ -185,7 +186,7 @@ export default async function openingPage(): Promise<void> {
   const seed = `acceptedTerms300: ${Helper.encrypt("Accepted")}`;
   const withFetch = (fetchInterval: string) => seededConfig({ ...base, seed }).replace(/^fetchInterval: \d+\n/m, fetchInterval);
   try {
-    for (const fetchOff of [false, true]) {
+    for (const fetchOff of process.env.PLUMTROVE_BENCH_DEFAULT_ONLY ? [false] : [false, true]) {
       const w = await openShippedWindow(browser, pageDir, { ...base, config: withFetch(fetchOff ? "fetchInterval: 0\n" : "") });
       try {
         await w.waitFor(shown(".tree-local"), 120_000);
