@@ -29,12 +29,8 @@ function markerCommand(): { command: string; marker: string } {
 /** Opens the repository as the app does, then reads its status, its history and refreshes it. */
 let shown: string[] = [];
 
-async function openAndUse(repo: string): Promise<{ store: AppStore; spawned: string[][] }> {
-  const store = freshRegistry([repo]);
-  shown = [];
-  store.subscribe((m) => {
-    if (m.type === "showMessage") shown.push((m.payload as { code: string }).code);
-  });
+/** The arguments of every Git run from now on, as the runner gives them. */
+function recordSpawns(): string[][] {
   const spawned: string[][] = [];
   const target = platform();
   const spawn = target.spawn.bind(target);
@@ -42,6 +38,16 @@ async function openAndUse(repo: string): Promise<{ store: AppStore; spawned: str
     spawned.push([...request.args]);
     return spawn(request);
   });
+  return spawned;
+}
+
+async function openAndUse(repo: string): Promise<{ store: AppStore; spawned: string[][] }> {
+  const store = freshRegistry([repo]);
+  shown = [];
+  store.subscribe((m) => {
+    if (m.type === "showMessage") shown.push((m.payload as { code: string }).code);
+  });
+  const spawned = recordSpawns();
   await Repositories.initialise();
   await backgroundWorkDone();
   const current = Repositories.current!;
@@ -121,13 +127,7 @@ describe("a repository whose own configuration gives core.fsmonitor a command", 
     const store = freshRegistry();
     store.commit("repositoriesInitialising", false);
     await SGInitialise.setGitPath();
-    const spawned: string[][] = [];
-    const target = platform();
-    const spawn = target.spawn.bind(target);
-    vi.spyOn(target, "spawn").mockImplementation((request) => {
-      spawned.push([...request.args]);
-      return spawn(request);
-    });
+    const spawned = recordSpawns();
     await Repositories.setCurrentRepo(repo);
     await backgroundWorkDone();
     await Repositories.current!.status.getStatusFiles(true, true);
