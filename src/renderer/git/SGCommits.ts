@@ -128,7 +128,7 @@ export class SGCommits {
    */
   static readFirstPageAhead(ref: string, count: number, folder?: string): string {
     refuseOptionLike(CLASS, "readFirstPageAhead", ref);
-    return SGInitialise.readAhead(SGCommits.historyArgs(count, false, ref, [], WITH_COUNTS, 0), "noIndex", folder);
+    return SGInitialise.readAhead(SGCommits.firstPageArgs(ref, count), "noIndex", folder);
   }
 
   /**
@@ -137,7 +137,12 @@ export class SGCommits {
    */
   static takeFirstPageAheadAs(key: string, ref: string, count: number, folder?: string): string {
     refuseOptionLike(CLASS, "takeFirstPageAheadAs", ref);
-    return SGInitialise.moveReadAhead(key, SGCommits.historyArgs(count, false, ref, [], WITH_COUNTS, 0), "noIndex", folder);
+    return SGInitialise.moveReadAhead(key, SGCommits.firstPageArgs(ref, count), "noIndex", folder);
+  }
+
+  /** The run of `getCommits(count, false, ref)`: a first page with its files and counts. */
+  private static firstPageArgs(ref: string, count: number): string[] {
+    return SGCommits.historyArgs(count, false, ref, [], WITH_COUNTS, 0);
   }
 
   /** Per path, its newest `maxCount` commits; path after path, each commit at its first place. */

@@ -556,8 +556,7 @@ export class SGInitialise {
       if (!shared) {
         // Reads asked after this run wait behind it, and none read before it stands for one asked after it.
         SGInitialise.queuedReads.delete(key);
-        SGInitialise.readsAhead.clear();
-        SGInitialise.valuesAhead.clear();
+        SGInitialise.dropReadsAhead();
         return await SGInitialise.lock.acquire(key, runGit);
       }
       const plain = attempts <= 1 && trimFinalNewline && requireRepoPath && stdinText === undefined && !extraEnv && !signal && okExitCodes.includes(0);
@@ -630,7 +629,7 @@ export class SGInitialise {
    * `takeValueAhead` of the key: dropped as the reads ahead are. Answers its key for `dropReadsAhead`.
    */
   static readValueAhead(key: string, make: () => Promise<unknown>): string {
-    const aheadKey = [SGInitialise.repoPath ?? "", "value", key].join("\0");
+    const aheadKey = SGInitialise.valueAheadKey(key);
     const value = make();
     value.catch(() => undefined);
     SGInitialise.valuesAhead.set(aheadKey, value);
@@ -639,7 +638,7 @@ export class SGInitialise {
 
   /** The value `readValueAhead` began making under the key, once, unless it was dropped. */
   static takeValueAhead<T>(key: string): Promise<T> | undefined {
-    const aheadKey = [SGInitialise.repoPath ?? "", "value", key].join("\0");
+    const aheadKey = SGInitialise.valueAheadKey(key);
     const value = SGInitialise.valuesAhead.get(aheadKey);
     SGInitialise.valuesAhead.delete(aheadKey);
     return value as Promise<T> | undefined;
@@ -652,7 +651,7 @@ export class SGInitialise {
 
   /** Drops the reads and values started ahead that no caller took, but for those of the keys kept (as `readAhead` answered them). */
   static dropReadsAhead(...kept: string[]): void {
-    for (const map of [SGInitialise.readsAhead, SGInitialise.valuesAhead]) for (const key of [...map.keys()]) if (!kept.includes(key)) map.delete(key);
+    SGInitialise.dropReadsAheadWhere((key) => !kept.includes(key));
   }
 
   /** Drops one read or value started ahead (by the key answered), when no caller took it. */
@@ -663,7 +662,15 @@ export class SGInitialise {
 
   /** Drops the reads and values started ahead for any other folder. */
   private static dropReadsAheadOutside(folder: string): void {
-    for (const map of [SGInitialise.readsAhead, SGInitialise.valuesAhead]) for (const key of [...map.keys()]) if (!key.startsWith(folder + "\0")) map.delete(key);
+    SGInitialise.dropReadsAheadWhere((key) => !key.startsWith(folder + "\0"));
+  }
+
+  private static dropReadsAheadWhere(drop: (key: string) => boolean): void {
+    for (const map of [SGInitialise.readsAhead, SGInitialise.valuesAhead]) for (const key of [...map.keys()]) if (drop(key)) map.delete(key);
+  }
+
+  private static valueAheadKey(key: string): string {
+    return [SGInitialise.repoPath ?? "", "value", key].join("\0");
   }
 
   private static readAheadKey(lockKey: string, shared: RunSharing, gitArgs: readonly string[], folder = SGInitialise.repoPath ?? ""): string {
@@ -1082,8 +1089,7 @@ export class SGInitialise {
     SGInitialise.repoSettings.clear();
     SGInitialise.toldFsmonitor.clear();
     SGInitialise.queuedReads.clear();
-    SGInitialise.readsAhead.clear();
-    SGInitialise.valuesAhead.clear();
+    SGInitialise.dropReadsAhead();
     SGInitialise.opening = undefined;
   }
 

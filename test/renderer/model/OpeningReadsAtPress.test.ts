@@ -11,16 +11,11 @@ import { Repository } from "../../../src/renderer/model/Repository";
 import { platform } from "../../../src/renderer/platform/Platform";
 import { commitIn, git, newRepo, tempDir, writeFile } from "../../support/gitRepo";
 import { holdRunsWhere } from "../git/gitRuns";
-import { freshRegistry, noteOpening, openingFetchDone, settleBackgroundWork } from "./registrySupport";
+import { afterOpening, freshRegistry, noteOpening, settleBackgroundWork } from "./registrySupport";
 
 afterAll(settleBackgroundWork);
 
-afterEach(async () => {
-  await openingFetchDone();
-  Branch.firstShown = 0;
-  vi.restoreAllMocks();
-  SGInitialise.reset();
-});
+afterEach(afterOpening);
 
 /** A repository of two files in four commits, one file changed and one deleted in the working folder. */
 function changedRepository(prefix: string): string {

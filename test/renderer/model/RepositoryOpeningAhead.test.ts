@@ -1,23 +1,17 @@
-import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CommandRun } from "../../../src/renderer/git/CommandRun";
 import { SGChanges } from "../../../src/renderer/git/SGChanges";
 import { SGCommits } from "../../../src/renderer/git/SGCommits";
-import { SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { Branch } from "../../../src/renderer/model/Branch";
 import { Repositories } from "../../../src/renderer/model/Repositories";
 import { Repository } from "../../../src/renderer/model/Repository";
 import { commitIn, git, newRepo, writeFile } from "../../support/gitRepo";
 import { holdRunsWhere } from "../git/gitRuns";
-import { freshRegistry, noteOpening, openingFetchDone, settleBackgroundWork } from "./registrySupport";
+import { afterOpening, freshRegistry, noteOpening, settleBackgroundWork } from "./registrySupport";
 
 afterAll(settleBackgroundWork);
 
-afterEach(async () => {
-  await openingFetchDone();
-  Branch.firstShown = 0;
-  vi.restoreAllMocks();
-  SGInitialise.reset();
-});
+afterEach(afterOpening);
 
 /** The unfinished-operation check's run: Git's long status. */
 const isCheck = (args: string[]) => args.length === 1 && args[0] === "status";

@@ -1,8 +1,9 @@
 // Support for the tests that drive the engine through the registry: a real store, the
 // shipped catalogue, the registry emptied, and the registry's events recorded.
-import { expect } from "vitest";
+import { expect, vi } from "vitest";
 import { DEFAULT_LOCK_KEY, SGInitialise } from "../../../src/renderer/git/SGInitialise";
 import { MessageHelper } from "../../../src/renderer/helpers/MessageHelper";
+import { Branch } from "../../../src/renderer/model/Branch";
 import { Repositories } from "../../../src/renderer/model/Repositories";
 import { Repository } from "../../../src/renderer/model/Repository";
 import type { AppStore } from "../../../src/renderer/store/RootStore";
@@ -87,4 +88,12 @@ export async function openingFetchDone(): Promise<void> {
 export async function settleBackgroundWork(): Promise<void> {
   SGInitialise.reset();
   await backgroundWorkDone();
+}
+
+/** After a test that opened a repository as the dialog does: its fetch is over, and what the opening set is undone. */
+export async function afterOpening(): Promise<void> {
+  await openingFetchDone();
+  Branch.firstShown = 0;
+  vi.restoreAllMocks();
+  SGInitialise.reset();
 }
