@@ -69,6 +69,8 @@ export class GitFile {
   linesAdded?: number;
   linesDeleted?: number;
   content?: string;
+  /** The mode and object name the file has after a commit, where a "--raw" line gave them. */
+  rawAfter?: { mode: string; object: string };
   private extensionPrivate?: string;
   private displayNameCache?: string;
   private uniqueHashCache?: number;

@@ -202,6 +202,39 @@ export class Patch {
   }
 
   /**
+   * The old side of a patch as its extended header names it, or none (a new file, or no index line).
+   *
+   * Grammar (the lines after "diff --git", up to the first "---", "Binary files" or hunk header):
+   *   extended = "old mode" SP mode | "deleted file mode" SP mode | "new file mode" SP mode
+   *            | "index" SP object ".." object [SP mode] | any other line
+   * The object is the old one's name as Git shortens it (never ambiguous in the repository); its
+   * mode comes from "old mode" or "deleted file mode" where the two sides differ, else from the
+   * index line. A new file's old object is all zeros.
+   */
+  static oldSideOf(text: string): { mode: string; object: string } | undefined {
+    let mode = "";
+    let object = "";
+    for (let at = 0; at < text.length; ) {
+      const end = text.indexOf("\n", at);
+      const line = withoutCR(end < 0 ? text.slice(at) : text.slice(at, end));
+      const first = at === 0;
+      at = end < 0 ? text.length : end + 1;
+      if (first && line.startsWith("diff ")) continue;
+      if (line.startsWith("--- ") || line.startsWith("Binary files ") || isHeaderLine(line) || line.startsWith("diff ")) break;
+      const words = line.split(" ");
+      if (line.startsWith("old mode ") || line.startsWith("deleted file mode ")) mode = words[words.length - 1];
+      else if (line.startsWith("new file mode ")) return undefined;
+      else if (line.startsWith("index ")) {
+        const objects = /^([0-9a-f]+)\.\.[0-9a-f]+$/.exec(words[1] ?? "");
+        if (!objects || /^0+$/.test(objects[1])) return undefined;
+        object = objects[1];
+        if (!mode && words[2]) mode = words[2];
+      }
+    }
+    return object && /^[0-7]{6}$/.test(mode) ? { mode, object } : undefined;
+  }
+
+  /**
    * The hunk of the given number (from 1): its header line up to the line before the next
    * header, or to the end of the text, with the line endings as they are. None for an empty
    * text, a number below 1 or above the count of hunks.

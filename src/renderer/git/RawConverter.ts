@@ -51,7 +51,8 @@ const tagPattern = /tag:\s*([^,)]*)/gi;
  *   refs      = [ref *(", " ref)]   ; "HEAD -> name", "name", "tag: name", or "HEAD" when detached
  *   file-line = a name-status or numstat line (read by GitFile), or a raw line
  *   raw-line  = 1*":" 1*(mode SP) 1*(hash SP) name-status-line
- * A raw line reads as the name-status line it ends with: Git prints both from the same pair.
+ * A raw line reads as the name-status line it ends with: Git prints both from the same pair;
+ * its last mode and object name are kept as the file's `rawAfter`.
  * A label is the first run of ASCII letters directly before "::" in a line; its value is the
  * rest of the line. Text before the first separator is dropped.
  *
@@ -124,6 +125,17 @@ function isRecordHead(lines: string[], at: number, end: number): boolean {
   return false;
 }
 
+/**
+ * The file as the commit left it, from a raw line's prefix: with n colons (one per parent) come
+ * n + 1 modes and n + 1 object names, the parents' first and the result's last.
+ */
+function rawAfterOf(prefix: string): { mode: string; object: string } | undefined {
+  const parents = /^:+/.exec(prefix)?.[0].length ?? 0;
+  const words = prefix.slice(parents).trim().split(" ");
+  if (parents === 0 || words.length !== 2 * (parents + 1)) return undefined;
+  return { mode: words[parents], object: words[2 * parents + 1].replace(/\.\.\.$/, "") };
+}
+
 /** Reads lines [from, to) of one record into it. */
 function readRecord(record: CommitExt, lines: string[], from: number, to: number, counts?: GitFile[]): void {
   let refsAt = -1;
@@ -158,10 +170,12 @@ function readRecord(record: CommitExt, lines: string[], from: number, to: number
     }
 
     if (refsAt >= 0 && i > refsAt) {
-      const fileLine = line.startsWith(":") ? line.replace(rawPrefixPattern, "") : line;
+      const raw = line.startsWith(":") ? rawPrefixPattern.exec(line) : null;
+      const fileLine = raw ? line.slice(raw[0].length) : line;
       if (fileLinePattern.test(fileLine)) {
         const file = new GitFile(fileLine);
         if (!file.filePath) continue;
+        if (raw) file.rawAfter = rawAfterOf(raw[0]);
         if (counts && countLinePattern.test(fileLine)) counts.push(file);
         else record.gitFiles.Files.push(file);
       }

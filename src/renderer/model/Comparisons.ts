@@ -3,6 +3,7 @@ import { CommitExt } from "../git/CommitExt";
 import { EngineServices } from "../git/EngineServices";
 import { FileStatus } from "../git/FileStatus";
 import { GitFile } from "../git/GitFile";
+import { Patch } from "../git/Patch";
 import { Patches } from "../git/Patches";
 import { SGChanges } from "../git/SGChanges";
 import { SGCommits } from "../git/SGCommits";
@@ -51,10 +52,45 @@ function failureText(e: unknown): string {
   return texts.join("\n");
 }
 
+/** A diff begun before the commit it is against was known: its patches where they are the ones `args` ask for. */
+interface PatchesAhead {
+  args: string[];
+  patches: Promise<Patches | undefined>;
+}
+
 /** The revision and path arguments of a comparison, refusing option-looking hashes. */
 function diffArgs(commit1?: CommitExt, commit2?: CommitExt, file1?: GitFile, file2?: GitFile): string[] {
   refuseOptionLike("Comparisons", "diffArgs", commit1?.commitHash, commit2?.commitHash);
   return SGChanges.gitDiffArgs(commit1, commit2, file1, file2);
+}
+
+/** A comparison's diff arguments with the dialog's viewing options. */
+function viewedDiffArgs(commit1?: CommitExt, commit2?: CommitExt, file1?: GitFile, file2?: GitFile): string[] {
+  return SGChanges.addViewingOptions(
+    diffArgs(commit1, commit2, file1, file2),
+    EngineServices.store.state("fileComparisonShowChangesOnly") === true,
+    EngineServices.store.state("fileComparisonNoWhiteSpace") === true,
+  );
+}
+
+/**
+ * A diff against HEAD as the one against `commit` asks for: its patch where the commit left
+ * the file as HEAD has it (mode and object, from the history read's raw line), none otherwise.
+ */
+function aheadAgainst(againstHead: { args: string[]; patches: Promise<Patches> }, commit: CommitExt, file: GitFile): PatchesAhead | undefined {
+  const hash = commit.commitHash;
+  const args = viewedDiffArgs(commit, undefined, undefined, file);
+  const paths = args.slice(args.indexOf("--") + 1);
+  const left = paths.length === 1 ? commit.gitFiles.Files.find((f) => f.filePath === paths[0])?.rawAfter : undefined;
+  // Only the revision may differ (a path named HEAD leaves it unclear which word is the revision).
+  const same = againstHead.args.filter((a) => a === "HEAD").length === 1 && againstHead.args.map((a) => (a === "HEAD" ? hash : a)).join("\0") === args.join("\0");
+  if (!hash || !left || !args.includes("--") || !same) return undefined;
+  const patches = againstHead.patches.then((found) => {
+    const old = found.patchList.length === 1 ? Patch.oldSideOf(found.patchList[0].rawContent) : undefined;
+    // Git shortens an object's name only as far as it stays unambiguous in the repository.
+    return old && old.mode === left.mode && left.object.startsWith(old.object) ? found : undefined;
+  }, () => undefined);
+  return { args, patches };
 }
 
 function showMessage(code: string, error?: unknown, ...args: unknown[]): void {
@@ -74,6 +110,7 @@ export class Comparisons {
   compareFirstFile?: GitFile;
   compareFirstFileCommit?: CommitExt;
 
+  private patchesAhead?: PatchesAhead;
   private readonly unsubscribes: Array<() => void> = [];
   private initialised = false;
 
@@ -167,15 +204,14 @@ export class Comparisons {
 
   /** The built-in comparer: the patch is made in the background for the dialog. */
   compareWithPlumtrove(commit1?: CommitExt, commit2?: CommitExt, file1?: GitFile, file2?: GitFile): void {
-    const args = SGChanges.addViewingOptions(
-      diffArgs(commit1, commit2, file1, file2),
-      EngineServices.store.state("fileComparisonShowChangesOnly") === true,
-      EngineServices.store.state("fileComparisonNoWhiteSpace") === true,
-    );
+    const args = viewedDiffArgs(commit1, commit2, file1, file2);
+    const ahead = this.patchesAhead;
+    this.patchesAhead = undefined;
     EngineServices.store.commit("fileComparisonPatch", new Patches());
     // The dialog comes up while Git makes the patch, which it then draws.
     Comparisons.fileComparisonModalOpen.dispatchAsync();
-    void this.generatePatches(args, true, true).catch((e) => Logger.error("Comparisons.compareWithPlumtrove", e));
+    const made = ahead && ahead.args.join("\0") === args.join("\0") ? ahead.patches : undefined;
+    void this.generatePatches(args, true, true, made).catch((e) => Logger.error("Comparisons.compareWithPlumtrove", e));
   }
 
   async compareWithErrorHandling(
@@ -219,12 +255,21 @@ export class Comparisons {
     });
   }
 
+  private static lastPreviousKey(file: GitFile): string {
+    return (SGInitialise.repoPath ?? "") + "::" + (file.firstFilePath ?? "");
+  }
+
+  /** Whether the two most recent commits that touch the file are held already. */
+  private holdsLastPrevious(file: GitFile): boolean {
+    return this.lastCacheKey === Comparisons.lastPreviousKey(file) && !!this.commitLast && !!this.commitPrevious;
+  }
+
   /** The two most recent commits that touch the file, held for the next call on the same file. */
   async getLastPrevious(file: GitFile, readAgain = false): Promise<void> {
     await Comparisons.lock.acquire("getLastPrevious", async () => {
       const path = file.firstFilePath ?? "";
-      const key = (SGInitialise.repoPath ?? "") + "::" + path;
-      if (!readAgain && this.lastCacheKey === key && this.commitLast && this.commitPrevious) return;
+      const key = Comparisons.lastPreviousKey(file);
+      if (!readAgain && this.holdsLastPrevious(file)) return;
       let commits: CommitExt[] = [];
       for (let read = 1; read <= 3; read++) {
         try {
@@ -249,13 +294,38 @@ export class Comparisons {
   }
 
   async compareWFToLastCommit(file: GitFile): Promise<void> {
+    const againstHead = this.diffAgainstHeadAhead(file);
     await this.getLastPrevious(file);
     if (this.noLastCommit()) return;
     if (file.fileStatus === FileStatus.Added) {
       await this.compareWithErrorHandling(undefined, undefined, undefined, file, "error1509", [file.filePath], true);
     } else {
-      await this.compareWithErrorHandling(this.commitLast, undefined, undefined, file, "error1515", [file.filePath], true);
+      // Taken by the built-in comparer as it starts (nothing runs in between), or left.
+      this.patchesAhead = againstHead && this.commitLast ? aheadAgainst(againstHead, this.commitLast, file) : undefined;
+      try {
+        await this.compareWithErrorHandling(this.commitLast, undefined, undefined, file, "error1515", [file.filePath], true);
+      } finally {
+        this.patchesAhead = undefined;
+      }
     }
+  }
+
+  /**
+   * The working file's diff against HEAD, begun while Git reads the file's last commit: when
+   * that commit left the file as HEAD has it, the diff is the one against the commit. None
+   * where the commit is held already or the built-in comparer is not the one to show it.
+   */
+  private diffAgainstHeadAhead(file: GitFile): { args: string[]; patches: Promise<Patches> } | undefined {
+    // A file HEAD has under its own path (a new, untracked or renamed one has no such diff to share).
+    const inHead = file.fileStatus === FileStatus.Modified || file.fileStatus === FileStatus.Deleted;
+    if (!inHead || this.useGit(true) || this.holdsLastPrevious(file)) return undefined;
+    const head = new CommitExt();
+    head.commitHash = "HEAD";
+    const args = viewedDiffArgs(head, undefined, undefined, file);
+    const patches = SGChanges.diff(args);
+    // Left unused when the commit holds the file otherwise; its failure is the diff's own to log.
+    patches.catch(() => undefined);
+    return { args, patches };
   }
 
   async compareLatestToPenultimate(file: GitFile): Promise<void> {
@@ -344,8 +414,11 @@ export class Comparisons {
     else await this.compareWithErrorHandling(commit, undefined, file, undefined, "error1903", [file.filePath]);
   }
 
-  /** The built-in generation; a failed diff gives what was read. `dialogAsked`: the dialog was asked for already, empty or not. */
-  async generatePatches(args: string[], autoChangesOnly = true, dialogAsked = false): Promise<void> {
+  /**
+   * The built-in generation; a failed diff gives what was read. `dialogAsked`: the dialog was
+   * asked for already, empty or not. `made`: the patches of `args` from a diff under way, where it gives them.
+   */
+  async generatePatches(args: string[], autoChangesOnly = true, dialogAsked = false, made?: Promise<Patches | undefined>): Promise<void> {
     await Comparisons.lock.acquire("generatePatches", async () => {
       const store = EngineServices.store;
       this.cancelPatchGeneration = false;
@@ -355,7 +428,9 @@ export class Comparisons {
         store.commit("fileComparisonPatch", new Patches());
         return;
       }
-      let patches = await SGChanges.diff(asked);
+      // The dialog was asked for first (a task queued before this one), and reads what it needs beside the patch.
+      if (made) await new Promise((resolve) => setTimeout(resolve, 0));
+      let patches = (await made) ?? (await SGChanges.diff(asked));
       if (patches.patchList.length === 0) {
         store.commit("fileComparisonPatch", patches);
         store.commit("fileComparisonDiffOptions", asked);

@@ -105,7 +105,9 @@ export class VirtualDiffBlock {
     const shown = this.viewHeight() - this.tableTop();
     if (this.scrollTop() === 0 && shown > 0) this.shownAtTop = shown;
     (this.scroller ?? window).addEventListener("scroll", this.schedule, { passive: true });
-    this.resizes = new ResizeObserver(this.schedule);
+    // Its first report is of the sizes just laid out, which the margin's update below reads anyway.
+    let reported = false;
+    this.resizes = new ResizeObserver(() => (reported ? this.schedule() : (reported = true)));
     this.resizes.observe(this.scroller ?? document.documentElement);
     // The first frame shows the view; the margin's parts follow once it is drawn (a task queued
     // from a frame's callbacks runs after its drawing).

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { EngineServices, RecordingStore } from "../../../src/renderer/git/EngineServices";
+import type { RecordingStore } from "../../../src/renderer/git/EngineServices";
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
 import { GitFile } from "../../../src/renderer/git/GitFile";
 import { Patches } from "../../../src/renderer/git/Patches";
@@ -14,6 +14,7 @@ import { platform } from "../../../src/renderer/platform/Platform";
 import type { SpawnRequest } from "../../../src/renderer/platform/ProcessApi";
 import type { NodePlatform } from "../../../src/renderer/platform/node/NodePlatform";
 import { git, newRepo, writeFile } from "../../support/gitRepo";
+import { builtInComparerStore } from "./comparisonSupport";
 
 const host = platform() as NodePlatform;
 const realSpawn = host.spawn.bind(host);
@@ -59,17 +60,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  EngineServices.reset();
-  store = EngineServices.store as RecordingStore;
-  Object.assign(store.values, {
-    toolTypeDiff: "plumtrove",
-    "OptionsStore/gitDiffBroken": true,
-    "OptionsStore/gitMergeBroken": true,
-    fileComparisonShowChangesOnly: false,
-    fileComparisonNoWhiteSpace: false,
-    fileComparisonPatch: new Patches(),
-    fileComparisonDiffOptions: [],
-  });
+  store = builtInComparerStore();
   spawned = [];
   onSpawn = undefined;
   host.spawn = (request: SpawnRequest) => {
