@@ -52,6 +52,7 @@ export class VirtualDiffBlock {
   /** The height of the view the tables filled as the block opened at its top, or none. */
   shownAtTop?: number;
   private margin?: ReturnType<typeof setTimeout>;
+  private resizedMeanwhile = false;
 
   /**
    * @param draw the renderer: a part's patch text to its markup (every text escaped by it)
@@ -105,9 +106,12 @@ export class VirtualDiffBlock {
     const shown = this.viewHeight() - this.tableTop();
     if (this.scrollTop() === 0 && shown > 0) this.shownAtTop = shown;
     (this.scroller ?? window).addEventListener("scroll", this.schedule, { passive: true });
-    // Its first report is of the sizes just laid out, which the margin's update below reads anyway.
-    let reported = false;
-    this.resizes = new ResizeObserver(() => (reported ? this.schedule() : (reported = true)));
+    // A size reported while the margin's update is queued is looked at again once that update
+    // has run: a frame asked for now would come first and hold up what follows the first frame.
+    this.resizes = new ResizeObserver(() => {
+      if (this.margin === undefined) this.schedule();
+      else this.resizedMeanwhile = true;
+    });
     this.resizes.observe(this.scroller ?? document.documentElement);
     // The first frame shows the view; the margin's parts follow once it is drawn (a task queued
     // from a frame's callbacks runs after its drawing).
@@ -116,7 +120,12 @@ export class VirtualDiffBlock {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.margin = setTimeout(() => ((this.margin = undefined), this.update()), 0);
+      this.margin = setTimeout(() => {
+        this.margin = undefined;
+        this.update();
+        if (this.resizedMeanwhile) this.schedule();
+        this.resizedMeanwhile = false;
+      }, 0);
     });
   }
 
