@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vite";
+import { splitterDragRulePlugin } from "./scripts/splitterDragRule.ts";
 import { themedIconsPlugin } from "./scripts/themedIcons.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -11,7 +12,7 @@ export default defineConfig({
   root,
   base: "/",
   publicDir: false,
-  plugins: [vue(), themedIconsPlugin()],
+  plugins: [vue(), themedIconsPlugin(), splitterDragRulePlugin()],
   build: {
     outDir: resolve(root, "dist/page"),
     emptyOutDir: true,
