@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { git, newRepo, tempDir } from "../support/gitRepo";
 import { settled, useAppWindows } from "./support/AppWindow";
-import { lookOptions, openFromMenu } from "./support/lookedAt";
+import { lookedAt, lookOptions, openFromMenu } from "./support/lookedAt";
 
 describe("opening a repository from the repositories dialog", () => {
   const windows = useAppWindows();
@@ -43,6 +43,8 @@ describe("opening a repository from the repositories dialog", () => {
     }, tip);
     await page.locator("#repoBtnRepositoryOpen").click();
     await page.locator("#RepositoriesModal").waitFor({ state: "hidden" });
+    await page.locator(`.csl-row[data-hash="${tip}"]`).waitFor();
+    await lookedAt(w, "opened-from-dialog");
 
     const frames = await page.evaluate(() => (window as unknown as { openingFrames: { drawn?: number; closing?: number } }).openingFrames);
     expect(frames.drawn).toBeDefined();
