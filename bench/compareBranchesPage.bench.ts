@@ -14,7 +14,7 @@ import type { TestHooks } from "../src/renderer/testHooks";
 import { type AppWindow, openAppWindow, settled } from "../test/page/support/AppWindow";
 import { buildPage } from "../test/page/support/buildPage";
 import { compareRepository, OWN, rawHistoryReads, rawOwnReads, releaseRepository, SHARED } from "./compareRepository";
-import { openShippedWindow, type ShippedWindow, shown, termsAcceptedOn } from "./shippedWindow";
+import { openShippedWindow, type ShippedWindow, shown, startTimeline, stopTimeline, termsAcceptedOn } from "./shippedWindow";
 import { spread, summarise, timeIt, useScratchHome } from "./support";
 
 const COUNT = SHARED + OWN;
@@ -163,8 +163,12 @@ async function projectBranches(browser: string, pageDir: string): Promise<void> 
         await openEntry(w, name);
         await w.evaluate(COMPARISON_STOPWATCH);
         const callsBefore = w.calls.length;
+        // PLUMTROVE_BENCH_TIMELINE: the page's tasks of one measured choice of each branch and mode.
+        const timeline = (i === 2 || i === 3) && Boolean(process.env.PLUMTROVE_BENCH_TIMELINE);
+        if (timeline) await startTimeline(w);
         await w.click("[data-bench-entry]");
         const took = await w.evaluate<number>("window.__benchStopwatch");
+        if (timeline) console.log(`compareBranchesPage page timeline of ${name} ${mode} (ms from the press; drawn at ${took.toFixed(1)}):\n${await stopTimeline(w)}`);
         const [rawTook] = await timeIt(() => rawOwnReads(repo, "main", name), 1);
         if (i >= 2) note(times, `${name} ${mode}`, took), note(raw, `${name} ${mode}`, rawTook);
         if (i === 3) {
