@@ -11,8 +11,8 @@ import { git, newRepo, writeFile } from "../../support/gitRepo";
 
 let repo = "";
 /** The mode and object name a revision has at a path, as Git's tree listing gives them. */
-const entry = (rev: string, path: string) => {
-  const [mode, , object] = git(repo, "ls-tree", rev, "--", path).split(/\s+/);
+const entryIn = (dir: string, rev: string, path: string) => {
+  const [mode, , object] = git(dir, "ls-tree", rev, "--", path).split(/\s+/);
   return { mode, object };
 };
 
@@ -39,7 +39,7 @@ describe("the old side of a patch", () => {
   it.each(["mod.txt", "both.sh", "del.txt", "bin.dat"])("names HEAD's object and mode of %s", (path) => {
     const patch = git(repo, "diff", "--no-ext-diff", "HEAD", "--", path);
     const side = Patch.oldSideOf(patch);
-    const head = entry("HEAD", path);
+    const head = entryIn(repo, "HEAD", path);
     expect(side?.mode).toBe(head.mode);
     expect(side && head.object.startsWith(side.object) && side.object.length >= 4).toBe(true);
   });
@@ -64,13 +64,9 @@ describe("the file as a commit left it, from a raw history line", () => {
     git(dir, "commit", "-q", "-am", "change");
     const text = git(dir, "log", "-1", "--format=" + infoFormat, "--raw", "--numstat", "--no-abbrev");
     const [commit] = new RawConverter(CommitExt).convertRaw(text, []);
-    const tree = (path: string) => {
-      const [mode, , object] = git(dir, "ls-tree", "HEAD", "--", path).split(/\s+/);
-      return { mode, object };
-    };
     expect(commit.gitFiles.Files.map((f) => [f.filePath, f.rawAfter])).toEqual([
-      ["a.txt", tree("a.txt")],
-      ["b.sh", tree("b.sh")],
+      ["a.txt", entryIn(dir, "HEAD", "a.txt")],
+      ["b.sh", entryIn(dir, "HEAD", "b.sh")],
     ]);
   });
 });
