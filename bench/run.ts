@@ -3,6 +3,7 @@
 import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { closeSharedBrowser } from "../test/page/support/sharedBrowser";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const filter = process.argv[2] ?? "";
@@ -12,3 +13,5 @@ for (const file of files) {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { default?: () => Promise<void> };
   if (mod.default) await mod.default();
 }
+// The windows that benchmarks open as the window tests do share one browser, which stays open until closed.
+await closeSharedBrowser();
