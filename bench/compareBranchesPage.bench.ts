@@ -111,7 +111,7 @@ const COMPARISON_STOPWATCH = `(() => {
   const first = () => document.querySelector("#branchCompareView [data-block]")?.getAttribute("data-block") ?? "";
   const before = first();
   let pressed;
-  document.addEventListener("pointerdown", (e) => (pressed = e.timeStamp), { capture: true, once: true });
+  document.addEventListener("pointerdown", (e) => ((pressed = e.timeStamp), (window.__benchPressedAt = performance.timeOrigin + e.timeStamp)), { capture: true, once: true });
   window.__benchStopwatch = new Promise((resolve) => {
     const look = () => {
       const now = first();
@@ -168,6 +168,11 @@ async function projectBranches(browser: string, pageDir: string): Promise<void> 
         if (timeline) await startTimeline(w);
         await w.click("[data-bench-entry]");
         const took = await w.evaluate<number>("window.__benchStopwatch");
+        if (timeline) {
+          const pressedAt = await w.evaluate<number>("window.__benchPressedAt");
+          const at = (t: number) => (t - pressedAt).toFixed(1).padStart(6);
+          console.log(`compareBranchesPage host's calls of ${name} ${mode}:\n  ${w.hostCalls.filter((c) => c.start >= pressedAt - 5).map((c) => `${at(c.start)} to ${at(c.end)} ms  ${c.call.slice(0, 100)}`).join("\n  ")}`);
+        }
         if (timeline) console.log(`compareBranchesPage page timeline of ${name} ${mode} (ms from the press; drawn at ${took.toFixed(1)}):\n${await stopTimeline(w)}`);
         const [rawTook] = await timeIt(() => rawOwnReads(repo, "main", name), 1);
         if (i >= 2) note(times, `${name} ${mode}`, took), note(raw, `${name} ${mode}`, rawTook);
