@@ -205,15 +205,15 @@ export class SGChanges {
     return files;
   }
 
-  /**
-   * The changed files with their line counts. Git's NUL-separated records are read, so that
-   * names holding " => " or braces keep their counts. Every failure gives an empty list.
-   */
   /** Starts the read of `diffGetFilesWithChangeCounts()` (the working files against HEAD) now, for the caller that asks next (see `SGInitialise.readAhead`); answers its key. */
   static readChangeCountsAhead(folder?: string): string {
     return SGInitialise.readAhead(changeCountsArgs(SGChanges.getOptions(true, true, false, undefined, [], "readChangeCountsAhead")), true, folder);
   }
 
+  /**
+   * The changed files with their line counts. Git's NUL-separated records are read, so that
+   * names holding " => " or braces keep their counts. Every failure gives an empty list.
+   */
   static async diffGetFilesWithChangeCounts(ref?: string, paths: string[] = [], fromRef?: string): Promise<GitFiles> {
     let base: string[];
     if (fromRef !== undefined) {

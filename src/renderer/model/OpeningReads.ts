@@ -14,9 +14,9 @@ import { Branch } from "./Branch";
  * `SGInitialise.beginOpening`), the unfinished-operation check, its name, and for the views the
  * branch listing, the first history page of HEAD (taken as that of the branch HEAD names) and the
  * Pending list's status and line counts (as the list is shown by default). None waits for the
- * settings: Git runs them with the file system monitor off. Each read ahead is taken only by a caller asking the same once the runner
- * is pointed at the folder, and dropped by any run that may write, a change of folder, or `end`
- * (but for those kept).
+ * settings: Git runs them with the file system monitor off. Each read ahead is taken only by a
+ * caller asking the same once the runner is pointed at the folder, and dropped by any run that
+ * may write, a change of folder, or `end` (but for those kept).
  */
 export class OpeningReads {
   readonly folder: string;
