@@ -129,14 +129,18 @@ export class SGBranches {
   }
 
   /**
-   * The commits each of two histories has that the other lacks, by Git's symmetric difference
-   * of the two tips (hashes or names); everything else either holds is in both. It only reads,
-   * so it has a queue of its own and may run beside the page of history the comparison reads.
+   * The commits each of two histories has that the other lacks (their symmetric difference),
+   * given the two tips (hashes or names); everything else either holds is in both. Each side is
+   * its own walk, `B..A` and `A..B`, run side by side: Git's one walk of `A...B` first finds every
+   * merge base, which on a history of many merges costs as much as both walks together. They only
+   * read, so they run beside the page of history the comparison reads.
    */
   static async getOwnCommits(left: string, right: string): Promise<BranchSides> {
     refuseOptionLike(CLASS, "getOwnCommits", left, right);
-    const args = ["rev-list", "--left-right", `${left}...${right}`, "--"];
-    return readBranchSides(await CommandRun.output(CLASS, "getOwnCommits", args, { lockKey: SIDES_LOCK_KEY }));
+    const walk = (from: string, not: string) =>
+      CommandRun.output(CLASS, "getOwnCommits", ["rev-list", `${not}..${from}`, "--"], { lockKey: SIDES_LOCK_KEY, noIndex: true });
+    const [own, theirs] = await Promise.all([walk(left, right), walk(right, left)]);
+    return { left: readHashes(own), right: readHashes(theirs) };
   }
 
   /** The ref the remote's HEAD points at ("refs/remotes/origin/main"); empty when it has none. */
@@ -155,20 +159,17 @@ export interface BranchSides {
 }
 
 /**
- * Reads the answer of "rev-list --left-right A...B":
- *   answer = { line LF }
- *   line   = ( "<" | ">" ) hash      ; "<": reachable from A only, ">": from B only
+ * Reads the answer of "rev-list B..A":
+ *   answer = { hash LF }
  * Any other line (none is expected) is passed over.
  */
-export function readBranchSides(text: string): BranchSides {
-  const sides: BranchSides = { left: new Set(), right: new Set() };
+export function readHashes(text: string): Set<string> {
+  const hashes = new Set<string>();
   for (const line of text.split("\n")) {
-    const hash = line.slice(1).trim();
-    if (!/^[0-9a-f]{40,64}$/.test(hash)) continue;
-    if (line[0] === "<") sides.left.add(hash);
-    else if (line[0] === ">") sides.right.add(hash);
+    const hash = line.trim();
+    if (/^[0-9a-f]{40,64}$/.test(hash)) hashes.add(hash);
   }
-  return sides;
+  return hashes;
 }
 
 /**

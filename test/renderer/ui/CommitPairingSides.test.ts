@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { readBranchSides, SGBranches } from "../../../src/renderer/git/SGBranches";
+import { readHashes, SGBranches } from "../../../src/renderer/git/SGBranches";
 import { Branch } from "../../../src/renderer/model/Branch";
 import { BlockType, type CommitComparisonBlock } from "../../../src/renderer/ui/CommitComparisonBlock";
 import { pairSides } from "../../../src/renderer/ui/CommitPairing";
@@ -23,7 +23,7 @@ describe("the comparison by what each branch holds alone", () => {
     const sides = await SGBranches.getOwnCommits("refs/heads/main", "refs/heads/maint");
     expect(sides.left).toEqual(hashes(repo, "maint..main"));
     expect(sides.right).toEqual(hashes(repo, "main..maint"));
-    expect(readBranchSides("<" + "a".repeat(40) + "\n>" + "b".repeat(40) + "\nwarning: x\n")).toEqual({ left: new Set(["a".repeat(40)]), right: new Set(["b".repeat(40)]) });
+    expect(readHashes("a".repeat(40) + "\n" + "b".repeat(64) + "\nwarning: x\n")).toEqual(new Set(["a".repeat(40), "b".repeat(64)]));
   });
 
   it("agrees with Git at every depth: one-sided rows only for commits the other branch lacks, the pick paired, the shared history in one row", async () => {
