@@ -20,11 +20,11 @@ import { spread, summarise, timeIt, useScratchHome } from "./support";
 const COUNT = SHARED + OWN;
 const RUNS = 3;
 
-/** The comparison's list is as long as every row of the whole histories needs (the virtual list's wrapper grows with its items). */
+/** The comparison's list is as long as every row of the whole histories needs (the virtual list's space grows with its items). */
 async function drawnWhole(page: Page, items: number): Promise<void> {
   await page.waitForFunction(
     (least) => {
-      const wrapper = document.querySelector("#branchCompareView .vue-recycle-scroller__item-wrapper") as HTMLElement | null;
+      const wrapper = document.querySelector("#branchCompareView .ccl-space") as HTMLElement | null;
       return !!wrapper && wrapper.getBoundingClientRect().height >= least && !document.querySelector("#tmPaneBranchCompare .ccl-spinner");
     },
     items * 40,

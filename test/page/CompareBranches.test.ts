@@ -224,6 +224,30 @@ describe("the Compare Branches tab", () => {
     await until(async () => (await page.locator("#cclShowMore").count()) === 0);
   }, WINDOW_TEST_MS);
 
+  it("starts another branch's comparison at its top, and keeps the place when more is paged in", async () => {
+    const repo = copyOf(diverged);
+    const w = await openCompare(windows, repo);
+    const page = w.page;
+    const scroller = view(page).locator(".ccl-scroller");
+    await chooseRight(page, "topic");
+    await until(async () => (await drawnRows(page))[0]?.startsWith("right ") === true);
+    await scroller.evaluate((el) => el.scrollTo(0, 1500));
+    await until(async () => !(await drawnRows(page)).includes("pair diffs | the fix | diffs"));
+    const offset = await scroller.evaluate((el) => el.scrollTop);
+    expect(offset).toBeGreaterThan(1000);
+
+    // "Show more" pages both sides in: the rows above the plus stay where they were.
+    await showMore(page);
+    await until(async () => (await page.locator("#cclShowMore").count()) === 0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    expect(await drawnRows(page)).not.toContain("pair diffs | the fix | diffs");
+
+    await chooseRight(page, "origin/main");
+    await until(async () => (await view(page).locator(".ccl-header").textContent())?.includes("origin/main") === true);
+    await until(async () => (await drawnRows(page))[0]?.startsWith("left ") === true);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  }, WINDOW_TEST_MS);
+
   it.each([
     ["dark", { width: 1280, height: 800 }],
     ["light", MINIMUM_WINDOW],
