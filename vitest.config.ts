@@ -1,5 +1,5 @@
 import { configDefaults, defineConfig } from "vitest/config";
-import { BrowserTestsFirst } from "./test/support/BrowserTestsFirst";
+import { BrowserTestsFirst } from "./test/support/BrowserTestsFirst.ts";
 
 /** The files whose tests drive a browser window. */
 const WINDOW_TESTS = ["test/page/**/*.test.ts", "test/shell/**/*.test.ts"];
