@@ -54,14 +54,22 @@ beforeAll(async () => {
   await SGInitialise.setGitPath();
 });
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+let diffBegun: () => void = () => undefined;
+let diffStarted: Promise<void>;
+
 beforeEach(() => {
   store = builtInComparerStore();
+  diffStarted = new Promise((resolve) => (diffBegun = resolve));
   host.spawn = (request: SpawnRequest) => {
     const args = [...request.args];
     while (args[0] === "-c") args.splice(0, 2);
     const run: { args: string[]; started: number; ended?: number } = { args, started: events++ };
     runs.push(run);
-    const answer = realSpawn(request);
+    if (args[0] === "diff") diffBegun();
+    // The history's answer is held until a diff is begun (or a while has passed), so a diff begun
+    // without waiting for it starts first however the machine schedules the two.
+    const answer = args[0] === "log" ? realSpawn(request).then(async (r) => (await Promise.race([diffStarted, sleep(5000)]), r)) : realSpawn(request);
     void answer.then(() => (run.ended = events++)).catch(() => undefined);
     return answer;
   };
