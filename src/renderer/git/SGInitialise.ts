@@ -184,10 +184,10 @@ export class SGInitialise {
   static throttledFetch: (ReturnType<typeof throttle<() => Promise<void>>>) | undefined;
   static fetchTimeout: ReturnType<typeof setInterval> | undefined;
 
-  /** Makes the path the repository folder, ensures Git is found and starts the automatic fetch. */
-  static async setRepo(path: string, fetchMinutes = 1): Promise<void> {
+  /** Makes the path the repository folder, ensures Git is found and starts the automatic fetch; `isFolder`: the caller's check of the folder. */
+  static async setRepo(path: string, fetchMinutes = 1, isFolder?: Promise<boolean>): Promise<void> {
     SGInitialise.fetchMinutes = fetchMinutes;
-    await SGInitialise.setRepoPath(path, false);
+    await SGInitialise.setRepoPath(path, false, isFolder);
     Logger.info("SGInitialise.setRepo", `The new repository path is '${SGInitialise.repoPath}'`);
     await SGInitialise.setGitPath();
     if (EngineServices.store.state("fundamentalFailure")) return;
@@ -218,11 +218,11 @@ export class SGInitialise {
     return SGInitialise.repoPathPrivate;
   }
 
-  /** Normalises and records the repository folder; with `create` a missing folder is made. */
-  static async setRepoPath(path: string, create: boolean): Promise<void> {
+  /** Normalises and records the repository folder; with `create` a missing folder is made. `isFolder`: the caller's check of the folder. */
+  static async setRepoPath(path: string, create: boolean, isFolder?: Promise<boolean>): Promise<void> {
     if (!path) throw new Refusal("no repository path has been supplied.", CLASS, "checkRepoPaths");
     const normalised = SGInitialise.normaliseRepoPath(path);
-    if (!(await SGInitialise.isFolder(normalised))) {
+    if (!(await (isFolder ?? SGInitialise.isFolder(normalised)))) {
       if (!create) throw new Refusal(`the repository path '${normalised}' doesn't exist.`, CLASS, "checkRepoPaths");
       // Said in the user's terms rather than as the file system's refusal to make the folder.
       const file = await SGInitialise.fileInTheWay(normalised);
@@ -243,12 +243,12 @@ export class SGInitialise {
    * Starts what the opening of the folder at the path reads first, before the switch gets to it:
    * whether it is a folder; its own settings are read again once `readOpeningSettings` starts
    * them. Reads ahead for it (`readAhead` with the folder) do not wait for those settings. Until
-   * `endOpening`.
+   * `endOpening`. A folder the runner is already pointed at (`pointed`) was found to be one then.
    */
-  static beginOpening(path: string): string {
+  static beginOpening(path: string, pointed = false): string {
     const folder = SGInitialise.normaliseRepoPath(path);
     SGInitialise.dropReadsAhead();
-    const isFolder = SGInitialise.statFolder(folder);
+    const isFolder = pointed && folder === SGInitialise.repoPath ? Promise.resolve(true) : SGInitialise.statFolder(folder);
     const settingsRead = SGInitialise.gitPath !== "" && SGInitialise.gitVersion !== "";
     SGInitialise.opening = { folder, isFolder, settingsRead };
     if (settingsRead) SGInitialise.repoSettings.delete(folder);

@@ -20,8 +20,8 @@ import { Branch } from "./Branch";
  */
 export class OpeningReads {
   readonly folder: string;
-  /** The repository's name as `SGInitialise.getRepoName` reads it. */
-  readonly name: Promise<string>;
+  /** The repository's name as `SGInitialise.getRepoName` reads it; not read again for a switch that read it itself (see the constructor). */
+  readonly name: Promise<string> | undefined;
   /** The first history page's key, once HEAD is read; none when HEAD names no branch (or the opening ended first). */
   readonly history: Promise<string | undefined>;
   /** The keys of the Pending list's reads ahead. */
@@ -29,17 +29,21 @@ export class OpeningReads {
   private kept: string[] = [];
   private ended = false;
 
-  constructor(path: string) {
+  /**
+   * Begun by a switch that has already read the repository's name and pointed the runner at the
+   * folder (`pointed`), the name is not read again and the folder not checked again.
+   */
+  constructor(path: string, pointed = false) {
     // None of these waits for another: each answer the page would wait for costs a drawing of the switch first.
     const head = OpeningReads.readHead(SGInitialise.normaliseRepoPath(path));
-    this.folder = SGInitialise.beginOpening(path);
+    this.folder = SGInitialise.beginOpening(path, pointed);
     // The host starts Git's runs one after another: the longest first, as HEAD's history, taken
     // as the branch's once HEAD's file names it; then the check and the listing, which the views
     // hear of the switch after.
     const count = Branch.firstShown;
     const headPage = count > 0 ? SGCommits.readFirstPageAhead("HEAD", count, this.folder) : undefined;
     SGStatus.readCheckAhead(this.folder);
-    this.name = SGInitialise.getRepoName(path);
+    this.name = pointed ? undefined : SGInitialise.getRepoName(path);
     SGBranches.readBranchesAhead(this.folder);
     this.pending = OpeningReads.readPendingAhead(this.folder);
     SGInitialise.readOpeningSettings();

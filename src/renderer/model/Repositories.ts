@@ -180,7 +180,9 @@ export class Repositories {
       return;
     }
     let repo = Repositories.repositoryList.find((r) => r.repoPath === path);
-    if (await Repositories.staysOnCurrent(path, repo)) return;
+    // One check of the folder serves the switch (the opening's, when one was begun at the press).
+    const isFolder = Repositories.isFolder(path);
+    if (await Repositories.staysOnCurrent(path, repo, isFolder)) return;
     Repositories.noteCurrent(path);
     if (!repo) {
       repo = new RepositoryClass(path);
@@ -193,7 +195,7 @@ export class Repositories {
     store.commit("addLoadedRepoPath", path);
 
     try {
-      await SGInitialise.setRepo(path, Number(store.state("fetchInterval") ?? 1));
+      await SGInitialise.setRepo(path, Number(store.state("fetchInterval") ?? 1), isFolder);
       if (store.state("fundamentalFailure")) throw new Error("");
     } catch (e) {
       repo.isValid = false;
@@ -238,10 +240,10 @@ export class Repositories {
    * with nothing to show and the repositories dialog coming back on every close. The gone one
    * stays in the list, marked invalid, and stays remembered. Start-up keeps its own order.
    */
-  private static async staysOnCurrent(path: string, repo: Repository | undefined): Promise<boolean> {
+  private static async staysOnCurrent(path: string, repo: Repository | undefined, isFolder: Promise<boolean>): Promise<boolean> {
     const store = EngineServices.store;
     if (Repositories.current?.isValid !== true || store.state("repositoriesInitialising") === true) return false;
-    if (await Repositories.isFolder(path)) return false;
+    if (await isFolder) return false;
     Logger.warn("Repositories.setCurrentRepo", `The repository folder '${path}' doesn't exist; the current repository stays current.`);
     if (repo) {
       repo.isValid = false;

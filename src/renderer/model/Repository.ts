@@ -131,7 +131,8 @@ export class Repository extends RepositoryBase {
    * existence as soon as Git has listed them.
    */
   async readOpening(opening?: OpeningReads): Promise<boolean> {
-    const reads = opening ?? new OpeningReads(this.repoPath);
+    // Without one begun at the press, the switch has read the name and pointed the runner at the folder already.
+    const reads = opening ?? new OpeningReads(this.repoPath, true);
     const pending = reads.pendingReads();
     let listed = false;
     try {
