@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
@@ -19,10 +19,44 @@ declare module "vitest" {
 
 const HOSTS = "test/page/hosts";
 
+/** The processes whose command line names the folder (a browser and its helpers with their profile there); none where the system lists no processes. */
+function processesUsing(folder: string): number[] {
+  let pids: string[];
+  try {
+    pids = readdirSync("/proc").filter((n) => /^\d+$/.test(n) && Number(n) !== process.pid);
+  } catch {
+    return [];
+  }
+  return pids.filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, "latin1").includes(`${folder}/`);
+    } catch {
+      return false;
+    }
+  }).map(Number);
+}
+
+/**
+ * Removes the run's folder once no process works in it: the test processes' browsers may still
+ * be shutting down as the run ends, and one writing its profile while the folder goes leaves
+ * part of it behind. One that has not ended after a while is stopped.
+ */
+async function removeRunDir(runDir: string): Promise<void> {
+  for (let waited = 0; waited < 10_000 && processesUsing(runDir).length > 0; waited += 100) await new Promise((r) => setTimeout(r, 100));
+  for (const pid of processesUsing(runDir)) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  rmSync(runDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+}
+
 /** Builds what every window test shares once per run, and removes it at the end, pass or fail. */
-export default async function setup(project: TestProject): Promise<() => void> {
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const runDir = mkdtempSync(join(tmpdir(), "plumtrove-run-"));
-  const remove = (): void => rmSync(runDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+  const remove = () => removeRunDir(runDir);
   try {
     const testPages = readdirSync(join(PROJECT_DIR, HOSTS))
       .filter((n) => n.endsWith(".html"))
@@ -37,7 +71,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
     project.provide("hookedPageDir", hookedPageDir);
     project.provide("testPages", testPages);
   } catch (e) {
-    remove();
+    await remove();
     throw e;
   }
   return remove;
