@@ -5,7 +5,7 @@ import type { HttpRequest, HttpResponse } from "../renderer/platform/NetApi";
 import type { NodePlatform } from "../renderer/platform/node/NodePlatform";
 import type { SpawnOutcome, SpawnRequest } from "../renderer/platform/ProcessApi";
 import { PARCEL_MIN_CHARS } from "../renderer/platform/bridge/ChannelProtocol";
-import { decodePaths, encodeFlags } from "../renderer/platform/bridge/PathListCoding";
+import { decodeFolderGroups, decodePaths, encodeFlags } from "../renderer/platform/bridge/PathListCoding";
 import type { StartupSnapshot } from "../renderer/platform/StartupSnapshot";
 import type { PartSender } from "./shell/HostChannel";
 import { gitRequestRefusal, isRedirectingGitVariable } from "./GitRequestPolicy";
@@ -104,8 +104,8 @@ export class PlatformService {
         return node.stat(String(a[0]));
       case "existsManyCoded": {
         const folder = typeof a[1] === "string" ? a[1] : "";
-        const rest = decodePaths(a[0] as unknown[]);
-        return encodeFlags(await node.existsManyIn(folder, rest));
+        if (typeof a[0] === "string") return encodeFlags(await node.existsManyInFolders(folder, decodeFolderGroups(a[0])));
+        return encodeFlags(await node.existsManyIn(folder, decodePaths(a[0] as unknown[])));
       }
       case "readDir":
         return node.readDir(String(a[0]));

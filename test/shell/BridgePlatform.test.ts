@@ -25,6 +25,10 @@ describe("the page's platform over the channel", () => {
     await expect(bridge.existsMany([join(folder.cwd, "a"), file, join(folder.cwd, "a", "x"), "relative-nowhere", file])).resolves.toEqual([true, true, false, false, true]);
     // Names held apart from their folder answer as the joined paths do.
     await expect(bridge.existsManyIn(folder.cwd + "/", ["a/b.txt", "a", "x", "a/x/y", "a/b.txt"])).resolves.toEqual([true, true, false, false, true]);
+    // Lists that cannot go grouped by folder (a "|" in a name; a name without a folder after a folder) answer the same.
+    writeFileSync(join(folder.cwd, "a", "p|q"), "");
+    await expect(bridge.existsManyIn(folder.cwd + "/", ["a/b.txt", "a/p|q", "a/x", "a"])).resolves.toEqual([true, true, false, true]);
+    await expect(bridge.existsManyIn(folder.cwd + "/", ["a/b.txt", "a", "x"])).resolves.toEqual([true, true, false]);
     const results = await bridge.deleteFiles([file, join(folder.cwd, "nope")], false);
     expect(results[0]).toBeUndefined();
     expect(typeof results[1]).toBe("string");

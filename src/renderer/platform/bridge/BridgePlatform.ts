@@ -6,7 +6,7 @@ import type { SpawnOutcome, SpawnRequest } from "../ProcessApi";
 import { SnapshotConfigFiles } from "../SnapshotConfigFiles";
 import type { StartupSnapshot } from "../StartupSnapshot";
 import type { PageTransport } from "./PageTransport";
-import { commonFolder, decodeFlags, encodePaths } from "./PathListCoding";
+import { commonFolder, decodeFlags, encodeFolderGroups, encodePaths } from "./PathListCoding";
 
 /**
  * The platform inside the page: every call crosses the channel to the host. The synchronous
@@ -111,7 +111,8 @@ export class BridgePlatform implements Platform {
   existsManyIn(folder: string, names: string[]): Promise<boolean[]> {
     // Names joined to the folder here would be read character by character again to find the
     // folder they share; they go apart as the host call takes them.
-    return this.transport.call<string>("existsManyCoded", encodePaths(names), folder).then(decodeFlags);
+    // Grouped by folder where the list allows, front-coded where it does not.
+    return this.transport.call<string>("existsManyCoded", encodeFolderGroups(names) ?? encodePaths(names), folder).then(decodeFlags);
   }
 
   readDir(path: string): Promise<string[]> {

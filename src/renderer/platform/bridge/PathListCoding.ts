@@ -42,6 +42,67 @@ export function commonFolder(paths: string[]): string {
   return folder;
 }
 
+/** A folder's path (ending in its separator, or "" for none) and the names in it. */
+export interface FolderGroup {
+  folder: string;
+  names: string[];
+}
+
+const isSeparator = (code: number): boolean => code === 47 || code === 92;
+
+/** The item separator and the second path separator, which most paths hold neither of. */
+const RARE = /[|\\]/;
+
+/**
+ * A list of paths as one text of folders and names, cheaper to carry than a list of strings
+ * (no quotes or commas, escaped twice on the page's way out) and read by the host folder by
+ * folder without putting paths together again:
+ *   coded = item *("|" item)
+ *   item  = folder   ; ends in "/" or "\": the folder of the names after it (before the first, none)
+ *         / name     ; holds neither: the next path is the current folder and the name
+ * Each path splits at its last "/" or "\". Undefined for a list this cannot carry: none, a
+ * path holding "|", or one without a separator after one with a folder.
+ */
+export function encodeFolderGroups(paths: string[]): string | undefined {
+  if (paths.length === 0) return undefined;
+  const items: string[] = [];
+  let folder = "";
+  for (const path of paths) {
+    // One scan for both rarer characters, instead of a search for each in every path.
+    let at: number;
+    if (RARE.test(path)) {
+      if (path.includes("|")) return undefined;
+      at = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
+    } else {
+      at = path.lastIndexOf("/");
+    }
+    // Cut out and compared whole: cheaper in the page than comparing the start in place.
+    const own = path.slice(0, at + 1);
+    if (own !== folder) {
+      if (at < 0) return undefined;
+      folder = own;
+      items.push(folder);
+    }
+    items.push(path.slice(at + 1));
+  }
+  return items.join("|");
+}
+
+export function decodeFolderGroups(coded: string): FolderGroup[] {
+  const groups: FolderGroup[] = [];
+  let current: FolderGroup | undefined;
+  for (const item of coded.split("|")) {
+    if (item !== "" && isSeparator(item.charCodeAt(item.length - 1))) {
+      current = { folder: item, names: [] };
+      groups.push(current);
+      continue;
+    }
+    if (!current) groups.push((current = { folder: "", names: [] }));
+    current.names.push(item);
+  }
+  return groups;
+}
+
 export const encodeFlags = (flags: boolean[]): string => flags.map((f) => (f ? "1" : "0")).join("");
 
 export const decodeFlags = (text: string): boolean[] => Array.from(text, (c) => c === "1");

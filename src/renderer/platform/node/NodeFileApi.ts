@@ -5,7 +5,8 @@ import { dirname, resolve } from "node:path";
 import { escapePath, glob as tinyGlob } from "tinyglobby";
 import type { FileApi, FileStat, GlobRequest, PathWayCheck } from "../FileApi";
 import { checkWay } from "./checkWay";
-import { existsMany, FolderListings } from "./existsMany";
+import type { FolderGroup } from "../bridge/PathListCoding";
+import { existsMany, existsManyInFolders, FolderListings } from "./existsMany";
 
 /** Deletions for good that run at once; more only queue up file handles. */
 const DELETE_CONCURRENCY = 16;
@@ -127,6 +128,11 @@ export class NodeFileApi implements FileApi {
 
   existsManyIn(folder: string, names: string[]): Promise<boolean[]> {
     return this.existsMany(names.map((name) => folder + name));
+  }
+
+  /** `existsManyIn` of the names of each group's folder under `folder`, as the channel brings them. */
+  async existsManyInFolders(folder: string, groups: FolderGroup[]): Promise<boolean[]> {
+    return existsManyInFolders(folder, groups, process.platform === "win32", this.listings);
   }
 
   async readDir(path: string): Promise<string[]> {

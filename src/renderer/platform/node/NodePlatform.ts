@@ -8,6 +8,7 @@ import type { FileStat, GlobRequest, PathWayCheck } from "../FileApi";
 import type { HttpRequest, HttpResponse, HttpTextResponse } from "../NetApi";
 import type { Platform } from "../Platform";
 import type { SpawnOutcome, SpawnRequest } from "../ProcessApi";
+import type { FolderGroup } from "../bridge/PathListCoding";
 import type { StartupSnapshot } from "../StartupSnapshot";
 import { LogFileWriter } from "./LogFileWriter";
 import { NodeFileApi } from "./NodeFileApi";
@@ -142,6 +143,10 @@ export class NodePlatform implements Platform {
 
   existsManyIn(folder: string, names: string[]): Promise<boolean[]> {
     return this.existsMany(names.map((name) => folder + name));
+  }
+
+  existsManyInFolders(folder: string, groups: FolderGroup[]): Promise<boolean[]> {
+    return this.files.existsManyInFolders(folder, groups);
   }
 
   readDir(path: string): Promise<string[]> {

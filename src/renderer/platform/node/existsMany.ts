@@ -1,4 +1,5 @@
 import { accessSync, type BigIntStats, constants, readdirSync, statSync } from "node:fs";
+import type { FolderGroup } from "../bridge/PathListCoding";
 
 /** Whether a stat of the path succeeds (following symbolic links), as a missing-file check asks. */
 function statExists(path: string): boolean {
@@ -85,6 +86,31 @@ export class FolderListings {
   }
 }
 
+/** The listings of one check: each folder is listed once, or taken from `listings`. */
+class FolderCheck {
+  private readonly folders = new Map<string, Map<string, boolean> | undefined>();
+  // Neighbours mostly share a folder: the last one is tried before the table.
+  private lastFolder?: string;
+  private lastEntries?: Map<string, boolean>;
+
+  constructor(
+    private readonly windows: boolean,
+    private readonly listings?: FolderListings,
+  ) {}
+
+  /** Whether the path exists, given as its folder (the path before its last separator) and the name after. */
+  exists(path: string, folder: string, name: string): boolean {
+    if (folder === "" || name === "" || name === "." || name === ".." || (this.windows && folder.endsWith(":"))) return statExists(path);
+    if (folder !== this.lastFolder) {
+      if (!this.folders.has(folder)) this.folders.set(folder, this.listings ? this.listings.listing(folder) : listing(folder));
+      this.lastFolder = folder;
+      this.lastEntries = this.folders.get(folder);
+    }
+    if (this.lastEntries?.get(name) === false) return true;
+    return statExists(path);
+  }
+}
+
 /**
  * Whether each path exists, answering exactly as a stat per path would, at a fraction of its
  * cost: the paths of one status read crowd into few folders, so each folder is listed once and
@@ -94,25 +120,31 @@ export class FolderListings {
  * a folder unchanged since an earlier check is not listed again.
  */
 export function existsMany(paths: string[], windows: boolean, listings?: FolderListings): boolean[] {
-  const folders = new Map<string, Map<string, boolean> | undefined>();
-  // Neighbours mostly share a folder: the last one is tried before the table.
-  let lastFolder: string | undefined;
-  let lastEntries: Map<string, boolean> | undefined;
+  const check = new FolderCheck(windows, listings);
   return paths.map((path) => {
     const at = windows ? Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) : path.lastIndexOf("/");
-    const folder = path.slice(0, at);
-    const name = path.slice(at + 1);
-    if (at <= 0 || name === "" || name === "." || name === ".." || (windows && folder.endsWith(":"))) return statExists(path);
-    let entries: Map<string, boolean> | undefined;
-    if (folder === lastFolder) {
-      entries = lastEntries;
-    } else {
-      if (!folders.has(folder)) folders.set(folder, listings ? listings.listing(folder) : listing(folder));
-      entries = folders.get(folder);
-      lastFolder = folder;
-      lastEntries = entries;
-    }
-    if (entries?.get(name) === false) return true;
-    return statExists(path);
+    // A path without a separator has no folder to list; "at" 0 is the root's.
+    return check.exists(path, at < 0 ? "" : path.slice(0, at), path.slice(at + 1));
   });
+}
+
+/**
+ * `existsMany` of `prefix` joined with each group's folder and each of its names, in their
+ * order, without joining and splitting each path again where the joined folder ends in a
+ * separator (names hold none).
+ */
+export function existsManyInFolders(prefix: string, groups: FolderGroup[], windows: boolean, listings?: FolderListings): boolean[] {
+  const check = new FolderCheck(windows, listings);
+  const answers: boolean[] = [];
+  for (const group of groups) {
+    const base = prefix + group.folder;
+    const at = windows ? Math.max(base.lastIndexOf("/"), base.lastIndexOf("\\")) : base.lastIndexOf("/");
+    if (at < 0 || at !== base.length - 1) {
+      for (const answer of existsMany(group.names.map((name) => base + name), windows, listings)) answers.push(answer);
+      continue;
+    }
+    const folder = base.slice(0, at);
+    for (const name of group.names) answers.push(check.exists(base + name, folder, name));
+  }
+  return answers;
 }

@@ -1,7 +1,8 @@
 import { chmodSync, mkdirSync, renameSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { existsMany, FolderListings } from "../../../../src/renderer/platform/node/existsMany";
+import type { FolderGroup } from "../../../../src/renderer/platform/bridge/PathListCoding";
+import { existsMany, existsManyInFolders, FolderListings } from "../../../../src/renderer/platform/node/existsMany";
 import { tempDir } from "../../../support/gitRepo";
 
 const statSays = (path: string): boolean => {
@@ -13,46 +14,90 @@ const statSays = (path: string): boolean => {
   }
 };
 
+/** A folder of every kind of entry a check meets, and names under it; `unlock` undoes the one unsearchable folder. */
+function oddFolder(): { dir: string; names: string[]; unlock: () => void } {
+  const dir = tempDir("exists-");
+  mkdirSync(join(dir, "sub", "deeper"), { recursive: true });
+  writeFileSync(join(dir, "f.txt"), "");
+  writeFileSync(join(dir, "sub", "Case.txt"), "");
+  writeFileSync(join(dir, "sub", "odd name \\ \t.txt"), "");
+  symlinkSync(join(dir, "f.txt"), join(dir, "link-to-file"));
+  symlinkSync(join(dir, "nowhere"), join(dir, "dangling"));
+  symlinkSync(join(dir, "sub"), join(dir, "link-to-folder"));
+  writeFileSync(join(dir, "unlistable-file"), "");
+  mkdirSync(join(dir, "locked"));
+  writeFileSync(join(dir, "locked", "inside.txt"), "");
+  chmodSync(join(dir, "locked"), 0o100);
+  const names = [
+    "f.txt",
+    "gone.txt",
+    "sub",
+    "sub/",
+    "sub/.",
+    "sub/..",
+    "sub/Case.txt",
+    "sub/case.txt",
+    "sub/odd name \\ \t.txt",
+    "sub/deeper",
+    "sub/missing/x",
+    "link-to-file",
+    "dangling",
+    "link-to-folder/Case.txt",
+    "f.txt/under-a-file",
+    "locked/inside.txt",
+    "locked/nothing.txt",
+    "bad\0name",
+  ];
+  return { dir, names, unlock: () => chmodSync(join(dir, "locked"), 0o700) };
+}
+
+/** The paths in runs of one folder each (the part up to the last "/" or "\\"), as the page groups them. */
+function grouped(paths: string[]): FolderGroup[] {
+  const groups: FolderGroup[] = [];
+  for (const path of paths) {
+    const at = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
+    const folder = path.slice(0, at + 1);
+    const last = groups[groups.length - 1];
+    if (last?.folder === folder) last.names.push(path.slice(at + 1));
+    else groups.push({ folder, names: [path.slice(at + 1)] });
+  }
+  return groups;
+}
+
 describe("existsMany by folder listings", () => {
   it("answers every kind of path as a stat of it does", () => {
-    const dir = tempDir("exists-");
-    mkdirSync(join(dir, "sub", "deeper"), { recursive: true });
-    writeFileSync(join(dir, "f.txt"), "");
-    writeFileSync(join(dir, "sub", "Case.txt"), "");
-    writeFileSync(join(dir, "sub", "odd name \\ \t.txt"), "");
-    symlinkSync(join(dir, "f.txt"), join(dir, "link-to-file"));
-    symlinkSync(join(dir, "nowhere"), join(dir, "dangling"));
-    symlinkSync(join(dir, "sub"), join(dir, "link-to-folder"));
-    writeFileSync(join(dir, "unlistable-file"), "");
-    mkdirSync(join(dir, "locked"));
-    writeFileSync(join(dir, "locked", "inside.txt"), "");
-    chmodSync(join(dir, "locked"), 0o100);
-    const names = [
-      "f.txt",
-      "gone.txt",
-      "sub",
-      "sub/",
-      "sub/.",
-      "sub/..",
-      "sub/Case.txt",
-      "sub/case.txt",
-      "sub/odd name \\ \t.txt",
-      "sub/deeper",
-      "sub/missing/x",
-      "link-to-file",
-      "dangling",
-      "link-to-folder/Case.txt",
-      "f.txt/under-a-file",
-      "locked/inside.txt",
-      "locked/nothing.txt",
-      "bad\0name",
-    ];
+    const { dir, names, unlock } = oddFolder();
     const paths = [...names.map((n) => `${dir}/${n}`), `${dir}//f.txt`, "/", "relative-name", ""];
     try {
       expect(existsMany(paths, false)).toEqual(paths.map(statSays));
       expect(existsMany(paths, false).filter(Boolean).length).toBeGreaterThan(8);
     } finally {
-      chmodSync(join(dir, "locked"), 0o700);
+      unlock();
+    }
+  });
+
+  it("answers folders' names under a prefix as the joined paths, with and without listings kept", () => {
+    const { dir, names, unlock } = oddFolder();
+    const cases: [string, string[]][] = [
+      [`${dir}/`, names],
+      ["", [...names.map((n) => `${dir}/${n}`), `${dir}//f.txt`, "/", "/tmp", "relative-name", ""]],
+      [dir, ["/f.txt", "/sub/Case.txt", "/gone.txt"]],
+      [`${dir}/sub\\`, ["x", "Case.txt", "f.txt"]],
+    ];
+    try {
+      for (const [prefix, rest] of cases) {
+        const joined = rest.map((n) => prefix + n);
+        for (const windows of [false, true]) {
+          const listings = new FolderListings(() => BigInt(Date.now() + 3_600_000) * 1_000_000n);
+          const expected = existsMany(joined, windows);
+          expect(existsManyInFolders(prefix, grouped(rest), windows)).toEqual(expected);
+          expect(existsManyInFolders(prefix, grouped(rest), windows, listings)).toEqual(expected);
+          expect(existsManyInFolders(prefix, grouped(rest), windows, listings)).toEqual(expected);
+          if (!windows) expect(expected).toEqual(joined.map(statSays));
+        }
+      }
+    } finally {
+      unlock();
     }
   });
 });
