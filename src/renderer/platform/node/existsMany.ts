@@ -98,16 +98,18 @@ class FolderCheck {
     private readonly listings?: FolderListings,
   ) {}
 
-  /** Whether the path exists, given as its folder (the path before its last separator) and the name after. */
-  exists(path: string, folder: string, name: string): boolean {
-    if (folder === "" || name === "" || name === "." || name === ".." || (this.windows && folder.endsWith(":"))) return statExists(path);
+  /**
+   * Whether the folder's listing shows the name as an entry that is no link (the folder being
+   * the path before its last separator); false where only a stat of the path can tell.
+   */
+  found(folder: string, name: string): boolean {
+    if (folder === "" || name === "" || name === "." || name === ".." || (this.windows && folder.endsWith(":"))) return false;
     if (folder !== this.lastFolder) {
       if (!this.folders.has(folder)) this.folders.set(folder, this.listings ? this.listings.listing(folder) : listing(folder));
       this.lastFolder = folder;
       this.lastEntries = this.folders.get(folder);
     }
-    if (this.lastEntries?.get(name) === false) return true;
-    return statExists(path);
+    return this.lastEntries?.get(name) === false;
   }
 }
 
@@ -124,7 +126,7 @@ export function existsMany(paths: string[], windows: boolean, listings?: FolderL
   return paths.map((path) => {
     const at = windows ? Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) : path.lastIndexOf("/");
     // A path without a separator has no folder to list; "at" 0 is the root's.
-    return check.exists(path, at < 0 ? "" : path.slice(0, at), path.slice(at + 1));
+    return check.found(at < 0 ? "" : path.slice(0, at), path.slice(at + 1)) || statExists(path);
   });
 }
 
@@ -144,7 +146,8 @@ export function existsManyInFolders(prefix: string, groups: FolderGroup[], windo
       continue;
     }
     const folder = base.slice(0, at);
-    for (const name of group.names) answers.push(check.exists(base + name, folder, name));
+    // The path is put together only for the few names that need their own stat.
+    for (const name of group.names) answers.push(check.found(folder, name) || statExists(base + name));
   }
   return answers;
 }
