@@ -182,7 +182,7 @@ export class GitFile {
 
   set filePath(value: string | undefined) {
     this.filePathPrivate = value;
-    this.extensionPrivate = value ? extensionWithoutPoint(value, hostIsWindows()) : "";
+    this.extensionPrivate = undefined;
   }
 
   get fileStatus(): FileStatus | undefined {
@@ -241,8 +241,10 @@ export class GitFile {
     return this.fileStatus === FileStatus.Renamed ? this.oldFilePath : this.filePath;
   }
 
+  /** Worked out when first asked: a status read makes thousands of files whose extension no view may ask for. */
   get extension(): string {
-    return this.extensionPrivate ?? "";
+    const path = this.filePathPrivate;
+    return (this.extensionPrivate ??= path ? extensionWithoutPoint(path, hostIsWindows()) : "");
   }
 
   clone(): GitFile {

@@ -81,6 +81,17 @@ describe("GitFile", () => {
     expect(file(path).extension).toBe(ext);
   });
 
+  it("takes the extension of the path it has now, after a path set again, in a clone and with none", () => {
+    const f = file("a/b.txt");
+    expect(f.extension).toBe("txt");
+    f.filePath = "a/b.md";
+    expect(f.extension).toBe("md");
+    expect(f.clone().extension).toBe("md");
+    f.filePath = undefined;
+    expect(f.extension).toBe("");
+    expect(new GitFile().extension).toBe("");
+  });
+
   it("clears the staged flag for the states that cannot be staged", () => {
     for (const status of [S.Unmodified, S.Unreadable, S.Untracked]) {
       const f = new GitFile();
