@@ -259,9 +259,23 @@ export function readPorcelainLine(line: string): FileLineFields | undefined {
   return fields;
 }
 
+/** The status of each pair of ASCII status columns, worked out once: a status repeats a few pairs thousands of times. */
+const COLUMN_STATUS = new Map<number, FileStatus>();
+
+function porcelainStatus(x: string, y: string): FileStatus {
+  if (x === "R" || y === "R") return FileStatus.Renamed;
+  const key = x.charCodeAt(0) * 65536 + y.charCodeAt(0);
+  let status = COLUMN_STATUS.get(key);
+  if (status === undefined) {
+    status = statusOfColumns(x, y);
+    if (x.length === 1 && y.length === 1) COLUMN_STATUS.set(key, status);
+  }
+  return status;
+}
+
 function porcelainFields(x: string, y: string, filePath: string): FileLineFields {
   return {
-    fileStatus: x === "R" || y === "R" ? FileStatus.Renamed : statusOfColumns(x, y),
+    fileStatus: porcelainStatus(x, y),
     isStaged: x !== " " && x !== "?" && x !== "!",
     filePath,
   };

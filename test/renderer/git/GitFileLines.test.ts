@@ -1,7 +1,7 @@
 import { mkdirSync, symlinkSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
-import { readNumstatRecords } from "../../../src/renderer/git/FileLineReaders";
+import { isPlainPorcelainShape, readNumstatRecords, statusOfColumns } from "../../../src/renderer/git/FileLineReaders";
 import { FileStatus } from "../../../src/renderer/git/FileStatus";
 import { GitFile } from "../../../src/renderer/git/GitFile";
 import { conflictState, gitText, kindsState, linesOf, mergeStatState, oddNames, renameState, type RenameState } from "../../fixtures/fileStates";
@@ -188,6 +188,15 @@ describe("kinds of change", () => {
 });
 
 describe("single lines", () => {
+  it("reads each pair of short-status columns by its letters in their case, however often and in whatever order pairs come", () => {
+    const columns = [..." MTADRCU?!mtadrcu"];
+    const pairs = columns.flatMap((x) => columns.map((y) => x + y)).filter((pair) => isPlainPorcelainShape(`${pair} f.txt`));
+    for (const pair of [...pairs, ...[...pairs].reverse()]) {
+      const expected = pair.includes("R") ? S.Renamed : statusOfColumns(pair[0], pair[1]);
+      expect(new GitFile(`${pair} f.txt`).fileStatus, pair).toBe(expected);
+    }
+  });
+
   it.each<[string, string, Partial<GitFile>]>([
     ["porcelain rename", "R  old.txt -> new.txt", { fileStatus: S.Renamed, oldFilePath: "old.txt", filePath: "new.txt", isStaged: true }],
     ["porcelain untracked", "?? x.txt", { fileStatus: S.Untracked, isStaged: false }],
