@@ -16,17 +16,18 @@ describe("the compact lists of a status read", () => {
     expect(encodePaths(["/repo/src/a.txt", "/repo/src/b.txt", "/x"])).toEqual([0, "/repo/src/a.txt", 10, "b.txt", 1, "x"]);
   });
 
-  it.each([
-    ["neighbours in folders", ["src/a/file1.txt", "src/a/file10.txt", "src/b/x", "src/b/x", "src/top"]],
-    ["names before any folder, then folder paths and dot names", ["top", "", "other", "a/", "a/.", "a/..", "a/b/", "a/b/c"]],
-    ["Windows and mixed separators", ["C:\\r\\a.txt", "C:\\r\\d\\b.txt", "C:\\r/d\\c.txt", "x/y\\z"]],
-    ["characters outside the basic plane, quotes, blanks and line breaks", ["r/a😀", "r/a😁", "r/é\n\t\"b", "r/ x "]],
-  ])("paths, %s, come back exactly through JSON grouped by folder", (_name, paths) => {
-    const coded = encodeFolderGroups(paths);
+  it.each<[string, string[], "/" | "\\"]>([
+    ["neighbours in folders", ["src/a/file1.txt", "src/a/file10.txt", "src/b/x", "src/b/x", "src/top"], "/"],
+    ["names before any folder, then folder paths and dot names", ["top", "", "other", "a/", "a/.", "a/..", "a/b/", "a/b/c"], "/"],
+    ["Windows separators", ["C:\\r\\a.txt", "C:\\r\\d\\b.txt", "C:\\r\\d\\", "C:\\r/d\\c.txt"], "\\"],
+    ["the other separator inside names", ["x/y\\z", "x/y\\", "x\\/w"], "/"],
+    ["characters outside the basic plane, quotes, blanks and line breaks", ["r/a😀", "r/a😁", "r/é\n\t\"b", "r/ x "], "/"],
+  ])("paths, %s, come back exactly through JSON grouped by folder", (_name, paths, separator) => {
+    const coded = encodeFolderGroups(paths, separator);
     expect(coded).toBeTypeOf("string");
     const groups = decodeFolderGroups(JSON.parse(JSON.stringify(coded)) as string);
     expect(groups.flatMap((g) => g.names.map((n) => g.folder + n))).toEqual(paths);
-    for (const g of groups) expect(g.names.some((n) => /[\\/]/.test(n))).toBe(false);
+    for (const g of groups) expect(g.names.some((n) => n.includes(separator))).toBe(false);
   });
 
   it.each([
@@ -35,11 +36,11 @@ describe("the compact lists of a status read", () => {
     ["a folder holding the item separator", ["a|b/c"]],
     ["a path without a folder after one with a folder", ["a/b", "c"]],
   ])("leaves to the front-coded form a list grouping cannot carry: %s", (_name, paths) => {
-    expect(encodeFolderGroups(paths)).toBeUndefined();
+    expect(encodeFolderGroups(paths, "/")).toBeUndefined();
   });
 
   it("writes each folder once, before its names", () => {
-    expect(encodeFolderGroups(["x", "src/a.txt", "src/b.txt", "src/d/c.txt", "src/e.txt"])).toBe("x|src/|a.txt|b.txt|src/d/|c.txt|src/|e.txt");
+    expect(encodeFolderGroups(["x", "src/a.txt", "src/b.txt", "src/d/c.txt", "src/e.txt"], "/")).toBe("/x|src/|a.txt|b.txt|src/d/|c.txt|src/|e.txt|");
   });
 
   it.each([

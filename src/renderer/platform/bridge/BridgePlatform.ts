@@ -112,7 +112,8 @@ export class BridgePlatform implements Platform {
     // Names joined to the folder here would be read character by character again to find the
     // folder they share; they go apart as the host call takes them.
     // Grouped by folder where the list allows, front-coded where it does not.
-    return this.transport.call<string>("existsManyCoded", encodeFolderGroups(names) ?? encodePaths(names), folder).then(decodeFlags);
+    const grouped = encodeFolderGroups(names, this.snapshot.platform === "win32" ? "\\" : "/");
+    return this.transport.call<string>("existsManyCoded", grouped ?? encodePaths(names), folder).then(decodeFlags);
   }
 
   readDir(path: string): Promise<string[]> {

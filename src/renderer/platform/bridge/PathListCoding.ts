@@ -48,51 +48,45 @@ export interface FolderGroup {
   names: string[];
 }
 
-const isSeparator = (code: number): boolean => code === 47 || code === 92;
-
-/** The item separator and the second path separator, which most paths hold neither of. */
-const RARE = /[|\\]/;
-
 /**
  * A list of paths as one text of folders and names, cheaper to carry than a list of strings
  * (no quotes or commas, escaped twice on the page's way out) and read by the host folder by
  * folder without putting paths together again:
- *   coded = item *("|" item)
- *   item  = folder   ; ends in "/" or "\": the folder of the names after it (before the first, none)
- *         / name     ; holds neither: the next path is the current folder and the name
- * Each path splits at its last "/" or "\". Undefined for a list this cannot carry: none, a
- * path holding "|", or one without a separator after one with a folder.
+ *   coded = separator *(item "|")   ; "/" or "\\": the one the paths split at
+ *   item  = folder   ; ends in the separator: the folder of the names after it (before the first, none)
+ *         / name     ; holds no separator: the next path is the current folder and the name
+ * Each path splits at its last separator. Undefined for a list this cannot carry: none, a path
+ * holding "|", or one without a separator after one with a folder.
  */
-export function encodeFolderGroups(paths: string[]): string | undefined {
+export function encodeFolderGroups(paths: string[], separator: "/" | "\\"): string | undefined {
   if (paths.length === 0) return undefined;
-  const items: string[] = [];
+  // Built by adding on: in the page, cheaper than a list of 20,000 items joined.
+  let coded: string = separator;
   let folder = "";
   for (const path of paths) {
-    // One scan for both rarer characters, instead of a search for each in every path.
-    let at: number;
-    if (RARE.test(path)) {
-      if (path.includes("|")) return undefined;
-      at = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
-    } else {
-      at = path.lastIndexOf("/");
-    }
+    if (path.includes("|")) return undefined;
+    const at = path.lastIndexOf(separator);
     // Cut out and compared whole: cheaper in the page than comparing the start in place.
     const own = path.slice(0, at + 1);
     if (own !== folder) {
       if (at < 0) return undefined;
       folder = own;
-      items.push(folder);
+      coded += own + "|";
     }
-    items.push(path.slice(at + 1));
+    coded += path.slice(at + 1) + "|";
   }
-  return items.join("|");
+  return coded;
 }
 
 export function decodeFolderGroups(coded: string): FolderGroup[] {
   const groups: FolderGroup[] = [];
+  const separator = coded.charAt(0);
   let current: FolderGroup | undefined;
-  for (const item of coded.split("|")) {
-    if (item !== "" && isSeparator(item.charCodeAt(item.length - 1))) {
+  const items = coded.slice(1).split("|");
+  // The last item is the empty text after the last "|".
+  for (let i = 0; i < items.length - 1; i++) {
+    const item = items[i];
+    if (item.endsWith(separator)) {
       current = { folder: item, names: [] };
       groups.push(current);
       continue;

@@ -96,6 +96,11 @@ describe("existsMany by folder listings", () => {
           if (!windows) expect(expected).toEqual(joined.map(statSays));
         }
       }
+      // A name holding a separator (the other one, split at by a page of the other platform) still answers as its path.
+      const rest = ["sub/Case.txt", "sub/none", "f.txt", "link-to-folder/Case.txt"];
+      for (const windows of [false, true]) {
+        expect(existsManyInFolders(`${dir}/`, [{ folder: "", names: rest }], windows)).toEqual(rest.map((n) => statSays(`${dir}/${n}`)));
+      }
     } finally {
       unlock();
     }
