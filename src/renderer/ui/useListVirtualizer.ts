@@ -43,5 +43,11 @@ export function useListVirtualizer(options: ListVirtualizerOptions) {
     if (unmeasured.size === 0) void nextTick(measureAll);
     unmeasured.add(el);
   };
-  return { virtualizer, rowsOffset, totalSize, measureRow };
+  /** Back to the list's top. The offset is known from the scroll events: at the top, the element is not laid out to be told. */
+  const toTop = (): void => {
+    if (!virtualizer.value.scrollOffset) return;
+    virtualizer.value.scrollOffset = 0;
+    if (options.scroller.value) options.scroller.value.scrollTop = 0;
+  };
+  return { virtualizer, rowsOffset, totalSize, measureRow, toTop };
 }
